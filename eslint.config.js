@@ -1,0 +1,41 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const platformPackages = ['better-sqlite3', '@sqlite.org/sqlite-wasm', 'undici', 'idb'];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', '.bench'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Only platform adapters reach the platform's packages.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: platformPackages.map((name) => ({ name })) }],
+    },
+  },
+  {
+    // Screens talk to LocalStore and ZorvikApi, never to the database, Kysely or a transport.
+    files: ['src/presentation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...platformPackages, 'kysely'].map((name) => ({ name })),
+          patterns: ['**/data/local/database*', '**/platform/sql/**', '**/platform/http/**'],
+        },
+      ],
+    },
+  },
+);
