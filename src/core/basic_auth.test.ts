@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ZorvikAuth } from './basic_auth.ts';
+
+function auth(username: string, password: string): ZorvikAuth {
+  return new ZorvikAuth({
+    serverUrl: 'http://127.0.0.1',
+    username,
+    password,
+    ignoreServerCertificate: false,
+  });
+}
+
+describe('ZorvikAuth.authorizationHeader', () => {
+  it.each([
+    ['Aladdin', 'open sesame', 'Basic QWxhZGRpbjpvcGVuIHNlc2FtZQ=='],
+    ['user', '', 'Basic dXNlcjo='],
+    ['кассир', 'пароль', 'Basic 0LrQsNGB0YHQuNGAOtC/0LDRgNC+0LvRjA=='],
+    ['u', ' p:w ', 'Basic dTogcDp3IA=='],
+  ])('%j / %j gives %s', (username, password, expected) => {
+    expect(auth(username, password).authorizationHeader).toBe(expected);
+  });
+
+  it('is an immutable record', () => {
+    const credentials = auth('u', 'p');
+    expect(() => Object.assign(credentials, { password: 'x' })).toThrow(TypeError);
+    expect(credentials.password).toBe('p');
+  });
+});

@@ -1,0 +1,78 @@
+import { Kysely, type Transaction } from 'kysely';
+import type { SqlConnection, SqlValue } from '../../../platform/sql/sql_port.ts';
+import { migrate, schemaVersion, upgradeLadder, type UpgradeStep } from './migrations.ts';
+import { batchQuery, PortDialect } from './port_dialect.ts';
+import type { Database } from './schema.ts';
+import type { Insertable } from 'kysely';
+import type { TableName } from './table_definitions.ts';
+
+export const databaseFileName = 'zorvik_retail.sqlite';
+
+/** What runs statements: the database itself or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+/** One table: its name for the query builder, and bulk writing in one round trip. */
+export class TableHandle<T extends TableName> {
+  constructor(readonly name: T) {}
+
+  /**
+   * Writes all rows with insert-or-replace, one prepared statement stepped per row, in a single call
+   * to the connection. Every row must carry the listed columns.
+   */
+  async insertOrReplaceBatch<C extends keyof Insertable<Database[T]> & string>(
+    executor: Executor,
+    columns: readonly C[],
+    rows: readonly Pick<Insertable<Database[T]>, C>[],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const sql = `INSERT OR REPLACE INTO ${this.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const values = rows.map((row) => columns.map((column) => row[column] as SqlValue));
+    await executor.executeQuery(batchQuery(sql, values));
+  }
+}
+
+export interface MigrationStrategy {
+  readonly schemaVersion: number;
+  readonly ladder: readonly UpgradeStep[];
+  /** Runs before the first statement of a connection: creates or upgrades the file. */
+  readonly onOpen: (connection: SqlConnection) => Promise<void>;
+}
+
+export class AppDatabase {
+  readonly schemaVersion = schemaVersion;
+  readonly migration: MigrationStrategy = { schemaVersion, ladder: upgradeLadder, onOpen: migrate };
+  readonly kysely: Kysely<Database>;
+
+  readonly products = new TableHandle('products');
+  readonly barcodes = new TableHandle('barcodes');
+  readonly refs = new TableHandle('refs');
+  readonly receiptDrafts = new TableHandle('receipt_drafts');
+  readonly receiptLines = new TableHandle('receipt_lines');
+  readonly goodsDocDrafts = new TableHandle('goods_doc_drafts');
+  readonly goodsDocLines = new TableHandle('goods_doc_lines');
+  readonly inventorySessions = new TableHandle('inventory_sessions');
+  readonly inventoryLines = new TableHandle('inventory_lines');
+  readonly inventoryOrderBindings = new TableHandle('inventory_order_bindings');
+  readonly scanBufferLines = new TableHandle('scan_buffer_lines');
+  readonly supplierOrderSessions = new TableHandle('supplier_order_sessions');
+  readonly supplierOrderLines = new TableHandle('supplier_order_lines');
+
+  private closed = false;
+
+  /** The connection is opened, and the file created or upgraded, by the first statement. */
+  constructor(private readonly connection: SqlConnection) {
+    this.kysely = new Kysely<Database>({ dialect: new PortDialect(connection, this.migration.onOpen) });
+  }
+
+  /** Runs `work` in one transaction: all of it is kept, or none of it when it throws. */
+  transaction<R>(work: (trx: Transaction<Database>) => Promise<R>): Promise<R> {
+    return this.kysely.transaction().execute(work);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.kysely.destroy();
+    await this.connection.close();
+  }
+}

@@ -1,0 +1,226 @@
+/**
+ * The thirteen tables as data: the single source for creating a new file, for the upgrade ladder and
+ * for the typed schema in `schema.ts`. Columns are listed in the order of a newly created file;
+ * `since` is the schema version that brought a column or a table.
+ */
+export type ColumnType = 'INTEGER' | 'TEXT' | 'REAL';
+
+export interface ColumnDefinition {
+  readonly name: string;
+  readonly type: ColumnType;
+  readonly nullable?: true;
+  readonly defaultValue?: "''" | '0.0';
+  readonly unique?: true;
+  readonly since: number;
+}
+
+export interface TableDefinition {
+  readonly name: TableName;
+  readonly since: number;
+  readonly columns: readonly ColumnDefinition[];
+}
+
+export const tableNames = [
+  'products',
+  'barcodes',
+  'refs',
+  'receipt_drafts',
+  'receipt_lines',
+  'goods_doc_drafts',
+  'goods_doc_lines',
+  'inventory_sessions',
+  'inventory_lines',
+  'inventory_order_bindings',
+  'scan_buffer_lines',
+  'supplier_order_sessions',
+  'supplier_order_lines',
+] as const;
+
+export type TableName = (typeof tableNames)[number];
+
+const text = (name: string, since = 1): ColumnDefinition => ({ name, type: 'TEXT', since });
+const textDefault = (name: string, since = 1): ColumnDefinition => ({
+  name,
+  type: 'TEXT',
+  defaultValue: "''",
+  since,
+});
+const uniqueText = (name: string, since = 1): ColumnDefinition => ({
+  name,
+  type: 'TEXT',
+  unique: true,
+  since,
+});
+const real = (name: string, since = 1): ColumnDefinition => ({ name, type: 'REAL', since });
+const realDefault = (name: string, since = 1): ColumnDefinition => ({
+  name,
+  type: 'REAL',
+  defaultValue: '0.0',
+  since,
+});
+const nullableReal = (name: string, since = 1): ColumnDefinition => ({
+  name,
+  type: 'REAL',
+  nullable: true,
+  since,
+});
+
+function table(name: TableName, since: number, columns: ColumnDefinition[]): TableDefinition {
+  // Columns of a table created by a later version came with it, so none can be older than the table.
+  const id: ColumnDefinition = { name: 'id', type: 'INTEGER', since };
+  return { name, since, columns: [id, ...columns.map((c) => (c.since < since ? { ...c, since } : c))] };
+}
+
+const documentLineColumns = (since: number): ColumnDefinition[] => [
+  text('client_id', since),
+  text('product_uuid', since),
+  text('product_name', since),
+  text('barcode', since),
+  textDefault('characteristic_id', since === 1 ? 2 : since),
+  real('quantity', since),
+  real('price', since),
+];
+
+export const tableDefinitions: readonly TableDefinition[] = [
+  table('products', 1, [uniqueText('uuid'), text('name'), text('code'), text('article')]),
+  table('barcodes', 1, [
+    uniqueText('barcode'),
+    text('product_uuid'),
+    text('characteristic_id'),
+    realDefault('price', 9),
+  ]),
+  table('refs', 1, [
+    uniqueText('uuid'),
+    text('name'),
+    text('code'),
+    text('ref_type'),
+    textDefault('linked_uuid', 3),
+    textDefault('linked_name', 11),
+    textDefault('receiving_warehouse_id', 11),
+    textDefault('receiving_warehouse_name', 11),
+  ]),
+  table('receipt_drafts', 1, [
+    uniqueText('client_id'),
+    text('organization_id'),
+    text('contractor_id'),
+    text('warehouse_id'),
+    text('shop_id'),
+    text('comment'),
+    text('status'),
+    text('updated_at'),
+    textDefault('local_number', 4),
+    textDefault('document_date', 4),
+    textDefault('server_number', 4),
+    textDefault('server_document_id', 4),
+    textDefault('server_date', 4),
+  ]),
+  table('receipt_lines', 1, documentLineColumns(1)),
+  table('goods_doc_drafts', 10, [
+    uniqueText('client_id'),
+    text('doc_type'),
+    text('organization_id'),
+    textDefault('recipient_organization_id'),
+    textDefault('contractor_id'),
+    textDefault('shop_id'),
+    textDefault('warehouse_id'),
+    textDefault('sender_shop_id'),
+    textDefault('recipient_shop_id'),
+    textDefault('sender_warehouse_id'),
+    textDefault('recipient_warehouse_id'),
+    text('comment'),
+    text('status'),
+    text('updated_at'),
+    textDefault('local_number'),
+    textDefault('document_date'),
+    textDefault('server_number'),
+    textDefault('server_document_id'),
+    textDefault('server_date'),
+  ]),
+  table('goods_doc_lines', 10, documentLineColumns(10)),
+  table('inventory_sessions', 5, [
+    text('order_id'),
+    text('order_number'),
+    textDefault('recount_id'),
+    textDefault('recount_number'),
+    text('warehouse_id'),
+    text('shop_id'),
+    text('organization_id'),
+    text('status'),
+    text('updated_at'),
+  ]),
+  table('inventory_lines', 5, [
+    text('product_uuid'),
+    text('product_name'),
+    textDefault('characteristic_id'),
+    textDefault('barcode'),
+    real('book_quantity'),
+    nullableReal('actual_quantity'),
+    nullableReal('last_synced_quantity', 8),
+    real('price'),
+  ]),
+  table('inventory_order_bindings', 8, [
+    uniqueText('order_id'),
+    text('recount_id'),
+    text('recount_number'),
+    text('recount_date'),
+  ]),
+  table('scan_buffer_lines', 6, [
+    text('product_uuid'),
+    text('product_name'),
+    text('barcode'),
+    textDefault('characteristic_id'),
+    real('quantity'),
+    realDefault('price', 9),
+    text('scanned_at'),
+  ]),
+  table('supplier_order_sessions', 7, [
+    text('order_id'),
+    text('order_number'),
+    text('contractor_id'),
+    text('contractor_name'),
+    text('warehouse_id'),
+    text('shop_id'),
+    text('organization_id'),
+    text('status'),
+    text('updated_at'),
+    textDefault('receipt_number'),
+    textDefault('receipt_document_id'),
+  ]),
+  table('supplier_order_lines', 7, [
+    text('product_uuid'),
+    text('product_name'),
+    textDefault('characteristic_id'),
+    textDefault('barcode'),
+    real('ordered_quantity'),
+    nullableReal('received_quantity'),
+    real('price'),
+  ]),
+];
+
+export function tableDefinition(name: TableName): TableDefinition {
+  const found = tableDefinitions.find((t) => t.name === name);
+  if (!found) throw new Error(`Нет описания таблицы ${name}`);
+  return found;
+}
+
+export function columnDefinition(tableName: TableName, columnName: string): ColumnDefinition {
+  const found = tableDefinition(tableName).columns.find((c) => c.name === columnName);
+  if (!found) throw new Error(`Нет описания колонки ${tableName}.${columnName}`);
+  return found;
+}
+
+/** The SQL text of one column as it stands in CREATE TABLE and in ALTER TABLE … ADD COLUMN. */
+export function columnSql(column: ColumnDefinition): string {
+  if (column.name === 'id') return 'id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
+  const parts = [column.name, column.type];
+  if (!column.nullable) parts.push('NOT NULL');
+  if (column.defaultValue !== undefined) parts.push(`DEFAULT ${column.defaultValue}`);
+  if (column.unique) parts.push('UNIQUE');
+  return parts.join(' ');
+}
+
+/** CREATE TABLE with the columns that existed at `version` (all current columns by default). */
+export function createTableSql(definition: TableDefinition, version = Number.POSITIVE_INFINITY): string {
+  const columns = definition.columns.filter((c) => c.since <= version).map(columnSql);
+  return `CREATE TABLE IF NOT EXISTS ${definition.name} (${columns.join(', ')})`;
+}

@@ -1,0 +1,11 @@
+/** A value as JSON can hold it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonMap;
+
+/** A JSON object: the shape of every answer of the accounting service and of every request body. */
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,59 @@
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  HttpTransportFactory,
+  HttpTransportOptions,
+} from './http_transport.ts';
+
+class TransportTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/**
+ * `fetch` with time-outs by AbortController. The page cannot tell connecting from waiting, so the
+ * answer's headers may take both time-outs together; the body then has the receive time-out.
+ * Certificates are always checked by the browser: `ignoreServerCertificate` has no effect here.
+ */
+class WebHttpTransport implements HttpTransport {
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(private readonly options: HttpTransportOptions) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
+    let timer = setTimeout(() => controller.abort(timeoutError()), connectTimeoutMs + receiveTimeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        // A redirect is handed to the parser, not followed. Browsers hide a redirect's status and body
+        // (it arrives as status 0, empty); other fetch implementations give the 3xx as it is.
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(timeoutError()), receiveTimeoutMs);
+      return { status: response.status, body: await response.text() };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const controller of this.inFlight) controller.abort(new Error('Соединение закрыто'));
+    this.inFlight.clear();
+  }
+}
+
+function timeoutError(): TransportTimeoutError {
+  return new TransportTimeoutError('Сервер не ответил вовремя: превышено время ожидания');
+}
+
+export const webHttpTransportFactory = {
+  create: (options: HttpTransportOptions): HttpTransport => new WebHttpTransport(options),
+} satisfies HttpTransportFactory;
