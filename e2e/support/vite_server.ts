@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+export interface PageServer {
+  /** The origin, e.g. http://127.0.0.1:5173 — pages are under /e2e/pages/. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Vite's dev server over the project root on a free loopback port. */
+export async function startPageServer(): Promise<PageServer> {
+  const server = await createServer({
+    root: projectRoot,
+    configFile: `${projectRoot}/vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('Vite dev server did not report its address');
+  return { url, close: () => server.close() };
+}

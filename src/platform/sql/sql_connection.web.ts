@@ -1,0 +1,150 @@
+import type { SqlErrorKind, SqlRequest, SqlResponse } from './sql_protocol.ts';
+import type { SqlConnection, SqlConnectionFactory, SqlResult, SqlValue } from './sql_port.ts';
+
+/** Rows per message of a bulk write: large enough to amortise the crossing, small enough to stay responsive. */
+const batchChunkRows = 5_000;
+
+/** An error from the database worker; `kind` tells storage problems from failing statements. */
+export class SqlStorageError extends Error {
+  constructor(
+    readonly kind: SqlErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqlStorageError';
+  }
+}
+
+type Pending = { resolve: (value: SqlResult | number | null) => void; reject: (error: Error) => void };
+type RequestBody = SqlRequest extends infer R
+  ? R extends SqlRequest
+    ? Omit<R, 'id' | 'connection'>
+    : never
+  : never;
+
+let storageProblem: string | null = null;
+
+/** Why the database cannot keep data in this browser, once an open has failed for that reason. */
+export function persistentStorageProblem(): string | null {
+  return storageProblem;
+}
+
+/** The page's one database worker, shared by every connection the page opens. */
+class WorkerHost {
+  private readonly worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private nextConnection = 1;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<SqlResponse>) => this.settle(event.data);
+    this.worker.onerror = (event) => {
+      const error = new SqlStorageError('storage-unavailable', `Сбой модуля базы данных: ${event.message}`);
+      for (const entry of this.pending.values()) entry.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  newConnectionId(): number {
+    return this.nextConnection++;
+  }
+
+  request(connection: number, body: RequestBody): Promise<SqlResult | number | null> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id, connection } as SqlRequest);
+    });
+  }
+
+  private settle(response: SqlResponse): void {
+    const entry = this.pending.get(response.id);
+    if (!entry) return;
+    this.pending.delete(response.id);
+    if (response.ok) {
+      entry.resolve(response.result);
+      return;
+    }
+    if (response.kind !== 'statement') storageProblem = response.message;
+    entry.reject(new SqlStorageError(response.kind, response.message));
+  }
+}
+
+let host: WorkerHost | null = null;
+let persistenceAsked = false;
+
+function sharedHost(): WorkerHost {
+  host ??= new WorkerHost();
+  if (!persistenceAsked) {
+    persistenceAsked = true;
+    // Without this the browser may evict the database under storage pressure.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+  return host;
+}
+
+class WebSqlConnection implements SqlConnection {
+  private readonly host = sharedHost();
+  private readonly id = this.host.newConnectionId();
+  private opened: Promise<unknown> | null = null;
+  private closed = false;
+
+  constructor(private readonly fileName: string) {}
+
+  private async call(body: RequestBody): Promise<SqlResult | number | null> {
+    if (this.closed) throw new Error('Соединение с базой данных закрыто');
+    this.opened ??= this.host
+      .request(this.id, { op: 'open', fileName: this.fileName })
+      .catch((error: unknown) => {
+        this.opened = null;
+        throw error;
+      });
+    await this.opened;
+    return this.host.request(this.id, body);
+  }
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    return (await this.call({ op: 'execute', sql, params })) as SqlResult;
+  }
+
+  async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    let changes = 0;
+    for (let start = 0; start < rows.length; start += batchChunkRows) {
+      const chunk = rows.slice(start, start + batchChunkRows);
+      changes += (await this.call({ op: 'batch', sql, rows: chunk })) as number;
+    }
+    return changes;
+  }
+
+  async begin(): Promise<void> {
+    await this.call({ op: 'begin' });
+  }
+
+  async commit(): Promise<void> {
+    await this.call({ op: 'commit' });
+  }
+
+  async rollback(): Promise<void> {
+    await this.call({ op: 'rollback' });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const wasOpened = this.opened;
+    this.closed = true;
+    if (
+      wasOpened &&
+      (await wasOpened.then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await this.host.request(this.id, { op: 'close' });
+    }
+  }
+}
+
+/** Connections served by the page's database worker, on the browser's persistent storage. */
+export const webSqlConnectionFactory: SqlConnectionFactory = {
+  connect: (fileName) => new WebSqlConnection(fileName),
+};
