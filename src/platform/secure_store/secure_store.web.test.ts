@@ -58,6 +58,7 @@ describe('WebSecureStore', () => {
     const { keys, values } = await rawRecords(databaseName);
     const [first, second] = [values.get('a'), values.get('b')];
     expect(containsText(bytesOf(first), 'Secret')).toBe(false);
+    expect(containsText(bytesOf(second), 'Secret')).toBe(false);
     expect(JSON.stringify([...values.values()])).not.toContain('Secret');
     expect((first as { iv: Uint8Array }).iv).not.toEqual((second as { iv: Uint8Array }).iv);
 
