@@ -96,13 +96,13 @@ export class ZorvikApi {
 
   prepareInventoryRecount(orderId: string): Promise<JsonMap> {
     return this._postDocument(ApiConfig.inventoryPrepareRecountUrl(this.auth.serverUrl), {
-      orderId: String(orderId),
+      orderId,
     });
   }
 
   startInventoryRecount(orderId: string): Promise<JsonMap> {
     return this._postDocument(ApiConfig.inventoryStartRecountUrl(this.auth.serverUrl), {
-      orderId: String(orderId),
+      orderId,
     });
   }
 
