@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { SqlConnection, SqlConnectionFactory, SqlResult, SqlValue } from './sql_port.ts';
 
 type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
@@ -15,6 +16,7 @@ export class NodeSqlConnection implements SqlConnection {
   private open(): Database.Database {
     if (this.closed) throw new Error('Соединение с базой данных закрыто');
     if (!this.db) {
+      if (this.path !== ':memory:') mkdirSync(dirname(this.path), { recursive: true });
       const db = new Database(this.path);
       // A second connection on the same file waits for the first one's write instead of failing.
       db.pragma('busy_timeout = 5000');

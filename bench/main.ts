@@ -1,0 +1,6 @@
+import { runCatalogBench } from './catalog_bench.ts';
+import { runLookupBench } from './lookup_bench.ts';
+
+console.log(`Zorvik Retail benchmarks — Node ${process.version}, ratios against raw SQLite in the same run`);
+await runCatalogBench();
+await runLookupBench();
