@@ -1,16 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, Box, Typography } from '@mui/material';
+import { CssBaseline } from '@mui/material';
+import { configurePlatform } from './platform/platform.ts';
+import { webPlatform } from './platform/web_platform.ts';
+import { StartScreen } from './presentation/startup/start_screen.tsx';
 
 function ZorvikRetailApp() {
   return (
-    <Box sx={{ p: 3 }}>
+    <>
       <CssBaseline />
-      <Typography variant="h5">Zorvik Retail</Typography>
-      <Typography color="text.secondary">Терминал сбора данных</Typography>
-    </Box>
+      <StartScreen />
+    </>
   );
 }
+
+configurePlatform(webPlatform());
 
 const root = document.getElementById('root');
 if (root) {
