@@ -66,8 +66,9 @@ export function generateCatalog(size: CatalogSize, seed = 1): CatalogSyncRespons
   const organizations = makeOrganizations(random, counts.organizations);
   const { shops, warehouses } = makeShopsAndWarehouses(random, counts.shops);
   const contractors = makeContractors(random, counts.contractors);
-  const products = makeProducts(random, size.products);
-  const barcodes = makeBarcodes(random, products, size.barcodes, seed);
+  const generated = makeProducts(random, size.products);
+  const barcodes = makeBarcodes(random, generated, size.barcodes, seed);
+  const products = generated.products;
   return {
     success: true,
     syncedAt: catalogSyncedAt,
@@ -247,10 +248,13 @@ const BRANDS = [
   '«Домашнее»',
 ];
 
-/** The kind and typical price of each generated product, by index; barcodes take their prices from it. */
-const typicalPrices = new WeakMap<CatalogProduct[], Float64Array>();
+/** The products, and the typical price of each by index (its barcodes' prices are drawn around it). */
+interface GeneratedProducts {
+  products: CatalogProduct[];
+  typicalPrices: Float64Array;
+}
 
-function makeProducts(random: SeededRandom, count: number): CatalogProduct[] {
+function makeProducts(random: SeededRandom, count: number): GeneratedProducts {
   const products: CatalogProduct[] = new Array(count);
   const prices = new Float64Array(count);
   for (let i = 0; i < count; i++) {
@@ -265,8 +269,7 @@ function makeProducts(random: SeededRandom, count: number): CatalogProduct[] {
     };
     prices[i] = price;
   }
-  typicalPrices.set(products, prices);
-  return products;
+  return { products, typicalPrices: prices };
 }
 
 /** Multiplier coprime with 10^9, so that distinct indexes give distinct nine-digit bodies. */
@@ -299,13 +302,12 @@ function shelfPrice(random: SeededRandom, typical: number): number | undefined {
 
 function makeBarcodes(
   random: SeededRandom,
-  products: CatalogProduct[],
+  { products, typicalPrices: prices }: GeneratedProducts,
   count: number,
   seed: number,
 ): CatalogBarcode[] {
   const productCount = products.length;
   if (productCount === 0) return [];
-  const prices = typicalPrices.get(products) ?? new Float64Array(productCount);
   const codesPerProduct = new Int32Array(productCount);
   for (let i = 0; i < Math.min(count, productCount); i++) codesPerProduct[i] = 1;
   const stride = strideCoprimeWith(productCount);

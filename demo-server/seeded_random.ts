@@ -50,7 +50,7 @@ export class SeededRandom {
       '-4' +
       hex4(b & 0xfff).slice(1) +
       '-' +
-      hex4(0x8000 | (c >>> 16 & 0x3fff)) +
+      hex4(0x8000 | ((c >>> 16) & 0x3fff)) +
       '-' +
       hex4(c & 0xffff) +
       hex8(d)
