@@ -20,7 +20,8 @@ export default tseslint.config(
   {
     // Only platform adapters reach the platform's packages.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    // Tests and their fixtures may look at the database file directly.
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: platformPackages.map((name) => ({ name })) }],
     },

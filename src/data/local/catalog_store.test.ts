@@ -103,7 +103,11 @@ describe('LocalStore catalog', () => {
   });
 
   it('lists references of a kind by name, skipping elements that are not objects', async () => {
-    expect((await store.getRefs('warehouse')).map((r) => r.name)).toEqual(['Склад А', 'Склад Б', 'Чужой склад']);
+    expect((await store.getRefs('warehouse')).map((r) => r.name)).toEqual([
+      'Склад А',
+      'Склад Б',
+      'Чужой склад',
+    ]);
     expect(await store.getRefs('organization')).toEqual([
       {
         id: 'org-1',
@@ -128,15 +132,34 @@ describe('LocalStore catalog', () => {
 
   it('lists the warehouses of a shop by name with only their id, name and shop', async () => {
     expect(await store.getWarehousesForShop('shop-1')).toEqual([
-      { id: 'wh-a', name: 'Склад А', linkedUuid: 'shop-1', linkedName: '', receivingWarehouseId: '', receivingWarehouseName: '' },
-      { id: 'wh-b', name: 'Склад Б', linkedUuid: 'shop-1', linkedName: '', receivingWarehouseId: '', receivingWarehouseName: '' },
+      {
+        id: 'wh-a',
+        name: 'Склад А',
+        linkedUuid: 'shop-1',
+        linkedName: '',
+        receivingWarehouseId: '',
+        receivingWarehouseName: '',
+      },
+      {
+        id: 'wh-b',
+        name: 'Склад Б',
+        linkedUuid: 'shop-1',
+        linkedName: '',
+        receivingWarehouseId: '',
+        receivingWarehouseName: '',
+      },
     ]);
     expect(await store.getWarehousesForShop('')).toEqual([]);
   });
 
   it.each([
     ['the sales warehouse found among the shop warehouses', 'shop-1', false, { id: 'wh-a', name: 'Склад А' }],
-    ['a receiving warehouse built from the shop when not listed', 'shop-1', true, { id: 'wh-recv', name: 'Приёмный склад' }],
+    [
+      'a receiving warehouse built from the shop when not listed',
+      'shop-1',
+      true,
+      { id: 'wh-recv', name: 'Приёмный склад' },
+    ],
     ['nothing when the unlisted warehouse has no name', 'shop-2', true, null],
     ['nothing when the shop has no sales warehouse', 'shop-2', false, null],
     ['nothing for an unknown shop', 'shop-9', true, null],
@@ -187,7 +210,10 @@ describe('LocalStore catalog', () => {
   });
 
   it('keeps the previous catalog whole when a replacement fails half way', async () => {
-    const failing: Record<string, unknown> = { organizations: [{ id: 'new-org', name: 'Новая' }], products: [] };
+    const failing: Record<string, unknown> = {
+      organizations: [{ id: 'new-org', name: 'Новая' }],
+      products: [],
+    };
     Object.defineProperty(failing, 'barcodes', {
       enumerable: true,
       get() {
@@ -196,7 +222,10 @@ describe('LocalStore catalog', () => {
     });
     await expect(store.replaceCatalog(failing)).rejects.toThrow('сбой при разборе штрихкодов');
     expect((await store.getRefs('organization')).map((r) => r.id)).toEqual(['org-1']);
-    expect(await store.lookupBarcode('4602')).toMatchObject({ characteristicId: 'ch-1', productName: 'Молоко' });
+    expect(await store.lookupBarcode('4602')).toMatchObject({
+      characteristicId: 'ch-1',
+      productName: 'Молоко',
+    });
     expect(await store.getWarehousesForShop('shop-1')).toHaveLength(2);
   });
 
@@ -204,9 +233,15 @@ describe('LocalStore catalog', () => {
     const db = new Database(join(dir.path, databaseFileName), { readonly: true });
     try {
       const plan = (sql: string) =>
-        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[]).map((r) => r.detail).join('; ');
-      expect(plan('SELECT product_uuid FROM barcodes WHERE barcode = ?')).toMatch(/USING INDEX sqlite_autoindex_barcodes/);
-      expect(plan('SELECT name FROM products WHERE uuid = ?')).toMatch(/USING INDEX sqlite_autoindex_products/);
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[])
+          .map((r) => r.detail)
+          .join('; ');
+      expect(plan('SELECT product_uuid FROM barcodes WHERE barcode = ?')).toMatch(
+        /USING INDEX sqlite_autoindex_barcodes/,
+      );
+      expect(plan('SELECT name FROM products WHERE uuid = ?')).toMatch(
+        /USING INDEX sqlite_autoindex_products/,
+      );
     } finally {
       db.close();
     }

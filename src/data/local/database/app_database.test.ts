@@ -10,7 +10,12 @@ import { tableDefinitions } from './table_definitions.ts';
 /** The schema as the tables are documented: "column TYPE [NN] [DEFAULT x] [UNIQUE]", id first. */
 const expectedSchema: Record<string, string[]> = {
   products: ['uuid TEXT NN UNIQUE', 'name TEXT NN', 'code TEXT NN', 'article TEXT NN'],
-  barcodes: ['barcode TEXT NN UNIQUE', 'product_uuid TEXT NN', 'characteristic_id TEXT NN', 'price REAL NN DEFAULT 0.0'],
+  barcodes: [
+    'barcode TEXT NN UNIQUE',
+    'product_uuid TEXT NN',
+    'characteristic_id TEXT NN',
+    'price REAL NN DEFAULT 0.0',
+  ],
   refs: [
     'uuid TEXT NN UNIQUE',
     'name TEXT NN',
@@ -144,12 +149,18 @@ interface ColumnInfo {
 }
 
 /** The columns of each table in the file, described like `expectedSchema`, in file order. */
-function describeFile(path: string): { tables: string[]; columns: Record<string, string[]>; version: number } {
+function describeFile(path: string): {
+  tables: string[];
+  columns: Record<string, string[]>;
+  version: number;
+} {
   const db = new Database(path, { readonly: true });
   try {
     const tables = (
       db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+        )
         .all() as { name: string }[]
     ).map((t) => t.name);
     const columns: Record<string, string[]> = {};
@@ -157,12 +168,15 @@ function describeFile(path: string): { tables: string[]; columns: Record<string,
       const unique = new Set(
         (db.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number }[])
           .filter((i) => i.unique)
-          .flatMap((i) => (db.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[]).map((c) => c.name)),
+          .flatMap((i) =>
+            (db.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[]).map((c) => c.name),
+          ),
       );
       const info = db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[];
       const id = info.find((c) => c.name === 'id');
       expect(id, `${table}.id`).toMatchObject({ type: 'INTEGER', notnull: 1, pk: 1 });
-      const sql = (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string }).sql;
+      const sql = (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(table) as { sql: string })
+        .sql;
       expect(sql, `${table} key`).toMatch(/id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT/);
       columns[table] = info
         .filter((c) => c.name !== 'id')
@@ -216,38 +230,41 @@ describe('AppDatabase', () => {
     return store.close();
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('upgrades a version-%i file to the current schema', async (version) => {
-    writeOldVersionFile(path, version);
-    await openAndTouch(dir);
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'upgrades a version-%i file to the current schema',
+    async (version) => {
+      writeOldVersionFile(path, version);
+      await openAndTouch(dir);
 
-    const file = describeFile(path);
-    expect(file.version).toBe(11);
-    expect(new Set(file.tables)).toEqual(new Set(Object.keys(expectedSchema)));
-    for (const table of file.tables) {
-      // Added columns stand at the end in an upgraded file; what matters is that the set is complete.
-      expect([...file.columns[table]].sort(), table).toEqual([...expectedSchema[table]].sort());
-    }
-
-    const db = new Database(path, { readonly: true });
-    try {
-      for (const table of tableDefinitions.filter((t) => t.since <= version)) {
-        const row = db.prepare(`SELECT * FROM ${table.name}`).get() as Record<string, unknown>;
-        for (const column of table.columns.filter((c) => c.name !== 'id')) {
-          const expected =
-            column.since <= version
-              ? fixtureValue(table.name, column)
-              : column.nullable
-                ? null
-                : column.type === 'REAL'
-                  ? 0
-                  : '';
-          expect(row[column.name], `${table.name}.${column.name}`).toBe(expected);
-        }
+      const file = describeFile(path);
+      expect(file.version).toBe(11);
+      expect(new Set(file.tables)).toEqual(new Set(Object.keys(expectedSchema)));
+      for (const table of file.tables) {
+        // Added columns stand at the end in an upgraded file; what matters is that the set is complete.
+        expect([...file.columns[table]].sort(), table).toEqual([...expectedSchema[table]].sort());
       }
-    } finally {
-      db.close();
-    }
-  });
+
+      const db = new Database(path, { readonly: true });
+      try {
+        for (const table of tableDefinitions.filter((t) => t.since <= version)) {
+          const row = db.prepare(`SELECT * FROM ${table.name}`).get() as Record<string, unknown>;
+          for (const column of table.columns.filter((c) => c.name !== 'id')) {
+            const expected =
+              column.since <= version
+                ? fixtureValue(table.name, column)
+                : column.nullable
+                  ? null
+                  : column.type === 'REAL'
+                    ? 0
+                    : '';
+            expect(row[column.name], `${table.name}.${column.name}`).toBe(expected);
+          }
+        }
+      } finally {
+        db.close();
+      }
+    },
+  );
 
   it('adds only the three link columns of refs to a version-10 file, at the end', async () => {
     writeOldVersionFile(path, 10);

@@ -17,9 +17,9 @@ export function writeOldVersionFile(path: string, version: number): void {
       db.exec(createTableSql(table, version));
       const columns = table.columns.filter((c) => c.since <= version && c.name !== 'id');
       const placeholders = columns.map(() => '?').join(', ');
-      db.prepare(`INSERT INTO ${table.name} (${columns.map((c) => c.name).join(', ')}) VALUES (${placeholders})`).run(
-        ...columns.map((c) => fixtureValue(table.name, c)),
-      );
+      db.prepare(
+        `INSERT INTO ${table.name} (${columns.map((c) => c.name).join(', ')}) VALUES (${placeholders})`,
+      ).run(...columns.map((c) => fixtureValue(table.name, c)));
     }
     db.pragma(`user_version = ${version}`);
   } finally {
