@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Platform } from '../platform/platform.ts';
 import { configurePlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
 import { MemorySecureStore } from '../platform/secure_store/secure_store.memory.ts';
 import {
   ConnectionProfile,
@@ -322,12 +322,12 @@ describe('ConnectionSettings.instance', () => {
 
   it('works over the configured platform until reset', async () => {
     const first = new MemorySecureStore();
-    configurePlatform({ secureStore: first } as Partial<Platform> as Platform);
+    configurePlatform(testPlatform({ secureStore: first }));
     await ConnectionSettings.instance.saveProfile(profile('a'));
     expect(ConnectionSettings.instance).toBe(ConnectionSettings.instance);
 
     ConnectionSettings.resetInstance();
-    configurePlatform({ secureStore: new MemorySecureStore() } as Partial<Platform> as Platform);
+    configurePlatform(testPlatform({ secureStore: new MemorySecureStore() }));
     expect(await ConnectionSettings.instance.listProfiles()).toEqual([]);
     expect(await first.read('conn_bound_id')).toBe('a');
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Platform } from '../platform/platform.ts';
 import { configurePlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
 import { MemorySecureStore } from '../platform/secure_store/secure_store.memory.ts';
 import { FeatureSettings, FeatureSettingsData } from './feature_settings.ts';
 import { FieldEditSettings, FieldEditSettingsData } from './field_edit_settings.ts';
@@ -114,16 +114,18 @@ describe('shared instances', () => {
   });
 
   it('read the configured platform and start anew after a reset', async () => {
-    configurePlatform({
-      secureStore: new MemorySecureStore({ feature_orders_enabled: 'false' }),
-    } as Partial<Platform> as Platform);
+    configurePlatform(
+      testPlatform({
+        secureStore: new MemorySecureStore({ feature_orders_enabled: 'false' }),
+      }),
+    );
     const features = FeatureSettings.instance;
     expect((await features.load()).ordersEnabled).toBe(false);
     expect(FeatureSettings.instance).toBe(features);
     expect(FieldEditSettings.instance).toBe(FieldEditSettings.instance);
 
     FeatureSettings.resetInstance();
-    configurePlatform({ secureStore: new MemorySecureStore() } as Partial<Platform> as Platform);
+    configurePlatform(testPlatform({ secureStore: new MemorySecureStore() }));
     expect(FeatureSettings.instance.current.value).toBeNull();
     expect((await FeatureSettings.instance.load()).ordersEnabled).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Platform } from '../platform/platform.ts';
 import { configurePlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
 import { MemoryScannerChannel } from '../platform/scanner/scanner_channel.memory.ts';
 import type { ScannerEvent } from '../platform/scanner/scanner_channel.ts';
 import { MemorySecureStore } from '../platform/secure_store/secure_store.memory.ts';
@@ -96,10 +96,10 @@ describe('HardwareScanner.lastDebugInfo', () => {
 
 describe('HardwareScanner.instance', () => {
   const channel = new MemoryScannerChannel();
-  const platform = {
+  const platform = testPlatform({
     secureStore: new MemorySecureStore(),
     scanner: channel,
-  } as Partial<Platform> as Platform;
+  });
 
   beforeEach(() => configurePlatform(platform));
   afterEach(() => {

@@ -10,7 +10,8 @@ import { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { HttpTransportFactory, HttpTransportOptions } from '../../platform/http/http_transport.ts';
 import { nodeHttpTransportFactory } from '../../platform/http/http_transport.node.ts';
 import { webHttpTransportFactory } from '../../platform/http/http_transport.web.ts';
-import { configurePlatform, resetPlatform, type Platform } from '../../platform/platform.ts';
+import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
+import { testPlatform } from '../../platform/testing/test_platform.ts';
 import type { JsonMap } from './json_value.ts';
 import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from './zorvik_api.ts';
 
@@ -228,7 +229,7 @@ describe('transport', () => {
         };
       },
     };
-    configurePlatform({ http: recording } as Partial<Platform> as Platform);
+    configurePlatform(testPlatform({ http: recording }));
     try {
       const api = new ZorvikApi(credentials({ ignoreServerCertificate: true }));
       await api.health();
