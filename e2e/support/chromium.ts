@@ -14,7 +14,11 @@ export interface BrowserSession {
  * A describe block that runs in a real Chromium with a persistent profile. Without a browser it is
  * skipped with a plain message, or fails when a browser is required.
  */
-export function describeBrowser(name: string, body: (session: BrowserSession) => void): void {
+export function describeBrowser(
+  name: string,
+  body: (session: BrowserSession) => void,
+  options: { readonly args?: readonly string[] } = {},
+): void {
   const executablePath = findChromium();
   if (!executablePath) {
     if (browserRequired) {
@@ -39,7 +43,7 @@ export function describeBrowser(name: string, body: (session: BrowserSession) =>
       context = await chromium.launchPersistentContext(profileDir, {
         executablePath,
         headless: true,
-        args: quietFlags,
+        args: [...quietFlags, ...(options.args ?? [])],
       });
     });
     afterAll(async () => {

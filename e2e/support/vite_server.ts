@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
+/** A name the browser maps to 127.0.0.1; pages under it are not a secure context. */
+export const testHostName = 'zorvik.test';
+
 export interface PageServer {
   /** The origin, e.g. http://127.0.0.1:5173 — pages are under /e2e/pages/. */
   readonly url: string;
@@ -15,7 +18,8 @@ export async function startPageServer(): Promise<PageServer> {
     root: projectRoot,
     configFile: `${projectRoot}/vite.config.ts`,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Tests may reach it under a test host name mapped to loopback, to get an insecure origin.
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, allowedHosts: [testHostName] },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
