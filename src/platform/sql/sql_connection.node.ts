@@ -5,13 +5,64 @@ import type { SqlConnection, SqlConnectionFactory, SqlResult, SqlValue } from '.
 
 type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
 
+const statementCacheSize = 256;
+
+/**
+ * Orders the connections of this process on one file. better-sqlite3 blocks the thread while it waits
+ * for a lock, so a connection waiting on SQLite for another one's open transaction would wait for a
+ * thread that can never run; instead it waits here, asynchronously, until that transaction ends.
+ */
+class FileGate {
+  private owner: NodeSqlConnection | null = null;
+  private waiters: (() => void)[] = [];
+
+  /** True while another connection's transaction holds the file. */
+  heldFrom(connection: NodeSqlConnection): boolean {
+    return this.owner !== null && this.owner !== connection;
+  }
+
+  async enter(connection: NodeSqlConnection): Promise<void> {
+    while (this.heldFrom(connection)) {
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  take(connection: NodeSqlConnection): void {
+    this.owner = connection;
+  }
+
+  release(connection: NodeSqlConnection): void {
+    if (this.owner !== connection) return;
+    this.owner = null;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const wake of waiters) wake();
+  }
+}
+
+const gates = new Map<string, FileGate>();
+
+function gateFor(path: string): FileGate {
+  // Each in-memory database is a file of its own.
+  if (path === ':memory:') return new FileGate();
+  let gate = gates.get(path);
+  if (!gate) {
+    gate = new FileGate();
+    gates.set(path, gate);
+  }
+  return gate;
+}
+
 /** better-sqlite3 runs in-process and synchronously; the port's promises keep callers uniform. */
 export class NodeSqlConnection implements SqlConnection {
   private db: Database.Database | null = null;
   private closed = false;
   private readonly statements = new Map<string, Statement>();
+  private readonly gate: FileGate;
 
-  constructor(private readonly path: string) {}
+  constructor(private readonly path: string) {
+    this.gate = gateFor(path);
+  }
 
   private open(): Database.Database {
     if (this.closed) throw new Error('Соединение с базой данных закрыто');
@@ -29,12 +80,16 @@ export class NodeSqlConnection implements SqlConnection {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.open().prepare(sql) as Statement;
+      // Statements with lists of varying length differ in text; keep the cache from growing without end.
+      if (this.statements.size >= statementCacheSize)
+        this.statements.delete(this.statements.keys().next().value!);
       this.statements.set(sql, statement);
     }
     return statement;
   }
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (this.gate.heldFrom(this)) await this.gate.enter(this);
     const statement = this.prepare(sql);
     if (statement.reader) return { rows: statement.all(...params), changes: 0, lastInsertRowid: 0 };
     const { changes, lastInsertRowid } = statement.run(...params);
@@ -42,6 +97,7 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (this.gate.heldFrom(this)) await this.gate.enter(this);
     const statement = this.prepare(sql);
     let changes = 0;
     for (const row of rows) changes += statement.run(...row).changes;
@@ -49,22 +105,31 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   async begin(): Promise<void> {
+    if (this.gate.heldFrom(this)) await this.gate.enter(this);
     this.open().exec('BEGIN IMMEDIATE');
+    this.gate.take(this);
   }
 
   async commit(): Promise<void> {
-    this.open().exec('COMMIT');
+    const db = this.open();
+    db.exec('COMMIT');
+    if (!db.inTransaction) this.gate.release(this);
   }
 
   async rollback(): Promise<void> {
     const db = this.open();
     // A failed COMMIT or some errors end the transaction already; rolling back then is not an error.
-    if (db.inTransaction) db.exec('ROLLBACK');
+    try {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    } finally {
+      this.gate.release(this);
+    }
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.gate.release(this);
     this.statements.clear();
     this.db?.close();
     this.db = null;

@@ -29,6 +29,7 @@ let sqlite3: Sqlite3Static | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
 let dbFileName = '';
+const statementCacheSize = 256;
 const statements = new Map<string, PreparedStatement>();
 const openConnections = new Set<number>();
 let transactionOwner: number | null = null;
@@ -103,6 +104,12 @@ function prepared(sql: string): PreparedStatement {
   let statement = statements.get(sql);
   if (!statement) {
     statement = database().prepare(sql);
+    // Statements with lists of varying length differ in text; keep the cache from growing without end.
+    if (statements.size >= statementCacheSize) {
+      const [oldestSql, oldest] = statements.entries().next().value!;
+      oldest.finalize();
+      statements.delete(oldestSql);
+    }
     statements.set(sql, statement);
   }
   return statement;
