@@ -1,4 +1,5 @@
 import type { AppDatabase } from './database/app_database.ts';
+import { ReusableQuery } from './database/reusable_query.ts';
 import type { BarcodesCompanion, ProductsCompanion, Ref, RefsCompanion } from './database/schema.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import { idValue, normalizeBarcode, textValue, toDouble } from './json_values.ts';
@@ -89,20 +90,26 @@ export async function replaceCatalog(db: AppDatabase, data: JsonObject): Promise
   });
 }
 
+const barcodeByCode = new ReusableQuery(
+  (db) =>
+    db
+      .selectFrom('barcodes')
+      .select(['product_uuid', 'characteristic_id', 'price'])
+      .where('barcode', '=', ''),
+  1,
+);
+const productByUuid = new ReusableQuery(
+  (db) => db.selectFrom('products').select(['uuid', 'name']).where('uuid', '=', ''),
+  1,
+);
+
+/** Two reads through the unique indexes: the code, then its product. Never asks the server. */
 export async function lookupBarcode(db: AppDatabase, code: string): Promise<ScannedProduct | null> {
   const barcode = normalizeBarcode(code);
   if (barcode === '') return null;
-  const row = await db.kysely
-    .selectFrom('barcodes')
-    .select(['product_uuid', 'characteristic_id', 'price'])
-    .where('barcode', '=', barcode)
-    .executeTakeFirst();
+  const [row] = await barcodeByCode.execute(db.kysely, barcode);
   if (!row) return null;
-  const product = await db.kysely
-    .selectFrom('products')
-    .select(['uuid', 'name'])
-    .where('uuid', '=', row.product_uuid)
-    .executeTakeFirst();
+  const [product] = await productByUuid.execute(db.kysely, row.product_uuid);
   if (!product) return null;
   return {
     productUuid: product.uuid,
