@@ -292,6 +292,33 @@ describe('ConnectionSettings loading', () => {
     }
   }
 
+  it.each(['conn_bound_id', 'conn_profiles'])(
+    'finishes a migration whose write of %s failed',
+    async (failingKey) => {
+      const store = new (class extends MemorySecureStore {
+        failWrite = true;
+        override async write(key: string, value: string): Promise<void> {
+          if (key === failingKey && this.failWrite) {
+            this.failWrite = false;
+            throw new Error('запись прервана');
+          }
+          return super.write(key, value);
+        }
+      })(LEGACY);
+      const settings = new ConnectionSettings(store);
+      await expect(settings.listProfiles()).rejects.toThrow('запись прервана');
+      expect((await settings.boundProfile())?.id).toBe('legacy');
+      expect(await store.read('conn_password')).toBeNull();
+    },
+  );
+
+  it('removes old connection keys left behind by a migration that stopped after the profile', async () => {
+    const migrated = profile('legacy');
+    const store = new MemorySecureStore({ ...LEGACY, conn_profiles: JSON.stringify([migrated.toJson()]) });
+    expect(await new ConnectionSettings(store).listProfiles()).toEqual([migrated]);
+    for (const key of Object.keys(LEGACY)) expect(await store.read(key)).toBeNull();
+  });
+
   it('shares one load between concurrent first callers', async () => {
     const store = new CountingStore({ conn_profiles: '[]' });
     const settings = new ConnectionSettings(store);

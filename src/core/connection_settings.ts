@@ -234,21 +234,9 @@ export class ConnectionSettings {
     this.loaded = true;
   }
 
-  /** A damaged value reads as no profiles; profiles without an id are dropped. */
+  /** The stored profiles, as `decodeProfiles` reads them. */
   async _readAll(): Promise<ConnectionProfile[]> {
-    const stored = await this.store.read(PROFILES_KEY);
-    if (stored === null || stored === '') return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(stored);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(decoded)) return [];
-    return decoded
-      .filter((element): element is Record<string, unknown> => isJsonObject(element))
-      .map((element) => ConnectionProfile.fromJson(element))
-      .filter((profile) => profile.id !== '');
+    return decodeProfiles(await this.store.read(PROFILES_KEY));
   }
 
   async _writeAll(list: readonly ConnectionProfile[]): Promise<void> {
@@ -260,7 +248,15 @@ export class ConnectionSettings {
    * binding exists. Runs only while "conn_profiles" is absent, and always leaves it present.
    */
   async _migrateLegacy(): Promise<void> {
-    if ((await this.store.read(PROFILES_KEY)) !== null) return;
+    const stored = await this.store.read(PROFILES_KEY);
+    if (stored !== null) {
+      // A first start that stopped half way has already moved the connection into its profile; the
+      // old keys, the password among them, must not stay behind.
+      if (decodeProfiles(stored).some((profile) => profile.id === LEGACY_PROFILE_ID)) {
+        for (const key of Object.values(LEGACY_KEYS)) await this.store.delete(key);
+      }
+      return;
+    }
     const serverUrl = ((await this.store.read(LEGACY_KEYS.serverUrl)) ?? '').trim();
     const username = ((await this.store.read(LEGACY_KEYS.username)) ?? '').trim();
     const password = (await this.store.read(LEGACY_KEYS.password)) ?? '';
@@ -277,9 +273,10 @@ export class ConnectionSettings {
       password,
       ignoreServerCertificate,
     });
-    await this._writeAll([legacy]);
+    // The binding first: if the start stops before the profile is written, the next one redoes both.
     const bound = await this.store.read(BOUND_ID_KEY);
     if (bound === null || bound === '') await this.store.write(BOUND_ID_KEY, LEGACY_PROFILE_ID);
+    await this._writeAll([legacy]);
     for (const key of Object.values(LEGACY_KEYS)) await this.store.delete(key);
   }
 
@@ -294,6 +291,22 @@ export class ConnectionSettings {
   private raiseRevision(): void {
     this.revision.set(this.revision.value + 1);
   }
+}
+
+/** A damaged value reads as no profiles; profiles without an id are dropped. */
+function decodeProfiles(stored: string | null): ConnectionProfile[] {
+  if (stored === null || stored === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  return decoded
+    .filter((element): element is Record<string, unknown> => isJsonObject(element))
+    .map((element) => ConnectionProfile.fromJson(element))
+    .filter((profile) => profile.id !== '');
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

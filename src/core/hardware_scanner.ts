@@ -1,3 +1,4 @@
+import { notifyAll } from './observable.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import {
   GET_LAST_DEBUG_METHOD,
@@ -77,8 +78,7 @@ function broadcastBarcodes(channel: ScannerChannel): BarcodeStream {
   let stopListening: (() => void) | null = null;
 
   const deliver = (event: ScannerEvent) => {
-    const barcode = barcodeOf(event);
-    for (const listener of [...listeners]) listener(barcode);
+    notifyAll([...listeners], barcodeOf(event));
   };
 
   return {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Observable } from './observable.ts';
 
 describe('Observable', () => {
@@ -27,5 +27,26 @@ describe('Observable', () => {
     value.set(1);
     value.set(2);
     expect(seen).toEqual(['added at 1 hears 2']);
+  });
+});
+
+describe('notifyAll', () => {
+  it('tells the other listeners when one throws, then rethrows that error outside the caller', () => {
+    const deferred: (() => void)[] = [];
+    vi.stubGlobal('queueMicrotask', (task: () => void) => deferred.push(task));
+    try {
+      const value = new Observable(0);
+      const seen: number[] = [];
+      value.subscribe(() => {
+        throw new Error('сбой экрана');
+      });
+      value.subscribe((next) => seen.push(next));
+      expect(() => value.set(5)).not.toThrow();
+      expect(seen).toEqual([5]);
+      expect(deferred).toHaveLength(1);
+      expect(deferred[0]).toThrow('сбой экрана');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

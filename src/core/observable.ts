@@ -21,7 +21,7 @@ export class Observable<T> {
 
   set(value: T): void {
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    notifyAll([...this.listeners], value);
   }
 
   /** Returns the function that removes the listener again. */
@@ -33,4 +33,26 @@ export class Observable<T> {
       this.listeners.delete(entry);
     };
   };
+}
+
+/**
+ * Calls every listener even when one of them throws: one failing screen must not keep the news from
+ * the others, nor fail the change that was already made. The first error is rethrown afterwards,
+ * outside the caller, so it is still seen.
+ */
+export function notifyAll<T>(listeners: readonly Listener<T>[], value: T): void {
+  let failure: { error: unknown } | null = null;
+  for (const listener of listeners) {
+    try {
+      listener(value);
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) {
+    const { error } = failure;
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }

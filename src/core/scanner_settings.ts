@@ -9,6 +9,7 @@ export class ScannerSettingsData {
   constructor(action: string, extraKey: string) {
     this.action = action;
     this.extraKey = extraKey;
+    Object.freeze(this);
   }
 }
 

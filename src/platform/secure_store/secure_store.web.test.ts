@@ -36,6 +36,18 @@ function containsText(haystack: Uint8Array, text: string): boolean {
 }
 
 describe('WebSecureStore', () => {
+  it('refuses to write, in words the user can act on, where the browser offers no WebCrypto', async () => {
+    const { store } = freshStore();
+    vi.stubGlobal('crypto', undefined);
+    try {
+      await expect(store.write('settings_pin', '1234')).rejects.toThrow(
+        /^Защищённое хранилище браузера недоступно: откройте приложение по https или с localhost/,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reads back what was written, reads absent keys as null and deletes', async () => {
     const { store } = freshStore();
     expect(await store.read('conn_profiles')).toBeNull();

@@ -111,6 +111,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
+    // Outside a secure context (plain http to a host other than localhost) the browser offers no WebCrypto.
+    if (!globalThis.crypto?.subtle) {
+      throw new Error(
+        'Защищённое хранилище браузера недоступно: откройте приложение по https или с localhost, иначе настройки нельзя сохранить.',
+      );
+    }
     const database = await this.open();
     const existing = await database.get('keys', MASTER_KEY_ID);
     if (existing) return existing;
