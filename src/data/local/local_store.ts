@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../core/dates.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
 import { AppDatabase, databaseFileName } from './database/app_database.ts';
@@ -5,6 +6,27 @@ import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import * as catalog from './catalog_store.ts';
 import { normalizeBarcode, toDouble } from './json_values.ts';
 import * as station from './station_data.ts';
+import type { JsonMap } from '../remote/json_value.ts';
+import * as goodsDocs from './goods_doc_store.ts';
+import type {
+  GoodsDocDraftModel,
+  GoodsDocKind,
+  GoodsDocLineModel,
+  GoodsDocListItem,
+} from './goods_doc_models.ts';
+import * as inventory from './inventory_store.ts';
+import type {
+  InventoryLineModel,
+  InventoryOrderBindingModel,
+  InventorySessionModel,
+} from './inventory_models.ts';
+import * as receipts from './receipt_store.ts';
+import type { ReceiptDraftModel, ReceiptLineModel, ReceiptListItem } from './receipt_models.ts';
+import * as buffer from './scan_buffer_store.ts';
+import type { BufferPourResult, ScanBufferLineModel } from './scan_buffer_models.ts';
+import { mergeLinesIntoCatalog, type ServerLineObject } from './session_lines.ts';
+import * as supplierOrders from './supplier_order_store.ts';
+import type { SupplierOrderLineModel, SupplierOrderSessionModel } from './supplier_order_models.ts';
 
 /**
  * The one data-access class. Each topic's work lives in its own module; this class is the door the
@@ -13,6 +35,9 @@ import * as station from './station_data.ts';
 export class LocalStore {
   private constructor(readonly db: AppDatabase) {}
 
+  /** Where the store's time stamps and local numbers take "now" from. */
+  private clock: Clock = systemClock;
+
   /** A new store on the database file; no SQL runs until the first operation. */
   static open(factory: SqlConnectionFactory = currentPlatform().sql): LocalStore {
     return new LocalStore(new AppDatabase(factory.connect(databaseFileName)));
@@ -20,6 +45,11 @@ export class LocalStore {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /** Fixes the time the store writes into time stamps and local numbers (tests, benchmarks). */
+  setClock(clock: Clock): void {
+    this.clock = clock;
   }
 
   // Catalog
@@ -60,6 +90,295 @@ export class LocalStore {
 
   clearStationData(): Promise<void> {
     return station.clearStationData(this.db);
+  }
+
+  // Receipts
+
+  listReceiptDrafts(): Promise<ReceiptListItem[]> {
+    return receipts.listReceiptDrafts(this.db);
+  }
+
+  getDraft(clientId: string): Promise<ReceiptDraftModel | null> {
+    return receipts.getDraft(this.db, clientId);
+  }
+
+  saveDraft(draft: ReceiptDraftModel): Promise<void> {
+    return receipts.saveDraft(this.db, draft);
+  }
+
+  deleteDraft(clientId: string): Promise<void> {
+    return receipts.deleteDraft(this.db, clientId);
+  }
+
+  getLines(clientId: string): Promise<ReceiptLineModel[]> {
+    return receipts.getLines(this.db, clientId);
+  }
+
+  addScannedProduct(
+    clientId: string,
+    product: ScannedProduct,
+    options: { quantity?: number } = {},
+  ): Promise<number> {
+    return receipts.addScannedProduct(this.db, clientId, product, options.quantity);
+  }
+
+  updateLine(lineId: number, quantity: number, price: number): Promise<void> {
+    return receipts.updateLine(this.db, lineId, quantity, price);
+  }
+
+  deleteLine(lineId: number): Promise<void> {
+    return receipts.deleteLine(this.db, lineId);
+  }
+
+  generateLocalNumber(): Promise<string> {
+    return receipts.generateLocalNumber(this.db, this.clock());
+  }
+
+  markUploaded(
+    clientId: string,
+    serverNumber: string,
+    serverDocumentId: string,
+    serverDate: string,
+  ): Promise<void> {
+    return receipts.markUploaded(this.db, clientId, serverNumber, serverDocumentId, serverDate, this.clock());
+  }
+
+  buildUploadPayload(draft: ReceiptDraftModel, lines: readonly ReceiptLineModel[]): JsonMap {
+    return receipts.buildUploadPayload(draft, lines);
+  }
+
+  // Goods documents
+
+  listGoodsDocDrafts(kind: GoodsDocKind): Promise<GoodsDocListItem[]> {
+    return goodsDocs.listGoodsDocDrafts(this.db, kind);
+  }
+
+  getGoodsDocDraft(clientId: string): Promise<GoodsDocDraftModel | null> {
+    return goodsDocs.getGoodsDocDraft(this.db, clientId);
+  }
+
+  saveGoodsDocDraft(draft: GoodsDocDraftModel): Promise<void> {
+    return goodsDocs.saveGoodsDocDraft(this.db, draft);
+  }
+
+  deleteGoodsDocDraft(clientId: string): Promise<void> {
+    return goodsDocs.deleteGoodsDocDraft(this.db, clientId);
+  }
+
+  getGoodsDocLines(clientId: string): Promise<GoodsDocLineModel[]> {
+    return goodsDocs.getGoodsDocLines(this.db, clientId);
+  }
+
+  addGoodsDocScannedProduct(
+    clientId: string,
+    product: ScannedProduct,
+    options: { quantity?: number } = {},
+  ): Promise<number> {
+    return goodsDocs.addGoodsDocScannedProduct(this.db, clientId, product, options.quantity);
+  }
+
+  updateGoodsDocLine(lineId: number, quantity: number, price: number): Promise<void> {
+    return goodsDocs.updateGoodsDocLine(this.db, lineId, quantity, price);
+  }
+
+  deleteGoodsDocLine(lineId: number): Promise<void> {
+    return goodsDocs.deleteGoodsDocLine(this.db, lineId);
+  }
+
+  generateGoodsDocLocalNumber(kind: GoodsDocKind): Promise<string> {
+    return goodsDocs.generateGoodsDocLocalNumber(this.db, kind, this.clock());
+  }
+
+  markGoodsDocUploaded(
+    clientId: string,
+    serverNumber: string,
+    serverDocumentId: string,
+    serverDate: string,
+  ): Promise<void> {
+    return goodsDocs.markGoodsDocUploaded(
+      this.db,
+      clientId,
+      serverNumber,
+      serverDocumentId,
+      serverDate,
+      this.clock(),
+    );
+  }
+
+  buildGoodsDocUploadPayload(draft: GoodsDocDraftModel, lines: readonly GoodsDocLineModel[]): JsonMap {
+    return goodsDocs.buildGoodsDocUploadPayload(draft, lines);
+  }
+
+  _goodsDocListSubtitle(
+    draft: GoodsDocDraftModel,
+    contractorNames: ReadonlyMap<string, string>,
+    shopNames: ReadonlyMap<string, string>,
+  ): string {
+    return goodsDocs.goodsDocListSubtitle(draft, contractorNames, shopNames);
+  }
+
+  // Scan buffer
+
+  getBufferLines(): Promise<ScanBufferLineModel[]> {
+    return buffer.getBufferLines(this.db);
+  }
+
+  addToBuffer(product: ScannedProduct): Promise<number> {
+    return buffer.addToBuffer(this.db, product, this.clock());
+  }
+
+  updateBufferLine(lineId: number, quantity: number): Promise<void> {
+    return buffer.updateBufferLine(this.db, lineId, quantity, this.clock());
+  }
+
+  deleteBufferLine(lineId: number): Promise<void> {
+    return buffer.deleteBufferLine(this.db, lineId);
+  }
+
+  clearBuffer(): Promise<void> {
+    return buffer.clearBuffer(this.db);
+  }
+
+  backfillBufferPrices(): Promise<void> {
+    return buffer.backfillBufferPrices(this.db);
+  }
+
+  _catalogPriceForBufferLine(
+    barcode: string,
+    characteristicId: string,
+    productUuid: string,
+  ): Promise<number> {
+    return buffer.catalogPriceForBufferLine(this.db, barcode, characteristicId, productUuid);
+  }
+
+  pourBufferToReceipt(clientId: string): Promise<BufferPourResult> {
+    return buffer.pourBufferToReceipt(this.db, clientId, this.clock());
+  }
+
+  pourBufferToGoodsDoc(clientId: string): Promise<BufferPourResult> {
+    return buffer.pourBufferToGoodsDoc(this.db, clientId, this.clock());
+  }
+
+  // Inventory
+
+  getActiveInventorySession(): Promise<InventorySessionModel | null> {
+    return inventory.getActiveInventorySession(this.db);
+  }
+
+  hasActiveInventory(): Promise<boolean> {
+    return inventory.hasActiveInventory(this.db);
+  }
+
+  saveInventorySession(session: InventorySessionModel): Promise<void> {
+    return inventory.saveInventorySession(this.db, session);
+  }
+
+  clearInventorySession(): Promise<void> {
+    return inventory.clearInventorySession(this.db);
+  }
+
+  replaceInventoryLines(serverLines: readonly ServerLineObject[]): Promise<void> {
+    return inventory.replaceInventoryLines(this.db, serverLines);
+  }
+
+  getInventoryLines(): Promise<InventoryLineModel[]> {
+    return inventory.getInventoryLines(this.db);
+  }
+
+  setInventoryLineActual(productId: string, characteristicId: string, actualQuantity: number): Promise<void> {
+    return inventory.setInventoryLineActual(this.db, productId, characteristicId, actualQuantity);
+  }
+
+  findInventoryLineByBarcode(text: string): Promise<InventoryLineModel | null> {
+    return inventory.findInventoryLineByBarcode(this.db, text);
+  }
+
+  buildInventorySyncPayload(lines: readonly InventoryLineModel[]): JsonMap {
+    return inventory.buildInventorySyncPayload(lines);
+  }
+
+  markInventoryLinesSynced(lines: readonly InventoryLineModel[]): Promise<void> {
+    return inventory.markInventoryLinesSynced(this.db, lines);
+  }
+
+  refreshInventoryBookQuantities(serverLines: readonly ServerLineObject[]): Promise<void> {
+    return inventory.refreshInventoryBookQuantities(this.db, serverLines);
+  }
+
+  saveInventoryOrderBinding(
+    orderId: string,
+    recountId: string,
+    recountNumber: string,
+    recountDate: string,
+  ): Promise<void> {
+    return inventory.saveInventoryOrderBinding(this.db, orderId, recountId, recountNumber, recountDate);
+  }
+
+  getInventoryOrderBinding(orderId: string): Promise<InventoryOrderBindingModel | null> {
+    return inventory.getInventoryOrderBinding(this.db, orderId);
+  }
+
+  _inventoryLineCompanion(
+    line: ServerLineObject,
+    actualQuantity?: number | null,
+    lastSyncedQuantity?: number | null,
+  ): inventory.InventoryLineRow {
+    return inventory.inventoryLineCompanion(line, actualQuantity, lastSyncedQuantity);
+  }
+
+  _mergeCatalogFromLines(serverLines: readonly ServerLineObject[]): Promise<void> {
+    return mergeLinesIntoCatalog(this.db, serverLines);
+  }
+
+  // Supplier orders
+
+  getActiveSupplierOrderSession(): Promise<SupplierOrderSessionModel | null> {
+    return supplierOrders.getActiveSupplierOrderSession(this.db);
+  }
+
+  saveSupplierOrderSession(session: SupplierOrderSessionModel): Promise<void> {
+    return supplierOrders.saveSupplierOrderSession(this.db, session);
+  }
+
+  clearSupplierOrderSession(): Promise<void> {
+    return supplierOrders.clearSupplierOrderSession(this.db);
+  }
+
+  replaceSupplierOrderLines(serverLines: readonly ServerLineObject[]): Promise<void> {
+    return supplierOrders.replaceSupplierOrderLines(this.db, serverLines);
+  }
+
+  getSupplierOrderLines(): Promise<SupplierOrderLineModel[]> {
+    return supplierOrders.getSupplierOrderLines(this.db);
+  }
+
+  setSupplierOrderLineReceived(
+    productId: string,
+    characteristicId: string,
+    receivedQuantity: number,
+  ): Promise<void> {
+    return supplierOrders.setSupplierOrderLineReceived(
+      this.db,
+      productId,
+      characteristicId,
+      receivedQuantity,
+    );
+  }
+
+  findSupplierOrderLineByBarcode(text: string): Promise<SupplierOrderLineModel | null> {
+    return supplierOrders.findSupplierOrderLineByBarcode(this.db, text);
+  }
+
+  buildSupplierOrderReceivePayload(lines: readonly SupplierOrderLineModel[]): JsonMap {
+    return supplierOrders.buildSupplierOrderReceivePayload(lines);
+  }
+
+  _supplierOrderLineCompanion(line: ServerLineObject): supplierOrders.SupplierOrderLineRow {
+    return supplierOrders.supplierOrderLineCompanion(line);
+  }
+
+  _mergeCatalogFromSupplierLines(serverLines: readonly ServerLineObject[]): Promise<void> {
+    return mergeLinesIntoCatalog(this.db, serverLines);
   }
 
   // Conversions shared by the topic modules

@@ -1,0 +1,159 @@
+import type { JsonMap } from '../remote/json_value.ts';
+import type { ScannedProduct } from './catalog_models.ts';
+import type { AppDatabase } from './database/app_database.ts';
+import type { ReceiptLine } from './database/schema.ts';
+import type { DocumentLineModel } from './receipt_models.ts';
+
+/**
+ * The lines of receipts and goods documents: the two tables have one shape and one set of rules,
+ * so both stores work through these functions with their table's name.
+ */
+export type DocumentLinesTable = 'receipt_lines' | 'goods_doc_lines';
+export type DocumentDraftsTable = 'receipt_drafts' | 'goods_doc_drafts';
+
+const lineColumns = [
+  'id',
+  'product_uuid',
+  'product_name',
+  'barcode',
+  'characteristic_id',
+  'quantity',
+  'price',
+] as const;
+
+export function mapDocumentLine(row: Pick<ReceiptLine, (typeof lineColumns)[number]>): DocumentLineModel {
+  return {
+    id: row.id,
+    productUuid: row.product_uuid,
+    productName: row.product_name,
+    barcode: row.barcode,
+    characteristicId: row.characteristic_id,
+    quantity: row.quantity,
+    price: row.price,
+  };
+}
+
+/** The draft's lines in the order of their first scan. */
+export async function getDocumentLines(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+): Promise<DocumentLineModel[]> {
+  const rows = await db.kysely
+    .selectFrom(table)
+    .select(lineColumns)
+    .where('client_id', '=', clientId)
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map(mapDocumentLine);
+}
+
+/**
+ * Adds scanned goods to a draft: a line of the same product, barcode and characteristic gets the
+ * quantity added and keeps its price; otherwise a new line takes the quantity and the product's price.
+ * Returns the id of the line that received the goods.
+ */
+export async function addScannedProductToLines(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+  product: ScannedProduct,
+  quantity: number,
+): Promise<number> {
+  const existing = await db.kysely
+    .selectFrom(table)
+    .select('id')
+    .where('client_id', '=', clientId)
+    .where('product_uuid', '=', product.productUuid)
+    .where('barcode', '=', product.barcode)
+    .where('characteristic_id', '=', product.characteristicId)
+    .orderBy('id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  if (existing) {
+    await db.kysely
+      .updateTable(table)
+      .set((eb) => ({ quantity: eb('quantity', '+', quantity) }))
+      .where('id', '=', existing.id)
+      .execute();
+    return existing.id;
+  }
+  const inserted = await db.kysely
+    .insertInto(table)
+    .values({
+      client_id: clientId,
+      product_uuid: product.productUuid,
+      product_name: product.productName,
+      barcode: product.barcode,
+      characteristic_id: product.characteristicId,
+      quantity,
+      price: product.price,
+    })
+    .executeTakeFirstOrThrow();
+  return Number(inserted.insertId);
+}
+
+/** Sets quantity and price; a quantity of zero or less removes the line. */
+export async function updateDocumentLine(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  lineId: number,
+  quantity: number,
+  price: number,
+): Promise<void> {
+  if (quantity <= 0) {
+    await deleteDocumentLine(db, table, lineId);
+    return;
+  }
+  await db.kysely.updateTable(table).set({ quantity, price }).where('id', '=', lineId).execute();
+}
+
+export async function deleteDocumentLine(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  lineId: number,
+): Promise<void> {
+  await db.kysely.deleteFrom(table).where('id', '=', lineId).execute();
+}
+
+/** The number of lines of every draft that has any, by client id. */
+export async function lineCountsByDraft(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+): Promise<Map<string, number>> {
+  const rows = await db.kysely
+    .selectFrom(table)
+    .select((eb) => ['client_id', eb.fn.countAll<number>().as('count')])
+    .groupBy('client_id')
+    .execute();
+  return new Map(rows.map((row) => [row.client_id, Number(row.count)]));
+}
+
+/** Deletes a draft's lines and then the draft, in one transaction. */
+export async function deleteDraftWithLines(
+  db: AppDatabase,
+  drafts: DocumentDraftsTable,
+  lines: DocumentLinesTable,
+  clientId: string,
+): Promise<void> {
+  await db.transaction(async (trx) => {
+    await trx.deleteFrom(lines).where('client_id', '=', clientId).execute();
+    await trx.deleteFrom(drafts).where('client_id', '=', clientId).execute();
+  });
+}
+
+/** A local number: prefix, day, and the count of stored drafts plus one, padded to four digits. */
+export function localNumber(prefix: string, compactDay: string, storedDrafts: number): string {
+  return `${prefix}-${compactDay}-${String(storedDrafts + 1).padStart(4, '0')}`;
+}
+
+/**
+ * One line of an upload body: "productId", "quantity", then "price" only when above 0 and
+ * "characteristicId" only when not empty.
+ */
+export function documentLineUploadBody(line: DocumentLineModel): JsonMap {
+  const body: JsonMap = { productId: line.productUuid, quantity: line.quantity };
+  if (line.price > 0) body.price = line.price;
+  if (line.characteristicId !== '') body.characteristicId = line.characteristicId;
+  return body;
+}
