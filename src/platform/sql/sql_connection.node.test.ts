@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { databaseFileName } from '../../data/local/database/app_database.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 
@@ -9,30 +12,44 @@ beforeEach(() => {
 afterEach(() => dir.dispose());
 
 const catalog = (name: string) => ({
-  products: [{ id: 'p', name }],
-  barcodes: [{ barcode: '1', productId: 'p', price: 1 }],
+  products: [
+    { id: 'p1', name },
+    { id: 'p2', name },
+  ],
+  barcodes: [
+    { barcode: '1', productId: 'p1', price: 1 },
+    { barcode: '2', productId: 'p2', price: 2 },
+  ],
 });
 
-it('lets two stores on one file interleave their transactions, each whole', async () => {
-  const menu = LocalStore.open(dir.factory);
-  const short = LocalStore.open(dir.factory);
+function catalogCounts(): [products: number, barcodes: number] {
+  const db = new Database(join(dir.path, databaseFileName), { readonly: true });
   try {
-    await Promise.all([menu.getBufferLineCount(), short.getBufferLineCount()]);
-    // Without ordering between the two, the second writer would block the thread on SQLite's lock.
-    const results = await Promise.all([
-      menu.replaceCatalog(catalog('Первый')),
-      short.replaceCatalog(catalog('Второй')),
-      menu.lookupBarcode('1'),
-      short.clearStationData(),
-      menu.replaceCatalog(catalog('Третий')),
-    ]);
-    expect(results).toHaveLength(5);
-    // The two stores' turns may fall either way; whatever ran last left a whole catalog or none.
-    const found = await short.lookupBarcode('1');
-    expect([null, 'Первый', 'Второй', 'Третий']).toContain(found?.productName ?? null);
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return [count('products'), count('barcodes')];
   } finally {
-    await short.close();
-    await menu.close();
+    db.close();
+  }
+}
+
+it('lets three stores on a new file interleave their transactions without failing on SQLite’s lock', async () => {
+  const stores = [LocalStore.open(dir.factory), LocalStore.open(dir.factory), LocalStore.open(dir.factory)];
+  try {
+    // Each store creates the file, then they replace and clear at once. A writer that reached SQLite
+    // while another store's transaction held the file would block the thread and fail as locked.
+    await Promise.all(
+      stores.flatMap((store, i) => [
+        store.replaceCatalog(catalog(`Каталог ${i}`)),
+        store.clearStationData(),
+        store.replaceCatalog(catalog(`Последний ${i}`)),
+      ]),
+    );
+    const last = await stores[0].lookupBarcode('2');
+    expect(last?.productName).toMatch(/^Последний \d$/);
+    expect(catalogCounts()).toEqual([2, 2]);
+  } finally {
+    for (const store of stores) await store.close();
   }
 });
 

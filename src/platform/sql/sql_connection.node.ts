@@ -21,10 +21,12 @@ class FileGate {
     return this.owner !== null && this.owner !== connection;
   }
 
-  async enter(connection: NodeSqlConnection): Promise<void> {
-    while (this.heldFrom(connection)) {
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
+  /**
+   * Resolves when the holder lets go. The caller checks `heldFrom` again right after, in the same
+   * step as its statement: another connection may have taken the file in between.
+   */
+  released(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   take(connection: NodeSqlConnection): void {
@@ -89,7 +91,7 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    if (this.gate.heldFrom(this)) await this.gate.enter(this);
+    while (this.gate.heldFrom(this)) await this.gate.released();
     const statement = this.prepare(sql);
     if (statement.reader) return { rows: statement.all(...params), changes: 0, lastInsertRowid: 0 };
     const { changes, lastInsertRowid } = statement.run(...params);
@@ -97,7 +99,7 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    if (this.gate.heldFrom(this)) await this.gate.enter(this);
+    while (this.gate.heldFrom(this)) await this.gate.released();
     const statement = this.prepare(sql);
     let changes = 0;
     for (const row of rows) changes += statement.run(...row).changes;
@@ -105,7 +107,7 @@ export class NodeSqlConnection implements SqlConnection {
   }
 
   async begin(): Promise<void> {
-    if (this.gate.heldFrom(this)) await this.gate.enter(this);
+    while (this.gate.heldFrom(this)) await this.gate.released();
     this.open().exec('BEGIN IMMEDIATE');
     this.gate.take(this);
   }
