@@ -40,6 +40,7 @@ const catalog = {
     { barcode: '4605', productId: 'missing-product', price: 1 },
     { barcode: 4606, productId: 'p-1' },
     { barcode: '46\u001d07', productId: 'p-1', price: 3 },
+    { barcode: 'AB-12', productId: 'p-1', price: 4 },
   ],
 };
 
@@ -76,15 +77,27 @@ describe('LocalStore catalog', () => {
     ['a code that is not in the catalog', '9999'],
     ['a code whose product is missing', '4605'],
     ['a stored code with a group separator', '46\u001d07'],
-    ['a code differing in case', '4601A'.toLowerCase()],
+    ['a code differing in case', 'ab-12'],
   ])('finds nothing for %s', async (_case, code) => {
     expect(await store.lookupBarcode(code)).toBeNull();
   });
 
   it('returns none for a code that normalises to nothing, without touching the database', async () => {
-    await store.close();
-    expect(await store.lookupBarcode(' \r\n\u0000 ')).toBeNull();
-    store = LocalStore.open(dir.factory);
+    const refusing = (): never => {
+      throw new Error('the database was touched');
+    };
+    const untouchable = LocalStore.open({
+      connect: () => ({
+        execute: refusing,
+        batch: refusing,
+        begin: refusing,
+        commit: refusing,
+        rollback: refusing,
+        close: async () => undefined,
+      }),
+    });
+    expect(await untouchable.lookupBarcode(' \r\n\u0000 ')).toBeNull();
+    await untouchable.close();
   });
 
   it.each([
@@ -244,6 +257,24 @@ describe('LocalStore catalog', () => {
       );
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('LocalStore lifetime', () => {
+  it('lets operations issued before close finish, and refuses later ones in Russian', async () => {
+    const dir = tempDatabaseDirectory();
+    const store = LocalStore.open(dir.factory);
+    try {
+      const replacing = store.replaceCatalog(catalog);
+      const lookingUp = store.shopWarehouseForShop('shop-1', true);
+      const closing = store.close();
+      await expect(replacing).resolves.toBeUndefined();
+      await expect(lookingUp).resolves.toMatchObject({ id: 'wh-recv' });
+      await closing;
+      await expect(store.lookupBarcode('4601')).rejects.toThrow('Локальное хранилище уже закрыто');
+    } finally {
+      dir.dispose();
     }
   });
 });

@@ -35,6 +35,9 @@ import type { SupplierOrderLineModel, SupplierOrderSessionModel } from './suppli
 export class LocalStore {
   private constructor(readonly db: AppDatabase) {}
 
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private closed = false;
+
   /** Where the store's time stamps and local numbers take "now" from. */
   private clock: Clock = systemClock;
 
@@ -43,8 +46,22 @@ export class LocalStore {
     return new LocalStore(new AppDatabase(factory.connect(databaseFileName)));
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  /** Lets the operations already issued finish, then closes the database; later ones are refused. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await Promise.allSettled([...this.inFlight]);
+    await this.db.close();
+  }
+
+  /** Runs one operation on the database, so that `close` can wait for it. */
+  private track<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('Локальное хранилище уже закрыто'));
+    const running = work();
+    this.inFlight.add(running);
+    const forget = () => this.inFlight.delete(running);
+    running.then(forget, forget);
+    return running;
   }
 
   /** Fixes the time the store writes into time stamps and local numbers (tests, benchmarks). */
@@ -55,63 +72,63 @@ export class LocalStore {
   // Catalog
 
   replaceCatalog(data: Readonly<Record<string, unknown>>): Promise<void> {
-    return catalog.replaceCatalog(this.db, data);
+    return this.track(() => catalog.replaceCatalog(this.db, data));
   }
 
   lookupBarcode(code: string): Promise<ScannedProduct | null> {
-    return catalog.lookupBarcode(this.db, code);
+    return this.track(() => catalog.lookupBarcode(this.db, code));
   }
 
   getRefs(kind: RefKind): Promise<LocalRef[]> {
-    return catalog.getRefs(this.db, kind);
+    return this.track(() => catalog.getRefs(this.db, kind));
   }
 
   getShop(shopId: string): Promise<LocalRef | null> {
-    return catalog.getShop(this.db, shopId);
+    return this.track(() => catalog.getShop(this.db, shopId));
   }
 
   getWarehousesForShop(shopId: string): Promise<LocalRef[]> {
-    return catalog.getWarehousesForShop(this.db, shopId);
+    return this.track(() => catalog.getWarehousesForShop(this.db, shopId));
   }
 
   shopWarehouseForShop(shopId: string, receiving: boolean): Promise<LocalRef | null> {
-    return catalog.shopWarehouseForShop(this.db, shopId, receiving);
+    return this.track(() => catalog.shopWarehouseForShop(this.db, shopId, receiving));
   }
 
   receivingWarehouseIdForShopAsync(shopId: string): Promise<string> {
-    return catalog.receivingWarehouseIdForShop(this.db, shopId);
+    return this.track(() => catalog.receivingWarehouseIdForShop(this.db, shopId));
   }
 
   // Station data
 
   getBufferLineCount(): Promise<number> {
-    return station.getBufferLineCount(this.db);
+    return this.track(() => station.getBufferLineCount(this.db));
   }
 
   clearStationData(): Promise<void> {
-    return station.clearStationData(this.db);
+    return this.track(() => station.clearStationData(this.db));
   }
 
   // Receipts
 
   listReceiptDrafts(): Promise<ReceiptListItem[]> {
-    return receipts.listReceiptDrafts(this.db);
+    return this.track(() => receipts.listReceiptDrafts(this.db));
   }
 
   getDraft(clientId: string): Promise<ReceiptDraftModel | null> {
-    return receipts.getDraft(this.db, clientId);
+    return this.track(() => receipts.getDraft(this.db, clientId));
   }
 
   saveDraft(draft: ReceiptDraftModel): Promise<void> {
-    return receipts.saveDraft(this.db, draft);
+    return this.track(() => receipts.saveDraft(this.db, draft));
   }
 
   deleteDraft(clientId: string): Promise<void> {
-    return receipts.deleteDraft(this.db, clientId);
+    return this.track(() => receipts.deleteDraft(this.db, clientId));
   }
 
   getLines(clientId: string): Promise<ReceiptLineModel[]> {
-    return receipts.getLines(this.db, clientId);
+    return this.track(() => receipts.getLines(this.db, clientId));
   }
 
   addScannedProduct(
@@ -119,19 +136,19 @@ export class LocalStore {
     product: ScannedProduct,
     options: { quantity?: number } = {},
   ): Promise<number> {
-    return receipts.addScannedProduct(this.db, clientId, product, options.quantity);
+    return this.track(() => receipts.addScannedProduct(this.db, clientId, product, options.quantity));
   }
 
   updateLine(lineId: number, quantity: number, price: number): Promise<void> {
-    return receipts.updateLine(this.db, lineId, quantity, price);
+    return this.track(() => receipts.updateLine(this.db, lineId, quantity, price));
   }
 
   deleteLine(lineId: number): Promise<void> {
-    return receipts.deleteLine(this.db, lineId);
+    return this.track(() => receipts.deleteLine(this.db, lineId));
   }
 
   generateLocalNumber(): Promise<string> {
-    return receipts.generateLocalNumber(this.db, this.clock());
+    return this.track(() => receipts.generateLocalNumber(this.db, this.clock()));
   }
 
   markUploaded(
@@ -140,7 +157,9 @@ export class LocalStore {
     serverDocumentId: string,
     serverDate: string,
   ): Promise<void> {
-    return receipts.markUploaded(this.db, clientId, serverNumber, serverDocumentId, serverDate, this.clock());
+    return this.track(() =>
+      receipts.markUploaded(this.db, clientId, serverNumber, serverDocumentId, serverDate, this.clock()),
+    );
   }
 
   buildUploadPayload(draft: ReceiptDraftModel, lines: readonly ReceiptLineModel[]): JsonMap {
@@ -150,23 +169,23 @@ export class LocalStore {
   // Goods documents
 
   listGoodsDocDrafts(kind: GoodsDocKind): Promise<GoodsDocListItem[]> {
-    return goodsDocs.listGoodsDocDrafts(this.db, kind);
+    return this.track(() => goodsDocs.listGoodsDocDrafts(this.db, kind));
   }
 
   getGoodsDocDraft(clientId: string): Promise<GoodsDocDraftModel | null> {
-    return goodsDocs.getGoodsDocDraft(this.db, clientId);
+    return this.track(() => goodsDocs.getGoodsDocDraft(this.db, clientId));
   }
 
   saveGoodsDocDraft(draft: GoodsDocDraftModel): Promise<void> {
-    return goodsDocs.saveGoodsDocDraft(this.db, draft);
+    return this.track(() => goodsDocs.saveGoodsDocDraft(this.db, draft));
   }
 
   deleteGoodsDocDraft(clientId: string): Promise<void> {
-    return goodsDocs.deleteGoodsDocDraft(this.db, clientId);
+    return this.track(() => goodsDocs.deleteGoodsDocDraft(this.db, clientId));
   }
 
   getGoodsDocLines(clientId: string): Promise<GoodsDocLineModel[]> {
-    return goodsDocs.getGoodsDocLines(this.db, clientId);
+    return this.track(() => goodsDocs.getGoodsDocLines(this.db, clientId));
   }
 
   addGoodsDocScannedProduct(
@@ -174,19 +193,21 @@ export class LocalStore {
     product: ScannedProduct,
     options: { quantity?: number } = {},
   ): Promise<number> {
-    return goodsDocs.addGoodsDocScannedProduct(this.db, clientId, product, options.quantity);
+    return this.track(() =>
+      goodsDocs.addGoodsDocScannedProduct(this.db, clientId, product, options.quantity),
+    );
   }
 
   updateGoodsDocLine(lineId: number, quantity: number, price: number): Promise<void> {
-    return goodsDocs.updateGoodsDocLine(this.db, lineId, quantity, price);
+    return this.track(() => goodsDocs.updateGoodsDocLine(this.db, lineId, quantity, price));
   }
 
   deleteGoodsDocLine(lineId: number): Promise<void> {
-    return goodsDocs.deleteGoodsDocLine(this.db, lineId);
+    return this.track(() => goodsDocs.deleteGoodsDocLine(this.db, lineId));
   }
 
   generateGoodsDocLocalNumber(kind: GoodsDocKind): Promise<string> {
-    return goodsDocs.generateGoodsDocLocalNumber(this.db, kind, this.clock());
+    return this.track(() => goodsDocs.generateGoodsDocLocalNumber(this.db, kind, this.clock()));
   }
 
   markGoodsDocUploaded(
@@ -195,13 +216,15 @@ export class LocalStore {
     serverDocumentId: string,
     serverDate: string,
   ): Promise<void> {
-    return goodsDocs.markGoodsDocUploaded(
-      this.db,
-      clientId,
-      serverNumber,
-      serverDocumentId,
-      serverDate,
-      this.clock(),
+    return this.track(() =>
+      goodsDocs.markGoodsDocUploaded(
+        this.db,
+        clientId,
+        serverNumber,
+        serverDocumentId,
+        serverDate,
+        this.clock(),
+      ),
     );
   }
 
@@ -220,27 +243,27 @@ export class LocalStore {
   // Scan buffer
 
   getBufferLines(): Promise<ScanBufferLineModel[]> {
-    return buffer.getBufferLines(this.db);
+    return this.track(() => buffer.getBufferLines(this.db));
   }
 
   addToBuffer(product: ScannedProduct): Promise<number> {
-    return buffer.addToBuffer(this.db, product, this.clock());
+    return this.track(() => buffer.addToBuffer(this.db, product, this.clock()));
   }
 
   updateBufferLine(lineId: number, quantity: number): Promise<void> {
-    return buffer.updateBufferLine(this.db, lineId, quantity, this.clock());
+    return this.track(() => buffer.updateBufferLine(this.db, lineId, quantity, this.clock()));
   }
 
   deleteBufferLine(lineId: number): Promise<void> {
-    return buffer.deleteBufferLine(this.db, lineId);
+    return this.track(() => buffer.deleteBufferLine(this.db, lineId));
   }
 
   clearBuffer(): Promise<void> {
-    return buffer.clearBuffer(this.db);
+    return this.track(() => buffer.clearBuffer(this.db));
   }
 
   backfillBufferPrices(): Promise<void> {
-    return buffer.backfillBufferPrices(this.db);
+    return this.track(() => buffer.backfillBufferPrices(this.db));
   }
 
   _catalogPriceForBufferLine(
@@ -248,49 +271,53 @@ export class LocalStore {
     characteristicId: string,
     productUuid: string,
   ): Promise<number> {
-    return buffer.catalogPriceForBufferLine(this.db, barcode, characteristicId, productUuid);
+    return this.track(() =>
+      buffer.catalogPriceForBufferLine(this.db, barcode, characteristicId, productUuid),
+    );
   }
 
   pourBufferToReceipt(clientId: string): Promise<BufferPourResult> {
-    return buffer.pourBufferToReceipt(this.db, clientId, this.clock());
+    return this.track(() => buffer.pourBufferToReceipt(this.db, clientId, this.clock()));
   }
 
   pourBufferToGoodsDoc(clientId: string): Promise<BufferPourResult> {
-    return buffer.pourBufferToGoodsDoc(this.db, clientId, this.clock());
+    return this.track(() => buffer.pourBufferToGoodsDoc(this.db, clientId, this.clock()));
   }
 
   // Inventory
 
   getActiveInventorySession(): Promise<InventorySessionModel | null> {
-    return inventory.getActiveInventorySession(this.db);
+    return this.track(() => inventory.getActiveInventorySession(this.db));
   }
 
   hasActiveInventory(): Promise<boolean> {
-    return inventory.hasActiveInventory(this.db);
+    return this.track(() => inventory.hasActiveInventory(this.db));
   }
 
   saveInventorySession(session: InventorySessionModel): Promise<void> {
-    return inventory.saveInventorySession(this.db, session);
+    return this.track(() => inventory.saveInventorySession(this.db, session));
   }
 
   clearInventorySession(): Promise<void> {
-    return inventory.clearInventorySession(this.db);
+    return this.track(() => inventory.clearInventorySession(this.db));
   }
 
   replaceInventoryLines(serverLines: readonly ServerLineObject[]): Promise<void> {
-    return inventory.replaceInventoryLines(this.db, serverLines);
+    return this.track(() => inventory.replaceInventoryLines(this.db, serverLines));
   }
 
   getInventoryLines(): Promise<InventoryLineModel[]> {
-    return inventory.getInventoryLines(this.db);
+    return this.track(() => inventory.getInventoryLines(this.db));
   }
 
   setInventoryLineActual(productId: string, characteristicId: string, actualQuantity: number): Promise<void> {
-    return inventory.setInventoryLineActual(this.db, productId, characteristicId, actualQuantity);
+    return this.track(() =>
+      inventory.setInventoryLineActual(this.db, productId, characteristicId, actualQuantity),
+    );
   }
 
   findInventoryLineByBarcode(text: string): Promise<InventoryLineModel | null> {
-    return inventory.findInventoryLineByBarcode(this.db, text);
+    return this.track(() => inventory.findInventoryLineByBarcode(this.db, text));
   }
 
   buildInventorySyncPayload(lines: readonly InventoryLineModel[]): JsonMap {
@@ -298,11 +325,11 @@ export class LocalStore {
   }
 
   markInventoryLinesSynced(lines: readonly InventoryLineModel[]): Promise<void> {
-    return inventory.markInventoryLinesSynced(this.db, lines);
+    return this.track(() => inventory.markInventoryLinesSynced(this.db, lines));
   }
 
   refreshInventoryBookQuantities(serverLines: readonly ServerLineObject[]): Promise<void> {
-    return inventory.refreshInventoryBookQuantities(this.db, serverLines);
+    return this.track(() => inventory.refreshInventoryBookQuantities(this.db, serverLines));
   }
 
   saveInventoryOrderBinding(
@@ -311,11 +338,13 @@ export class LocalStore {
     recountNumber: string,
     recountDate: string,
   ): Promise<void> {
-    return inventory.saveInventoryOrderBinding(this.db, orderId, recountId, recountNumber, recountDate);
+    return this.track(() =>
+      inventory.saveInventoryOrderBinding(this.db, orderId, recountId, recountNumber, recountDate),
+    );
   }
 
   getInventoryOrderBinding(orderId: string): Promise<InventoryOrderBindingModel | null> {
-    return inventory.getInventoryOrderBinding(this.db, orderId);
+    return this.track(() => inventory.getInventoryOrderBinding(this.db, orderId));
   }
 
   _inventoryLineCompanion(
@@ -327,29 +356,29 @@ export class LocalStore {
   }
 
   _mergeCatalogFromLines(serverLines: readonly ServerLineObject[]): Promise<void> {
-    return mergeLinesIntoCatalog(this.db, serverLines);
+    return this.track(() => mergeLinesIntoCatalog(this.db, serverLines));
   }
 
   // Supplier orders
 
   getActiveSupplierOrderSession(): Promise<SupplierOrderSessionModel | null> {
-    return supplierOrders.getActiveSupplierOrderSession(this.db);
+    return this.track(() => supplierOrders.getActiveSupplierOrderSession(this.db));
   }
 
   saveSupplierOrderSession(session: SupplierOrderSessionModel): Promise<void> {
-    return supplierOrders.saveSupplierOrderSession(this.db, session);
+    return this.track(() => supplierOrders.saveSupplierOrderSession(this.db, session));
   }
 
   clearSupplierOrderSession(): Promise<void> {
-    return supplierOrders.clearSupplierOrderSession(this.db);
+    return this.track(() => supplierOrders.clearSupplierOrderSession(this.db));
   }
 
   replaceSupplierOrderLines(serverLines: readonly ServerLineObject[]): Promise<void> {
-    return supplierOrders.replaceSupplierOrderLines(this.db, serverLines);
+    return this.track(() => supplierOrders.replaceSupplierOrderLines(this.db, serverLines));
   }
 
   getSupplierOrderLines(): Promise<SupplierOrderLineModel[]> {
-    return supplierOrders.getSupplierOrderLines(this.db);
+    return this.track(() => supplierOrders.getSupplierOrderLines(this.db));
   }
 
   setSupplierOrderLineReceived(
@@ -357,16 +386,13 @@ export class LocalStore {
     characteristicId: string,
     receivedQuantity: number,
   ): Promise<void> {
-    return supplierOrders.setSupplierOrderLineReceived(
-      this.db,
-      productId,
-      characteristicId,
-      receivedQuantity,
+    return this.track(() =>
+      supplierOrders.setSupplierOrderLineReceived(this.db, productId, characteristicId, receivedQuantity),
     );
   }
 
   findSupplierOrderLineByBarcode(text: string): Promise<SupplierOrderLineModel | null> {
-    return supplierOrders.findSupplierOrderLineByBarcode(this.db, text);
+    return this.track(() => supplierOrders.findSupplierOrderLineByBarcode(this.db, text));
   }
 
   buildSupplierOrderReceivePayload(lines: readonly SupplierOrderLineModel[]): JsonMap {
@@ -378,7 +404,7 @@ export class LocalStore {
   }
 
   _mergeCatalogFromSupplierLines(serverLines: readonly ServerLineObject[]): Promise<void> {
-    return mergeLinesIntoCatalog(this.db, serverLines);
+    return this.track(() => mergeLinesIntoCatalog(this.db, serverLines));
   }
 
   // Conversions shared by the topic modules

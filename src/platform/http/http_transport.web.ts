@@ -30,9 +30,8 @@ class WebHttpTransport implements HttpTransport {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        // A redirect is handed to the parser, not followed. Browsers hide a redirect's status and body
-        // (it arrives as status 0, empty); other fetch implementations give the 3xx as it is.
-        redirect: 'manual',
+        // Redirects are followed, as the browser does by default: a browser would hide a redirect's
+        // status and body from the page anyway. A 3xx without a place to go reaches the parser.
         signal: controller.signal,
       });
       clearTimeout(timer);

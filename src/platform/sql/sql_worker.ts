@@ -59,8 +59,15 @@ function holdTabLock(): Promise<void> {
   });
 }
 
+let tabLock: Promise<void> | null = null;
+
 async function installPool(): Promise<SAHPoolUtil> {
-  await holdTabLock();
+  // Once held, the lock stays ours: a retry after a failed install must not wait for itself.
+  tabLock ??= holdTabLock().catch((error: unknown) => {
+    tabLock = null;
+    throw error;
+  });
+  await tabLock;
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new SqlWorkerError(
       'storage-unavailable',
