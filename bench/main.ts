@@ -1,8 +1,10 @@
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
 import { runCatalogBench } from './catalog_bench.ts';
 import { runLookupBench } from './lookup_bench.ts';
+import { runScanPathBench } from './scan_path_bench.ts';
 
 console.log(`Zorvik Retail benchmarks — Node ${process.version}, ratios against raw SQLite in the same run`);
 await runCatalogBench();
 await runLookupBench();
+await runScanPathBench();
 await runBrowserCatalogBench();
