@@ -6,6 +6,8 @@ import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import * as catalog from './catalog_store.ts';
 import { normalizeBarcode, toDouble } from './json_values.ts';
 import * as station from './station_data.ts';
+import type { GoodsDocDraft, GoodsDocLine, ReceiptDraft, ReceiptLine } from './database/schema.ts';
+import { mapDocumentLine } from './document_lines.ts';
 import type { JsonMap } from '../remote/json_value.ts';
 import * as goodsDocs from './goods_doc_store.ts';
 import type {
@@ -166,6 +168,14 @@ export class LocalStore {
     return receipts.buildUploadPayload(draft, lines);
   }
 
+  _mapDraft(row: ReceiptDraft): ReceiptDraftModel {
+    return receipts.mapReceiptDraft(row);
+  }
+
+  _mapLine(row: ReceiptLine): ReceiptLineModel {
+    return mapDocumentLine(row);
+  }
+
   // Goods documents
 
   listGoodsDocDrafts(kind: GoodsDocKind): Promise<GoodsDocListItem[]> {
@@ -230,6 +240,14 @@ export class LocalStore {
 
   buildGoodsDocUploadPayload(draft: GoodsDocDraftModel, lines: readonly GoodsDocLineModel[]): JsonMap {
     return goodsDocs.buildGoodsDocUploadPayload(draft, lines);
+  }
+
+  _mapGoodsDocDraft(row: GoodsDocDraft): GoodsDocDraftModel {
+    return goodsDocs.mapGoodsDocDraft(row);
+  }
+
+  _mapGoodsDocLine(row: GoodsDocLine): GoodsDocLineModel {
+    return mapDocumentLine(row);
   }
 
   _goodsDocListSubtitle(

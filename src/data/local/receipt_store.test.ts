@@ -65,6 +65,26 @@ describe('LocalStore receipts', () => {
     });
   });
 
+  it('maps stored rows to models field by field', async () => {
+    await withTempStore(async (store) => {
+      const saved = draft('c1', { comment: 'к', serverNumber: 'Н-1', documentDate: '2025-03-08' });
+      await store.saveDraft(saved);
+      await store.addScannedProduct('c1', { ...milk, characteristicId: 'ch' }, { quantity: 2.5 });
+      const row = await store.db.kysely.selectFrom('receipt_drafts').selectAll().executeTakeFirstOrThrow();
+      const line = await store.db.kysely.selectFrom('receipt_lines').selectAll().executeTakeFirstOrThrow();
+      expect(store._mapDraft(row)).toEqual(saved);
+      expect(store._mapLine(line)).toEqual({
+        id: line.id,
+        productUuid: milk.productUuid,
+        productName: milk.productName,
+        barcode: milk.barcode,
+        characteristicId: 'ch',
+        quantity: 2.5,
+        price: milk.price,
+      });
+    });
+  });
+
   it('lists drafts newest first with line counts and contractor names', async () => {
     await withTempStore(async (store) => {
       await store.replaceCatalog({ contractors: [{ id: 'ctr-1', name: 'Поставщик' }] });

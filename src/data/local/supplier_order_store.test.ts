@@ -161,6 +161,9 @@ describe('LocalStore supplier order receiving', () => {
       expect((await store.getSupplierOrderLines()).map((l) => [l.productId, l.receivedQuantity])).toEqual([
         ['a', 2],
       ]);
+      expect(
+        await store.db.kysely.selectFrom('products').select('uuid').where('uuid', '=', 'z').execute(),
+      ).toEqual([]);
       await store._mergeCatalogFromSupplierLines([{ productId: 'm', productName: 'Только товар' }]);
       expect(
         await store.db.kysely

@@ -119,8 +119,9 @@ describe('answers handed to the caller', () => {
 
 describe('requests', () => {
   const base = '/hs/zorvik/v1';
-  const doc: JsonMap = { clientId: '1700000000000', lines: [{ productId: 'p-1', quantity: 2 }] };
-  const docText = JSON.stringify(doc);
+  const doc: JsonMap = { clientId: '1700000000000', lines: [{ productId: 'p-1', quantity: 2, price: 12.5 }] };
+  // Quantities and prices travel as doubles: a whole quantity is written 2.0.
+  const docText = '{"clientId":"1700000000000","lines":[{"productId":"p-1","quantity":2.0,"price":12.5}]}';
 
   it.each<[string, (api: ZorvikApi) => Promise<JsonMap>, 'GET' | 'POST', string, string]>([
     ['health', (api) => api.health(), 'GET', '/health', ''],

@@ -7,6 +7,7 @@ import type {
   HttpTransportOptions,
 } from '../../platform/http/http_transport.ts';
 import { currentPlatform } from '../../platform/platform.ts';
+import { encodeJsonBody } from './json_body.ts';
 import { isJsonMap, type JsonMap, type JsonValue } from './json_value.ts';
 
 /** An error of an operation on the accounting server; `message` is Russian and shown to the user as is. */
@@ -140,7 +141,7 @@ export class ZorvikApi {
       method: 'POST',
       url,
       headers: { ...this.defaultHeaders, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: encodeJsonBody(body),
     });
   }
 
