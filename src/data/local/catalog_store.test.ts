@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { barcodeByCode, productByUuid } from './catalog_store.ts';
 import { databaseFileName } from './database/app_database.ts';
 import { tableNames } from './database/table_definitions.ts';
 import { LocalStore } from './local_store.ts';
@@ -249,10 +250,10 @@ describe('LocalStore catalog', () => {
         (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[])
           .map((r) => r.detail)
           .join('; ');
-      expect(plan('SELECT product_uuid FROM barcodes WHERE barcode = ?')).toMatch(
+      expect(plan(barcodeByCode.compile(store.db.kysely).sql)).toMatch(
         /USING INDEX sqlite_autoindex_barcodes/,
       );
-      expect(plan('SELECT name FROM products WHERE uuid = ?')).toMatch(
+      expect(plan(productByUuid.compile(store.db.kysely).sql)).toMatch(
         /USING INDEX sqlite_autoindex_products/,
       );
     } finally {

@@ -90,7 +90,7 @@ export async function replaceCatalog(db: AppDatabase, data: JsonObject): Promise
   });
 }
 
-const barcodeByCode = new ReusableQuery(
+export const barcodeByCode = new ReusableQuery(
   (db) =>
     db
       .selectFrom('barcodes')
@@ -98,7 +98,7 @@ const barcodeByCode = new ReusableQuery(
       .where('barcode', '=', ''),
   1,
 );
-const productByUuid = new ReusableQuery(
+export const productByUuid = new ReusableQuery(
   (db) => db.selectFrom('products').select(['uuid', 'name']).where('uuid', '=', ''),
   1,
 );

@@ -14,12 +14,18 @@ export class ReusableQuery<O> {
     private readonly parameterCount: number,
   ) {}
 
-  async execute(db: Kysely<Database>, ...parameters: readonly unknown[]): Promise<O[]> {
+  /** The statement as SQLite receives it. */
+  compile(db: Kysely<Database>): CompiledQuery<O> {
     let query = this.compiled.get(db);
     if (!query) {
       query = this.build(db).compile();
       this.compiled.set(db, query);
     }
+    return query;
+  }
+
+  async execute(db: Kysely<Database>, ...parameters: readonly unknown[]): Promise<O[]> {
+    const query = this.compile(db);
     if (parameters.length !== this.parameterCount || query.parameters.length !== this.parameterCount) {
       throw new Error(`Запросу нужно ${query.parameters.length} параметров, передано ${parameters.length}`);
     }
