@@ -51,7 +51,7 @@ async function measure(size: CatalogSize): Promise<void> {
     const oursTimes: number[] = [];
     const rawTimes: number[] = [];
     for (let run = 0; run < runs; run++) {
-      // Alternating keeps drift of the machine from favouring one side.
+      // Alternating keeps changes in the machine's load from favouring one side.
       rawTimes.push(await raw(dir, json, run));
       oursTimes.push(await ours(dir, json, run));
     }
