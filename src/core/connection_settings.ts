@@ -1,5 +1,7 @@
 import type { SecureStore } from '../platform/secure_store/secure_store.ts';
 import { currentPlatform } from '../platform/platform.ts';
+import { textValue } from '../data/local/json_values.ts';
+import { isJsonMap } from '../data/remote/json_value.ts';
 import { ZorvikAuth } from './basic_auth.ts';
 import { Observable } from './observable.ts';
 
@@ -61,11 +63,11 @@ export class ConnectionProfile implements ConnectionProfileFields {
   /** Text fields from their values as text ("" when missing); the flag only from a JSON true. */
   static fromJson(map: Readonly<Record<string, unknown>>): ConnectionProfile {
     return new ConnectionProfile({
-      id: jsonText(map.id),
-      name: jsonText(map.name),
-      serverUrl: jsonText(map.serverUrl),
-      username: jsonText(map.username),
-      password: jsonText(map.password),
+      id: textValue(map.id),
+      name: textValue(map.name),
+      serverUrl: textValue(map.serverUrl),
+      username: textValue(map.username),
+      password: textValue(map.password),
       ignoreServerCertificate: map.ignoreServerCertificate === true,
     });
   }
@@ -85,12 +87,6 @@ export class ConnectionProfile implements ConnectionProfileFields {
   get isComplete(): boolean {
     return this.serverUrl.trim() !== '' && this.username.trim() !== '' && this.password !== '';
   }
-}
-
-function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 const PROFILES_KEY = 'conn_profiles';
@@ -304,13 +300,9 @@ function decodeProfiles(stored: string | null): ConnectionProfile[] {
   }
   if (!Array.isArray(decoded)) return [];
   return decoded
-    .filter((element): element is Record<string, unknown> => isJsonObject(element))
+    .filter(isJsonMap)
     .map((element) => ConnectionProfile.fromJson(element))
     .filter((profile) => profile.id !== '');
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isJsonMap, textForm } from '../data/remote/json_value.ts';
 import { notifyAll } from './observable.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import {
@@ -63,7 +64,7 @@ export class HardwareScanner {
   /** The native side's record of the last intent; an empty map when it has none. */
   async lastDebugInfo(): Promise<ScannerDebugInfo> {
     const reply = await this.channel.invoke(GET_LAST_DEBUG_METHOD);
-    if (!isMap(reply)) return {};
+    if (!isJsonMap(reply)) return {};
     return Object.fromEntries(
       Object.entries(reply).map(([key, value]) => [
         key,
@@ -97,22 +98,7 @@ function broadcastBarcodes(channel: ScannerChannel): BarcodeStream {
 
 /** A map's "barcode" entry when it has one, otherwise the event itself, as text; never cleaned here. */
 function barcodeOf(event: ScannerEvent): string {
-  if (isMap(event) && event.barcode !== null && event.barcode !== undefined) return textForm(event.barcode);
+  if (isJsonMap(event) && event.barcode !== null && event.barcode !== undefined)
+    return textForm(event.barcode);
   return textForm(event);
-}
-
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }

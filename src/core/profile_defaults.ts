@@ -1,3 +1,4 @@
+import { isJsonMap } from '../data/remote/json_value.ts';
 import { ZorvikApi } from '../data/remote/zorvik_api.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../data/local/goods_doc_models.ts';
 import { textValue } from '../data/local/json_values.ts';
@@ -24,10 +25,6 @@ const retryDelayMs = 200;
 
 let cache: ProfileDefaults | null = null;
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** One fetch of the defaults; any failure, of the server, the answer's shape or the store, gives none. */
@@ -35,9 +32,9 @@ async function fetchDefaults(auth: ZorvikAuth, store: LocalStore): Promise<Profi
   try {
     const answer = await new ZorvikApi(auth).profile();
     const profile = answer.profile;
-    if (!isObject(profile)) return null;
+    if (!isJsonMap(profile)) return null;
     const defaults = profile.defaults;
-    if (!isObject(defaults)) return null;
+    if (!isJsonMap(defaults)) return null;
     const organizationId = textValue(defaults.organizationId);
     const shopId = textValue(defaults.shopId);
     const warehouseId = shopId === '' ? '' : await store.receivingWarehouseIdForShopAsync(shopId);

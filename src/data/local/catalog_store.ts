@@ -2,18 +2,15 @@ import type { AppDatabase } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { BarcodesCompanion, ProductsCompanion, Ref, RefsCompanion } from './database/schema.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
+import { isJsonMap } from '../remote/json_value.ts';
 import { idValue, normalizeBarcode, textValue, toDouble } from './json_values.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The objects of one array member of the sync answer; a member that is not an array gives none. */
 function objectsOf(data: JsonObject, member: string): JsonObject[] {
   const value = data[member];
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 const refColumns = [

@@ -1,11 +1,6 @@
-/** Conversions of values of the server's JSON answers into column values. */
+import { textForm } from '../remote/json_value.ts';
 
-/** The text form of a JSON value that is not a string: 42 gives "42", null and a missing value "null". */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+/** Conversions of values of the server's JSON answers into column values. */
 
 /** An id: a string unchanged, anything else in its text form. */
 export function idValue(value: unknown): string {

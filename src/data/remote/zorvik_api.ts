@@ -8,7 +8,7 @@ import type {
 } from '../../platform/http/http_transport.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { encodeJsonBody } from './json_body.ts';
-import { isJsonMap, type JsonMap, type JsonValue } from './json_value.ts';
+import { isJsonMap, textForm, type JsonMap, type JsonValue } from './json_value.ts';
 
 /** An error of an operation on the accounting server; `message` is Russian and shown to the user as is. */
 export class ZorvikApiException extends Error {
@@ -176,7 +176,7 @@ export class ZorvikApi {
     const map = decoded ?? ZorvikApi._tryDecodeMap(body);
     const message = map?.message;
     if (message !== undefined && message !== null) {
-      const text = jsonText(message).trim();
+      const text = textForm(message).trim();
       if (text !== '') return text;
     }
     if (body !== '') {
@@ -206,8 +206,4 @@ export class ZorvikApi {
     }
     return this._parseResponse(response);
   }
-}
-
-function jsonText(value: JsonValue): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
