@@ -249,7 +249,10 @@ export class ConnectionSettings {
       // A first start that stopped half way has already moved the connection into its profile; the
       // old keys, the password among them, must not stay behind.
       if (decodeProfiles(stored).some((profile) => profile.id === LEGACY_PROFILE_ID)) {
-        for (const key of Object.values(LEGACY_KEYS)) await this.store.delete(key);
+        // Reads, not writes, on an ordinary start: only keys that are still there are deleted.
+        for (const key of Object.values(LEGACY_KEYS)) {
+          if ((await this.store.read(key)) !== null) await this.store.delete(key);
+        }
       }
       return;
     }

@@ -11,7 +11,8 @@ import type { DocumentLineModel } from './receipt_models.ts';
 export type DocumentLinesTable = 'receipt_lines' | 'goods_doc_lines';
 export type DocumentDraftsTable = 'receipt_drafts' | 'goods_doc_drafts';
 
-const lineColumns = [
+/** The columns of a line, shared by the document line tables and the scan buffer. */
+export const lineColumns = [
   'id',
   'product_uuid',
   'product_name',
@@ -21,6 +22,7 @@ const lineColumns = [
   'price',
 ] as const;
 
+/** A line row as the screens see it; the buffer's lines have the same shape. */
 export function mapDocumentLine(row: Pick<ReceiptLine, (typeof lineColumns)[number]>): DocumentLineModel {
   return {
     id: row.id,

@@ -1,32 +1,10 @@
 import { localTimestamp } from '../../core/dates.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
-import type { ScanBufferLine } from './database/schema.ts';
+import { lineColumns, mapDocumentLine } from './document_lines.ts';
 import { addGoodsDocScannedProduct, getGoodsDocDraft, saveGoodsDocDraft } from './goods_doc_store.ts';
 import { addScannedProduct, getDraft, saveDraft } from './receipt_store.ts';
 import { emptyBufferMessage, type BufferPourResult, type ScanBufferLineModel } from './scan_buffer_models.ts';
-
-const lineColumns = [
-  'id',
-  'product_uuid',
-  'product_name',
-  'barcode',
-  'characteristic_id',
-  'quantity',
-  'price',
-] as const;
-
-function mapBufferLine(row: Pick<ScanBufferLine, (typeof lineColumns)[number]>): ScanBufferLineModel {
-  return {
-    id: row.id,
-    productUuid: row.product_uuid,
-    productName: row.product_name,
-    barcode: row.barcode,
-    characteristicId: row.characteristic_id,
-    quantity: row.quantity,
-    price: row.price,
-  };
-}
 
 /** The buffer, newest line first, after missing prices were filled in from the catalog. */
 export async function getBufferLines(db: AppDatabase): Promise<ScanBufferLineModel[]> {
@@ -36,7 +14,7 @@ export async function getBufferLines(db: AppDatabase): Promise<ScanBufferLineMod
     .select(lineColumns)
     .orderBy('id', 'desc')
     .execute();
-  return rows.map(mapBufferLine);
+  return rows.map(mapDocumentLine);
 }
 
 /**
