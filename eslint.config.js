@@ -27,6 +27,34 @@ export default tseslint.config(
     },
   },
   {
+    // One way down: the layers below the screens know nothing of them.
+    files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformPackages.map((name) => ({ name })),
+          patterns: ['**/presentation/**', 'react', 'react-dom'],
+        },
+      ],
+    },
+  },
+  {
+    // The local store keeps to SQLite; the service client is the screens' and core's business.
+    files: ['src/data/local/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformPackages.map((name) => ({ name })),
+          patterns: ['**/presentation/**', '**/data/remote/**', '../remote/**', 'react', 'react-dom'],
+        },
+      ],
+    },
+  },
+  {
     // Screens talk to LocalStore and ZorvikApi, never to the database, Kysely or a transport.
     files: ['src/presentation/**/*.{ts,tsx}'],
     rules: {

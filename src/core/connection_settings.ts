@@ -1,7 +1,6 @@
 import type { SecureStore } from '../platform/secure_store/secure_store.ts';
 import { currentPlatform } from '../platform/platform.ts';
-import { textValue } from '../data/local/json_values.ts';
-import { isJsonMap } from '../data/remote/json_value.ts';
+import { textValue, isJsonMap } from './json_value.ts';
 import { ZorvikAuth } from './basic_auth.ts';
 import { Observable } from './observable.ts';
 

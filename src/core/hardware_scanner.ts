@@ -1,4 +1,4 @@
-import { isJsonMap, textForm } from '../data/remote/json_value.ts';
+import { isJsonMap, textForm } from './json_value.ts';
 import { notifyAll } from './observable.ts';
 import { currentPlatform } from '../platform/platform.ts';
 import {

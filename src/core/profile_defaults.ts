@@ -1,7 +1,6 @@
-import { isJsonMap } from '../data/remote/json_value.ts';
+import { isJsonMap, textValue } from './json_value.ts';
 import { ZorvikApi } from '../data/remote/zorvik_api.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../data/local/goods_doc_models.ts';
-import { textValue } from '../data/local/json_values.ts';
 import type { LocalStore } from '../data/local/local_store.ts';
 import type { ReceiptDraftModel } from '../data/local/receipt_models.ts';
 import type { ZorvikAuth } from './basic_auth.ts';

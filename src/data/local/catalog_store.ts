@@ -2,8 +2,8 @@ import type { AppDatabase } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { BarcodesCompanion, ProductsCompanion, Ref, RefsCompanion } from './database/schema.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
-import { isJsonMap } from '../remote/json_value.ts';
-import { idValue, normalizeBarcode, textValue, toDouble } from './json_values.ts';
+import { isJsonMap, idValue, textValue, toDouble } from '../../core/json_value.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../remote/json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptLine } from './database/schema.ts';

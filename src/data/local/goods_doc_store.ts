@@ -1,5 +1,5 @@
 import { compactDate, localTimestamp } from '../../core/dates.ts';
-import type { JsonMap } from '../remote/json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../remote/json_value.ts';
+import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
 import type { AppDatabase, Executor } from './database/app_database.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
@@ -7,7 +7,6 @@ import {
   InventorySessionModel,
   type InventoryOrderBindingModel,
 } from './inventory_models.ts';
-import { textValue, toDouble } from './json_values.ts';
 import {
   findLineByScan,
   lineCharacteristicId,

@@ -4,11 +4,11 @@ import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
 import { AppDatabase, databaseFileName } from './database/app_database.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import * as catalog from './catalog_store.ts';
-import { normalizeBarcode, toDouble } from './json_values.ts';
+import { toDouble, type JsonMap } from '../../core/json_value.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 import * as station from './station_data.ts';
 import type { GoodsDocDraft, GoodsDocLine, ReceiptDraft, ReceiptLine } from './database/schema.ts';
 import { mapDocumentLine } from './document_lines.ts';
-import type { JsonMap } from '../remote/json_value.ts';
 import * as goodsDocs from './goods_doc_store.ts';
 import type {
   GoodsDocDraftModel,

@@ -1,7 +1,8 @@
 import type { AppDatabase, Executor } from './database/app_database.ts';
 import { batchQuery } from './database/port_dialect.ts';
 import { lookupBarcode } from './catalog_store.ts';
-import { normalizeBarcode, textValue } from './json_values.ts';
+import { textValue } from '../../core/json_value.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 
 /**
  * What the inventory recount and the supplier-order receiving share: the server's line objects, the

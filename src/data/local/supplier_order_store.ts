@@ -1,11 +1,10 @@
-import type { JsonMap } from '../remote/json_value.ts';
+import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type {
   SupplierOrderLine,
   SupplierOrderLinesCompanion,
   SupplierOrderSession,
 } from './database/schema.ts';
-import { textValue, toDouble } from './json_values.ts';
 import {
   findLineByScan,
   lineCharacteristicId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJsonBody } from './json_body.ts';
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../core/json_value.ts';
 
 describe('encodeJsonBody', () => {
   it.each<[JsonValue, string]>([

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json_value.ts';
+import type { JsonValue } from '../../core/json_value.ts';
 
 /**
  * JSON text of a request body in which every number is written as a floating-point value: the

@@ -8,7 +8,7 @@ import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../local/test
 import { LocalStore } from '../local/local_store.ts';
 import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
-import type { JsonMap } from './json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi } from './zorvik_api.ts';
 
 // What the stores build must be what a strict service accepts: the whole road from scan to upload.

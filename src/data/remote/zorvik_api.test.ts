@@ -12,7 +12,7 @@ import { nodeHttpTransportFactory } from '../../platform/http/http_transport.nod
 import { webHttpTransportFactory } from '../../platform/http/http_transport.web.ts';
 import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
-import type { JsonMap } from './json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from './zorvik_api.ts';
 
 let server: DemoServer;

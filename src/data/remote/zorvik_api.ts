@@ -8,7 +8,7 @@ import type {
 } from '../../platform/http/http_transport.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { encodeJsonBody } from './json_body.ts';
-import { isJsonMap, textForm, type JsonMap, type JsonValue } from './json_value.ts';
+import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../core/json_value.ts';
 
 /** An error of an operation on the accounting server; `message` is Russian and shown to the user as is. */
 export class ZorvikApiException extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from './json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi } from './zorvik_api.ts';
 
 describe('ZorvikApi._messageFromBody', () => {
