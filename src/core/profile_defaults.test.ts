@@ -50,7 +50,15 @@ afterEach(async () => {
   dir.dispose();
 });
 
-const profileRequests = () => server.requests.filter((r) => r.path.endsWith('/auth/profile')).length;
+const profileRequests = (target = server) =>
+  target.requests.filter((r) => r.path.endsWith('/auth/profile')).length;
+
+/** Resolves once `target` has taken its `count`-th profile request, and so the fault meant for it. */
+async function untilProfileRequests(target: DemoServer, count: number): Promise<void> {
+  while (profileRequests(target) < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const slowly = (answer: unknown) => ({ ...faults.json(answer), delayMs: 300 });
 
 describe('ProfileDefaultsLoader.load', () => {
   it('reads the defaults and adds the shop’s receiving warehouse from the catalog', async () => {
@@ -99,11 +107,15 @@ describe('ProfileDefaultsLoader.load', () => {
   });
 
   it('keeps the cached value when a forced refresh cannot reach the server', async () => {
-    server.setFault('profile', faults.json(profileAnswer('org-1', 'shop-1')));
-    const cached = await ProfileDefaultsLoader.load(auth, store);
-    const unreachable = new ZorvikAuth({ ...auth, serverUrl: 'http://127.0.0.1:9' });
-    expect(await ProfileDefaultsLoader.load(unreachable, store, true)).toBeNull();
-    expect(await ProfileDefaultsLoader.load(unreachable, store)).toBe(cached);
+    // The same credentials throughout: their server stops, so nothing answers on its port any more.
+    const stopping = await startDemoServer({ port: 0 });
+    const stoppingAuth = new ZorvikAuth({ ...auth, serverUrl: stopping.url });
+    stopping.setFault('profile', faults.json(profileAnswer('org-1', 'shop-1')));
+    const cached = await ProfileDefaultsLoader.load(stoppingAuth, store);
+    expect(cached).toEqual(new ProfileDefaults('org-1', 'shop-1', 'wh-in'));
+    await stopping.close();
+    expect(await ProfileDefaultsLoader.load(stoppingAuth, store, true)).toBeNull();
+    expect(await ProfileDefaultsLoader.load(stoppingAuth, store)).toBe(cached);
   });
 
   it.each([
@@ -122,6 +134,98 @@ describe('ProfileDefaultsLoader.load', () => {
     ProfileDefaultsLoader.clearCache();
     server.setFault('profile', faults.json(profileAnswer('org-2', '')));
     expect(await ProfileDefaultsLoader.load(auth, store)).toEqual(new ProfileDefaults('org-2', '', ''));
+  });
+});
+
+describe('ProfileDefaultsLoader cache across profile changes and overlapping loads', () => {
+  // Profile B: another service with a login and password of its own.
+  let serverB: DemoServer;
+  let authB: ZorvikAuth;
+
+  beforeAll(async () => {
+    serverB = await startDemoServer({ port: 0, login: 'kassir', password: 'b-secret' });
+    authB = new ZorvikAuth({
+      serverUrl: serverB.url,
+      username: serverB.login,
+      password: serverB.password,
+      ignoreServerCertificate: false,
+    });
+  });
+  afterAll(async () => {
+    await serverB.close();
+  });
+  afterEach(() => {
+    serverB.clearFaults();
+  });
+
+  it('a load still waiting when the cache is cleared returns its result but leaves the cache empty', async () => {
+    server.setFault('profile', slowly(profileAnswer('org-old', 'shop-1')));
+    const before = profileRequests();
+    const running = ProfileDefaultsLoader.load(auth, store);
+    await untilProfileRequests(server, before + 1);
+    ProfileDefaultsLoader.clearCache();
+    expect(await running).toEqual(new ProfileDefaults('org-old', 'shop-1', 'wh-in'));
+
+    server.setFault('profile', faults.json(profileAnswer('org-new', '')));
+    expect(await ProfileDefaultsLoader.load(auth, store)).toEqual(new ProfileDefaults('org-new', '', ''));
+    expect(profileRequests() - before).toBe(2);
+  });
+
+  it('the old profile’s load finishing after a switch does not displace the new profile’s entry', async () => {
+    server.setFault('profile', slowly(profileAnswer('org-a', 'shop-1')));
+    const beforeA = profileRequests();
+    const oldLoad = ProfileDefaultsLoader.load(auth, store, true);
+    await untilProfileRequests(server, beforeA + 1);
+    ProfileDefaultsLoader.clearCache();
+    serverB.setFault('profile', faults.json(profileAnswer('org-b', '')));
+    const fresh = await ProfileDefaultsLoader.load(authB, store, true);
+    expect((await oldLoad)?.organizationId).toBe('org-a');
+
+    const beforeB = profileRequests(serverB);
+    expect(await ProfileDefaultsLoader.load(authB, store)).toBe(fresh);
+    expect(profileRequests(serverB)).toBe(beforeB);
+  });
+
+  it('of two overlapping loads for the same credentials, the one finishing last fills the cache', async () => {
+    server.setFault('profile', { ...slowly(profileAnswer('org-slow', '')), times: 1 });
+    const before = profileRequests();
+    const slow = ProfileDefaultsLoader.load(auth, store, true);
+    await untilProfileRequests(server, before + 1);
+    server.setFault('profile', faults.json(profileAnswer('org-fast', '')));
+    expect(await ProfileDefaultsLoader.load(auth, store, true)).toEqual(
+      new ProfileDefaults('org-fast', '', ''),
+    );
+    const last = await slow;
+    expect(last?.organizationId).toBe('org-slow');
+
+    expect(await ProfileDefaultsLoader.load(auth, store)).toBe(last);
+    expect(profileRequests() - before).toBe(2);
+  });
+
+  it.each([
+    ['profile B on another service', () => authB, () => serverB, new ProfileDefaults('org-b', '', '')],
+    [
+      'another login on the same service',
+      () => new ZorvikAuth({ ...auth, username: 'kassir' }),
+      () => server,
+      null,
+    ],
+    [
+      'another password on the same service',
+      () => new ZorvikAuth({ ...auth, password: 'demo2' }),
+      () => server,
+      null,
+    ],
+  ])('does not give profile A’s cached defaults to %s', async (_case, otherAuth, otherServer, expected) => {
+    server.setFault('profile', faults.json(profileAnswer('org-a', 'shop-1')));
+    expect(await ProfileDefaultsLoader.load(auth, store)).toEqual(
+      new ProfileDefaults('org-a', 'shop-1', 'wh-in'),
+    );
+    serverB.setFault('profile', faults.json(profileAnswer('org-b', '')));
+
+    const before = profileRequests(otherServer());
+    expect(await ProfileDefaultsLoader.load(otherAuth(), store)).toEqual(expected);
+    expect(profileRequests(otherServer())).toBeGreaterThan(before);
   });
 });
 

@@ -22,7 +22,30 @@ export class ProfileDefaults {
 
 const retryDelayMs = 200;
 
-let cache: ProfileDefaults | null = null;
+/** The credentials an entry was loaded for; the certificate flag does not change whose defaults they are. */
+type CredentialsKey = Pick<ZorvikAuth, 'serverUrl' | 'username' | 'password'>;
+
+interface CacheEntry {
+  readonly credentials: CredentialsKey;
+  readonly defaults: ProfileDefaults;
+}
+
+let cache: CacheEntry | null = null;
+
+/**
+ * Raised by every clear. A load remembers the value it started under, so that an answer still on its
+ * way when the bound profile changed cannot put the old profile's defaults back into the cache.
+ */
+let generation = 0;
+
+const credentialsOf = (auth: ZorvikAuth): CredentialsKey => ({
+  serverUrl: auth.serverUrl,
+  username: auth.username,
+  password: auth.password,
+});
+
+const sameCredentials = (a: CredentialsKey, b: CredentialsKey): boolean =>
+  a.serverUrl === b.serverUrl && a.username === b.username && a.password === b.password;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -49,23 +72,30 @@ const hasValues = (defaults: ProfileDefaults | null): defaults is ProfileDefault
 /** Fetches, caches for the process and applies the defaults that pre-fill new drafts. */
 export const ProfileDefaultsLoader = {
   /**
-   * The cached defaults, or a fetch with one retry after 200 ms. Only a non-empty result is cached;
-   * an empty or failed one leaves the cache as it was. Never throws.
+   * The defaults cached for these credentials, or a fetch with one retry after 200 ms. Only a non-empty
+   * result is cached, and only when no clear came since this load started; an empty or failed one
+   * leaves the cache as it was. A load that started before a clear still returns its own result: it
+   * answers for the credentials its caller passed, which may be the very ones bound again. Never throws.
    */
   async load(auth: ZorvikAuth, store: LocalStore, forceRefresh = false): Promise<ProfileDefaults | null> {
-    if (!forceRefresh && hasValues(cache)) return cache;
+    const credentials = credentialsOf(auth);
+    if (!forceRefresh && cache !== null && sameCredentials(cache.credentials, credentials)) {
+      return cache.defaults;
+    }
+    const startedIn = generation;
     let result = await fetchDefaults(auth, store);
     if (!hasValues(result)) {
       await wait(retryDelayMs);
       result = await fetchDefaults(auth, store);
     }
-    if (hasValues(result)) cache = result;
+    if (hasValues(result) && startedIn === generation) cache = { credentials, defaults: result };
     return result;
   },
 
-  /** Forgets the cached defaults: the connection changed or no longer exists. */
+  /** Forgets the cached defaults, also those of loads still running: the connection changed or is gone. */
   clearCache(): void {
     cache = null;
+    generation += 1;
   },
 
   applyToReceiptDraft(draft: ReceiptDraftModel, defaults: ProfileDefaults): ReceiptDraftModel {
