@@ -6,5 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    // The colour utilities import one of their own modules without its extension, which only a
+    // bundler resolves: let Vite transform the package instead of Node loading it as it is.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,3 +1,4 @@
+import type { DeviceServices } from './device/device_services.ts';
 import type { HttpTransportFactory } from './http/http_transport.ts';
 import type { ScannerChannel } from './scanner/scanner_channel.ts';
 import type { SecureStore } from './secure_store/secure_store.ts';
@@ -9,6 +10,7 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly http: HttpTransportFactory;
   readonly scanner: ScannerChannel;
+  readonly device: DeviceServices;
 }
 
 let configured: Platform | null = null;

@@ -1,3 +1,4 @@
+import { webDeviceServices } from './device/device_services.web.ts';
 import { webHttpTransportFactory } from './http/http_transport.web.ts';
 import type { Platform } from './platform.ts';
 import { exposeScannerHook, WebScannerChannel } from './scanner/scanner_channel.web.ts';
@@ -13,5 +14,6 @@ export function webPlatform(): Platform {
     secureStore: new WebSecureStore(),
     http: webHttpTransportFactory,
     scanner,
+    device: webDeviceServices,
   };
 }

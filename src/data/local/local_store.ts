@@ -107,7 +107,18 @@ export class LocalStore {
     return this.track(() => station.getBufferLineCount(this.db));
   }
 
+  /**
+   * Raised each time station data is cleared, at the call, before the clearing runs: work that
+   * started under the old station (a catalog download) compares it before it writes.
+   */
+  get stationGeneration(): number {
+    return this.stationGenerationCount;
+  }
+
+  private stationGenerationCount = 0;
+
   clearStationData(): Promise<void> {
+    this.stationGenerationCount += 1;
     return this.track(() => station.clearStationData(this.db));
   }
 

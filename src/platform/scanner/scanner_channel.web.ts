@@ -76,7 +76,7 @@ export class WebScannerChannel implements ScannerChannel {
 
 /** The hook on `window` through which the demo and browser tests scan. */
 export interface ScannerHook {
-  /** `zorvikScanner.scan("4601234567890")`, or with `{ action, extras }` to send a map event. */
+  /** `zorvikScanner.scan("4870001047290")`, or with `{ action, extras }` to send a map event. */
   scan(barcode: string, intent?: SimulatedIntent): void;
   /** Sends a raw event: a text or a map. */
   send(event: ScannerEvent): void;

@@ -1,3 +1,4 @@
+import { MemoryDeviceServices } from '../device/device_services.memory.ts';
 import { nodeHttpTransportFactory } from '../http/http_transport.node.ts';
 import type { Platform } from '../platform.ts';
 import { MemoryScannerChannel } from '../scanner/scanner_channel.memory.ts';
@@ -17,6 +18,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     secureStore: new MemorySecureStore(),
     http: nodeHttpTransportFactory,
     scanner: new MemoryScannerChannel(),
+    device: new MemoryDeviceServices(),
     ...overrides,
   };
 }

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { catalogSyncedAt } from '../demo-server/catalog_generator.ts';
+import { expectAppShown, waitForServiceWorkerControl } from './support/app_pages.ts';
+import { startAppServer, type AppServer } from './support/app_server.ts';
+import { describeBrowser } from './support/chromium.ts';
+import { addConnection, mainMenu, screenshot, tapBack, title } from './support/shell_pages.ts';
+
+describeBrowser('A newcomer on a terminal-sized screen', (session) => {
+  let app: AppServer;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startAppServer();
+    page = await session.context().newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+  }, 180_000);
+  afterAll(async () => {
+    await page?.close();
+    await app?.close();
+  });
+
+  it('adds the demo service, syncs, and is asked for the base at the next start', async () => {
+    await page.goto(`${app.url}/`);
+    await mainMenu.waitFor(page, 'Главное меню');
+    await page.getByText('Подключение к сервису не настроено. Обратитесь в службу поддержки.').waitFor();
+    await screenshot(page, 'main-menu-fresh');
+
+    await mainMenu.openSettings(page);
+    await addConnection(page, {
+      name: 'АЗС Центральная',
+      address: `${app.url}/`,
+      login: app.server.login,
+      password: app.server.password,
+    });
+    await screenshot(page, 'connection-editor');
+    expect(await page.getByLabel('Пароль сервиса').inputValue()).toBe('');
+    expect(await page.content()).not.toContain(`value="${app.server.password}"`);
+
+    await tapBack(page);
+    await tapBack(page);
+    await page.getByText('Сканер ТСД', { exact: true }).click();
+    await page.getByText('Диагностика').waitFor();
+    await screenshot(page, 'scanner-settings');
+    await tapBack(page);
+    await tapBack(page);
+
+    await mainMenu.waitFor(page, 'АЗС Центральная');
+    expect(await page.getByText('Подключение к сервису не настроено').count()).toBe(0);
+    await mainMenu.tile(page, 'Синхронизация').click();
+    await page.getByText(`Справочники обновлены: ${catalogSyncedAt}`).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'main-menu-synced');
+
+    await page.reload();
+    await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: 'Назад' }).locator('visible=true').count()).toBe(0);
+    await screenshot(page, 'picker-startup');
+    await page.goBack().catch(() => null);
+    await title(page).filter({ hasText: 'Выбор базы' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(app.url);
+
+    await page.getByText('АЗС Центральная').click();
+    await mainMenu.waitFor(page, 'АЗС Центральная');
+  });
+
+  it('asks before switching to another base and clears the old one', async () => {
+    await mainMenu.openSettings(page);
+    await addConnection(page, {
+      name: 'АЗС Северная',
+      address: app.url,
+      login: app.server.login,
+      password: app.server.password,
+    });
+    await tapBack(page);
+    await tapBack(page);
+    await tapBack(page);
+    await mainMenu.waitFor(page, 'АЗС Центральная');
+
+    await page.getByRole('button', { name: 'Выбор базы' }).click();
+    await page.getByText('АЗС Северная').click();
+    const dialog = page.getByRole('dialog');
+    await dialog
+      .getByText('Вы уверены? Данные с прошлой АЗС будут очищены: товары, остатки и документы.')
+      .waitFor();
+    await screenshot(page, 'picker-switch-dialog');
+    await dialog.getByRole('button', { name: 'Очистить' }).click();
+    await mainMenu.waitFor(page, 'АЗС Северная');
+  });
+
+  it('starts with the service stopped and the network off, with the data it had', async () => {
+    await waitForServiceWorkerControl(page);
+    await app.close();
+    await session.context().setOffline(true);
+    try {
+      await page.reload();
+      await expectAppShown(page);
+      await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
+      await page.getByText('АЗС Северная').click();
+      await mainMenu.waitFor(page, 'АЗС Северная');
+      await screenshot(page, 'main-menu-offline');
+    } finally {
+      await session.context().setOffline(false);
+    }
+  });
+});

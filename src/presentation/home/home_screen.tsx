@@ -1,0 +1,161 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  Paper,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import DnsIcon from '@mui/icons-material/Dns';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RemoveShoppingCartIcon from '@mui/icons-material/RemoveShoppingCart';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SyncIcon from '@mui/icons-material/Sync';
+import UndoIcon from '@mui/icons-material/Undo';
+import { ConnectionSettings } from '../../core/connection_settings.ts';
+import { ConnectionPickerScreen, PinEntryScreen, SettingsMenuScreen } from '../shared/lazy_screens.ts';
+import { useNavigator } from '../shared/navigator.tsx';
+import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { MenuTile } from './menu_tile.tsx';
+import { menuTiles, menuTitle, type MenuFlow } from './menu_tiles.ts';
+import { SyncStatusCard } from './sync_status_card.tsx';
+import { useHomeMenu } from './use_home_menu.ts';
+
+const tileIcons: Record<MenuFlow, ReactNode> = {
+  scanBuffer: <QrCodeScannerIcon fontSize="inherit" />,
+  supplierOrders: <LocalShippingIcon fontSize="inherit" />,
+  receipts: <Inventory2Icon fontSize="inherit" />,
+  transfers: <SwapHorizIcon fontSize="inherit" />,
+  returns: <UndoIcon fontSize="inherit" />,
+  writeoffs: <RemoveShoppingCartIcon fontSize="inherit" />,
+  inventory: <ChecklistIcon fontSize="inherit" />,
+  catalogSync: <SyncIcon fontSize="inherit" />,
+};
+
+/** The main menu: the hub of every flow, the catalog sync, the base picker and the settings. */
+export function HomeScreen() {
+  const menu = useHomeMenu();
+  const navigator = useNavigator();
+  const [noProfilesDialog, setNoProfilesDialog] = useState(false);
+
+  const chooseBase = async () => {
+    const profiles = await ConnectionSettings.instance.listProfiles();
+    if (profiles.length === 0) {
+      setNoProfilesDialog(true);
+      return;
+    }
+    const bound = await navigator.push<boolean>(<ConnectionPickerScreen store={menu.store} />);
+    if (bound === true) {
+      await menu.reloadServiceSettings();
+      await menu.refreshBufferCount();
+    }
+  };
+
+  const openSettings = async () => {
+    const allowed = await navigator.push<boolean>(<PinEntryScreen />);
+    if (allowed !== true) return;
+    await navigator.push(<SettingsMenuScreen store={menu.store} />);
+    await menu.reloadFeatureSettings();
+    await menu.reloadServiceSettings();
+    await menu.refreshBufferCount();
+  };
+
+  const onTile = (flow: MenuFlow) => {
+    if (flow === 'catalogSync') {
+      if (!menu.syncing) menu.syncCatalog();
+      return;
+    }
+    // The flows' own screens plug in here as they are built; before the store is open nothing opens.
+    if (!menu.store) return;
+  };
+
+  return (
+    <ScreenLayout
+      title={menuTitle(menu.connectionName)}
+      actions={
+        <>
+          <Tooltip title="Выбор базы">
+            <IconButton color="inherit" aria-label="Выбор базы" onClick={() => void chooseBase()}>
+              <DnsIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Настройки">
+            <IconButton color="inherit" aria-label="Настройки" onClick={() => void openSettings()}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Stack spacing={1.25} sx={{ p: 1.5 }}>
+        {menu.storageProblem !== null && (
+          <Paper elevation={0} role="alert" sx={{ bgcolor: '#FFDAD6', p: 1.5 }}>
+            <Typography sx={{ color: '#410002', fontWeight: 600 }}>{menu.storageProblem}</Typography>
+            <Button
+              onClick={menu.retryStorage}
+              sx={{ mt: 1, color: '#410002' }}
+              variant="outlined"
+              color="inherit"
+            >
+              Повторить
+            </Button>
+          </Paper>
+        )}
+        {!menu.configured && (
+          <Paper elevation={0} sx={{ bgcolor: '#FFDAD6', p: 1.5 }}>
+            <Typography sx={{ color: '#410002' }}>
+              Подключение к сервису не настроено. Обратитесь в службу поддержки.
+            </Typography>
+          </Paper>
+        )}
+        {menuTiles(menu.features, menu.bufferCount, menu.syncing).map((tile) => (
+          <MenuTile
+            key={tile.flow}
+            icon={tileIcons[tile.flow]}
+            title={tile.title}
+            subtitle={tile.subtitle}
+            onTap={() => onTile(tile.flow)}
+            extra={
+              tile.flow === 'catalogSync' && menu.syncProgress ? (
+                <LinearProgress
+                  aria-label={
+                    menu.syncProgress.phase === 'download' ? 'Загрузка справочников' : 'Запись справочников'
+                  }
+                  variant={menu.syncProgress.percent === null ? 'indeterminate' : 'determinate'}
+                  value={menu.syncProgress.percent ?? 0}
+                  sx={{ mt: 0.75, height: 6, borderRadius: 3 }}
+                />
+              ) : undefined
+            }
+          />
+        ))}
+        {menu.status && <SyncStatusCard status={menu.status} />}
+        {menu.versionLabel && (
+          <Box sx={{ textAlign: 'center', pt: 1 }}>
+            <Typography sx={{ fontSize: 14, color: '#6B6B70' }}>{menu.versionLabel}</Typography>
+          </Box>
+        )}
+      </Stack>
+      <Dialog open={noProfilesDialog} onClose={() => setNoProfilesDialog(false)}>
+        <DialogTitle>Выбор базы</DialogTitle>
+        <DialogContent>
+          <Typography>Нет настроенных подключений. Добавьте магазин в настройках.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setNoProfilesDialog(false)}>Закрыть</Button>
+        </DialogActions>
+      </Dialog>
+    </ScreenLayout>
+  );
+}

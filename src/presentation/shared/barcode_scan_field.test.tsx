@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
+import { BarcodeScanBar } from './barcode_scan_bar.tsx';
+import { useNavigator } from './navigator.tsx';
+import { ScreenLayout } from './screen_layout.tsx';
+
+type OnScan = (code: string) => void;
+
+function ScanScreen({
+  title,
+  onScan,
+  busy = false,
+  second,
+}: {
+  title: string;
+  onScan: OnScan;
+  busy?: boolean;
+  second?: OnScan;
+}) {
+  const [text, setText] = useState('');
+  const [other, setOther] = useState('');
+  const navigator = useNavigator();
+  return (
+    <ScreenLayout
+      title={title}
+      bottom={
+        <>
+          <BarcodeScanBar
+            value={text}
+            onChange={setText}
+            onScan={onScan}
+            busy={busy}
+            buttonLabel="Добавить"
+          />
+          {second && (
+            <BarcodeScanBar
+              value={other}
+              onChange={setOther}
+              onScan={second}
+              busy={false}
+              buttonLabel="Найти"
+            />
+          )}
+        </>
+      }
+    >
+      <button onClick={() => void navigator.push(<ScanScreen title="Верхний" onScan={topScans} />)}>
+        Открыть
+      </button>
+    </ScreenLayout>
+  );
+}
+
+const topScans = vi.fn<OnScan>();
+let app: RenderedApp | null = null;
+
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+  topScans.mockReset();
+});
+
+const field = (name = 'Штрихкод') => screen.getAllByRole('textbox', { name })[0] as HTMLInputElement;
+
+describe('BarcodeScanField', () => {
+  it('takes a wedge scan ending in Enter once, and shows the cleaned code', () => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} />);
+    fireEvent.change(field(), { target: { value: ' 4601234\t567890' } });
+    expect(onScan).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onScan).toHaveBeenCalledTimes(1);
+    expect(onScan).toHaveBeenCalledWith('4601234567890');
+    expect(field().value).toBe('4601234567890');
+  });
+
+  it.each([
+    ['the whole code with CR LF in one burst', '4601234567890\r\n'],
+    ['a code with a carriage return', '4601234567890\r'],
+  ])('takes %s as one scan', (_name, data) => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} />);
+    const input = field();
+    act(() => {
+      input.dispatchEvent(
+        new InputEvent('beforeinput', { data, inputType: 'insertText', cancelable: true, bubbles: true }),
+      );
+    });
+    expect(onScan).toHaveBeenCalledTimes(1);
+    expect(onScan).toHaveBeenCalledWith('4601234567890');
+    expect(field().value).toBe('4601234567890');
+  });
+
+  it('cleans broadcast scans and ignores ones with nothing left', () => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} />);
+    const { scanner } = app;
+    act(() => scanner.emit('\u0085 46\u000101 '));
+    act(() => scanner.emit({ barcode: '\t\r\n' }));
+    act(() => scanner.emit('   '));
+    expect(onScan.mock.calls).toEqual([['4601']]);
+  });
+
+  it('submits typed text only through the button', () => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} />);
+    fireEvent.change(field(), { target: { value: '  123  ' } });
+    expect(onScan).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    expect(onScan).toHaveBeenCalledWith('123');
+  });
+
+  it('drops scans while busy: the field is greyed out and the button only spins', () => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} busy />);
+    const { scanner } = app;
+    act(() => scanner.emit('4601'));
+    expect(field().disabled).toBe(true);
+    const button = screen.getByRole('progressbar', { name: 'Обработка' }).closest('button');
+    expect(button?.disabled).toBe(true);
+    fireEvent.click(button as HTMLButtonElement);
+    expect(onScan).not.toHaveBeenCalled();
+  });
+
+  it('hands a broadcast scan to both bars of the top screen and to none below it', async () => {
+    const first = vi.fn<OnScan>();
+    const second = vi.fn<OnScan>();
+    app = renderApp(<ScanScreen title="Нижний" onScan={first} second={second} />);
+    const { scanner } = app;
+    act(() => scanner.emit('111'));
+    expect(first).toHaveBeenCalledWith('111');
+    expect(second).toHaveBeenCalledWith('111');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+    await screen.findByRole('heading', { name: 'Верхний' });
+    act(() => scanner.emit('222'));
+    expect(topScans).toHaveBeenCalledWith('222');
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+
+    const top = screen.getByRole('heading', { name: 'Верхний' }).closest('header')
+      ?.parentElement as HTMLElement;
+    fireEvent.click(within(top).getByRole('button', { name: 'Назад' }));
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: 'Верхний' })).toBeNull());
+    act(() => scanner.emit('333'));
+    expect(first).toHaveBeenLastCalledWith('333');
+    expect(topScans).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the platform to hide the on-screen keyboard when focused or tapped, and wants none', () => {
+    app = renderApp(<ScanScreen title="Приёмка" onScan={vi.fn()} />);
+    const before = app.device.keyboardHides;
+    fireEvent.click(field());
+    expect(app.device.keyboardHides).toBeGreaterThan(before);
+    expect(field().getAttribute('inputmode')).toBe('none');
+  });
+});

@@ -1,0 +1,15 @@
+import { lazy } from 'react';
+
+/**
+ * Screens loaded on demand, one chunk per flow folder, so the first paint waits only for the shell
+ * and the main menu.
+ */
+const settings = () => import('../settings/settings_screens.ts');
+
+export const ConnectionPickerScreen = lazy(() =>
+  settings().then((module) => ({ default: module.ConnectionPickerScreen })),
+);
+export const PinEntryScreen = lazy(() => settings().then((module) => ({ default: module.PinEntryScreen })));
+export const SettingsMenuScreen = lazy(() =>
+  settings().then((module) => ({ default: module.SettingsMenuScreen })),
+);

@@ -1,0 +1,237 @@
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { HardwareScanner } from '../../core/hardware_scanner.ts';
+import { ScreenPlaceContext, useScreenPlace } from './screen_context.ts';
+
+type ScanHandler = (code: string) => void;
+
+interface StackEntry {
+  readonly key: number;
+  readonly element: ReactNode;
+  readonly settle: (result: unknown) => void;
+}
+
+interface NavigatorApi {
+  push<T>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the screen with this key (and any above it), handing `result` to whoever pushed it. */
+  popScreen(key: number, result?: unknown): void;
+  /** Back as the system back gesture does it: closes the top screen unless it blocks back. */
+  back(): void;
+  setBackBlocked(key: number, blocked: boolean): void;
+  addScanHandler(key: number, handler: ScanHandler): () => void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+function useNavigatorApi(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('Экран показан вне навигатора приложения');
+  return api;
+}
+
+/** Opening and closing screens from inside a screen. */
+export interface Navigator {
+  /** Opens a screen on top; resolves with its result when it closes (undefined when closed by back). */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the calling screen with a result for its opener. */
+  pop(result?: unknown): void;
+  /** What the app bar's back arrow does: like the system back, so a blocked screen stays. */
+  back(): void;
+}
+
+export function useNavigator(): Navigator {
+  const api = useNavigatorApi();
+  const { key } = useScreenPlace();
+  return useMemo(
+    () => ({
+      push: <T,>(element: ReactNode) => api.push<T>(element),
+      pop: (result?: unknown) => api.popScreen(key, result),
+      back: () => api.back(),
+    }),
+    [api, key],
+  );
+}
+
+/** While `blocked`, back (the gesture, the browser's button, the app bar arrow) leaves this screen open. */
+export function useBlockBack(blocked: boolean): void {
+  const api = useNavigatorApi();
+  const { key } = useScreenPlace();
+  useEffect(() => {
+    api.setBackBlocked(key, blocked);
+    return () => api.setBackBlocked(key, false);
+  }, [api, key, blocked]);
+}
+
+/**
+ * Broadcast scans for this screen. The stack holds one subscription to the scanner and hands each
+ * scan to the handlers of the top screen only, so screens hidden below never act on a scan.
+ */
+export function useBroadcastScans(handler: ScanHandler): void {
+  const api = useNavigatorApi();
+  const { key } = useScreenPlace();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => api.addScanHandler(key, (code) => latest.current(code)), [api, key]);
+}
+
+const historyMarker = 'zorvikScreens';
+
+/**
+ * The screen stack. Screens below the top stay mounted (state and scroll survive) but are hidden and
+ * inert, so neither taps nor a keyboard wedge reach them. The browser's history carries one entry per
+ * open screen, so its back button closes the top screen; back on the bottom screen does nothing.
+ */
+export function StackNavigator({ root }: { readonly root: ReactNode }) {
+  const [entries, setEntries] = useState<readonly StackEntry[]>([]);
+  const entriesRef = useRef(entries);
+  const nextKey = useRef(1);
+  const blocked = useRef(new Set<number>());
+  const scanHandlers = useRef(new Map<number, Set<ScanHandler>>());
+  // History steps we took ourselves, whose popstate must not close another screen.
+  const ownHistorySteps = useRef(0);
+
+  const commit = useCallback((next: readonly StackEntry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const topKey = () => entriesRef.current.at(-1)?.key ?? 0;
+
+  const removeFrom = useCallback(
+    (index: number, result: unknown) => {
+      const current = entriesRef.current;
+      if (index < 0 || index >= current.length) return;
+      const closing = current.slice(index);
+      commit(current.slice(0, index));
+      for (const entry of closing) {
+        blocked.current.delete(entry.key);
+        scanHandlers.current.delete(entry.key);
+      }
+      closing
+        .reverse()
+        .forEach((entry, position) => entry.settle(position === closing.length - 1 ? result : undefined));
+      return closing.length;
+    },
+    [commit],
+  );
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push<T>(element: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const key = nextKey.current++;
+          commit([
+            ...entriesRef.current,
+            { key, element, settle: (result) => resolve(result as T | undefined) },
+          ]);
+          window.history.pushState({ [historyMarker]: key }, '');
+        });
+      },
+      popScreen(key, result) {
+        const index = entriesRef.current.findIndex((entry) => entry.key === key);
+        const closed = removeFrom(index, result);
+        if (closed) {
+          // One popstate comes for the whole step back.
+          ownHistorySteps.current += 1;
+          window.history.go(-closed);
+        }
+      },
+      back() {
+        const top = entriesRef.current.at(-1);
+        if (!top || blocked.current.has(top.key)) return;
+        api.popScreen(top.key);
+      },
+      setBackBlocked(key, isBlocked) {
+        if (isBlocked) blocked.current.add(key);
+        else blocked.current.delete(key);
+      },
+      addScanHandler(key, handler) {
+        const set = scanHandlers.current.get(key) ?? new Set<ScanHandler>();
+        scanHandlers.current.set(key, set);
+        set.add(handler);
+        return () => {
+          set.delete(handler);
+        };
+      },
+    }),
+    [commit, removeFrom],
+  );
+
+  useEffect(() => {
+    // A guard entry under the bottom screen, so the browser's back never leaves the app.
+    if (!(window.history.state as Record<string, unknown> | null)?.[historyMarker]) {
+      window.history.replaceState({ [historyMarker]: 'bottom' }, '');
+      window.history.pushState({ [historyMarker]: 0 }, '');
+    }
+    const onPopState = () => {
+      if (ownHistorySteps.current > 0) {
+        ownHistorySteps.current -= 1;
+        return;
+      }
+      const top = entriesRef.current.at(-1);
+      if (!top || blocked.current.has(top.key)) {
+        window.history.pushState({ [historyMarker]: top?.key ?? 0 }, '');
+        return;
+      }
+      removeFrom(entriesRef.current.length - 1, undefined);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [removeFrom]);
+
+  useEffect(
+    () =>
+      HardwareScanner.instance.barcodes.subscribe((code) => {
+        for (const handler of [...(scanHandlers.current.get(topKey()) ?? [])]) handler(code);
+      }),
+    [],
+  );
+
+  const layers: readonly { key: number; element: ReactNode }[] = [{ key: 0, element: root }, ...entries];
+  return (
+    <NavigatorContext.Provider value={api}>
+      {layers.map((layer, index) => {
+        const isTop = index === layers.length - 1;
+        return (
+          <ScreenPlaceContext.Provider
+            key={layer.key}
+            value={{ key: layer.key, isTop, isBottom: index === 0 }}
+          >
+            <Box
+              inert={!isTop}
+              aria-hidden={!isTop}
+              sx={{
+                position: 'fixed',
+                inset: 0,
+                visibility: isTop ? 'visible' : 'hidden',
+                bgcolor: 'background.default',
+              }}
+            >
+              <Suspense fallback={<ScreenLoading />}>{layer.element}</Suspense>
+            </Box>
+          </ScreenPlaceContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="Загрузка экрана" />
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/** Colours that carry meaning on the document screens. */
+export const appColors = {
+  accent: '#007AFF',
+  success: '#2E7D32',
+  muted: '#727272',
+  body: '#1C1B1F',
+  error: '#BA1A1A',
+  background: '#F4F5F7',
+  border: '#DFE0E2',
+} as const;
+
+type Sx = SxProps<Theme>;
+
+/** The boxes, fields and buttons of the document screens, as style values without state. */
+export const ReceiptStyles = {
+  panel: { bgcolor: '#FAFBFD', border: '1px solid #DFE0E2', borderRadius: '5px' } satisfies Sx,
+
+  fieldBox: { bgcolor: '#FFFFFF', border: '1px solid #DFE0E2', borderRadius: '5px' } satisfies Sx,
+
+  /** Outlined text field: grey 15 px label, white fill, thin grey border, accent blue when focused. */
+  fieldDecoration(label: string) {
+    return {
+      label,
+      variant: 'outlined' as const,
+      sx: {
+        '& .MuiInputLabel-root': { fontSize: 15, color: appColors.muted },
+        '& .MuiInputLabel-root.Mui-focused': { color: appColors.accent },
+        '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', fontSize: 15 },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.border, borderWidth: 1 },
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderColor: appColors.accent,
+          borderWidth: 1.5,
+        },
+      } satisfies Sx,
+    };
+  },
+
+  primaryButton: {
+    bgcolor: appColors.accent,
+    color: '#FFFFFF',
+    minHeight: 48,
+    borderRadius: '5px',
+    fontSize: 15,
+    fontWeight: 600,
+    '&:hover': { bgcolor: '#006AE0' },
+    '&.Mui-disabled': { bgcolor: '#9CC7F7', color: '#FFFFFF' },
+  } satisfies Sx,
+
+  secondaryButton: {
+    color: appColors.accent,
+    borderColor: appColors.border,
+    minHeight: 48,
+    borderRadius: '5px',
+    fontSize: 15,
+  } satisfies Sx,
+
+  /** One row of a line table: striped, the first row rounded on top, else the last rounded below. */
+  tableRowBox(odd: boolean, first: boolean, last: boolean) {
+    const radius = first ? '10px 10px 0 0' : last ? '0 0 10px 10px' : 0;
+    return {
+      bgcolor: odd ? '#F8FAFC' : '#FFFFFF',
+      border: '1px solid #EBEBEB',
+      borderRadius: radius,
+    } satisfies Sx;
+  },
+};

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from './navigator.tsx';
+import { useScreenPlace } from './screen_context.ts';
+
+export interface ScreenLayoutProps {
+  readonly title: string;
+  /** Icon buttons at the end of the app bar. */
+  readonly actions?: ReactNode;
+  /** False hides the back arrow (a screen that must not be left). */
+  readonly canGoBack?: boolean;
+  /** Pinned to the bottom edge, within thumb reach: the scan bar or a screen's main button. */
+  readonly bottom?: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** The frame of every screen: app bar, a body that scrolls on its own, an optional bottom bar. */
+export function ScreenLayout({ title, actions, canGoBack = true, bottom, children }: ScreenLayoutProps) {
+  const navigator = useNavigator();
+  const { isBottom } = useScreenPlace();
+  const showBack = canGoBack && !isBottom;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+      <AppBar position="static" color="primary">
+        <Toolbar sx={{ minHeight: 56, px: showBack ? 0.5 : 2, gap: 0.5 }} disableGutters>
+          {showBack && (
+            <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.back()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, color: 'inherit', fontSize: 20 }}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        {children}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}
