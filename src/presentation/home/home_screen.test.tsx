@@ -82,14 +82,15 @@ describe('HomeScreen without a connection', () => {
 
   it('shows the buffer count and hides a switched-off flow at once', async () => {
     await openMenu({
-      seed: (store) =>
-        store.addToBuffer({
+      seed: async (store) => {
+        await store.addToBuffer({
           productUuid: 'p',
           characteristicId: '',
           productName: 'Молоко',
           barcode: '1',
           price: 0,
-        }),
+        });
+      },
     });
     await screen.findByText('В буфере: 1 поз.');
     expect(tile('Приёмка')).toBeTruthy();

@@ -33,6 +33,12 @@ export const ReceiptStyles = {
           borderColor: appColors.accent,
           borderWidth: 1.5,
         },
+        // MUI shrinks a floating label to three quarters (about 11 px), too small to read on a
+        // terminal in strong light; the outline's notch is sized by the legend, so it grows alike.
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(14px, -10px) scale(0.94)' },
+        '& .MuiOutlinedInput-notchedOutline legend': { fontSize: '0.94em' },
+        // A hint longer than a narrow field ends in "…" instead of being cut mid-word.
+        '& .MuiInputBase-input': { textOverflow: 'ellipsis' },
       } satisfies Sx,
     };
   },

@@ -1,0 +1,128 @@
+import { Fragment } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DnsIcon from '@mui/icons-material/Dns';
+import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
+import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { useNavigator } from '../shared/navigator.tsx';
+import { appColors, ReceiptStyles } from '../shared/receipt_styles.ts';
+import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { useScreenWork } from '../shared/use_screen_work.ts';
+import { useConfirmDialog } from './confirm_dialog.tsx';
+import { useConnectionList } from './use_connection_list.ts';
+import { ConnectionSettingsScreen } from './connection_settings_screen.tsx';
+import { clearStationData, deleteQuestion } from './station_switch.ts';
+
+export interface ConnectionListScreenProps {
+  /** The main menu's store; none when the menu has not opened one. */
+  readonly store: LocalStore | null;
+}
+
+/** The connection profiles: add, open for editing, delete. */
+export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
+  const navigator = useNavigator();
+  const { alive } = useScreenWork();
+  const confirm = useConfirmDialog();
+  const state = useConnectionList();
+
+  const openEditor = async (profileId: string | null) => {
+    await navigator.push(<ConnectionSettingsScreen profileId={profileId} />);
+    await state.reload();
+  };
+
+  const remove = async (profile: ConnectionProfile) => {
+    const isBound = profile.id === state.boundId;
+    const confirmed = await confirm.ask({
+      title: 'Удаление',
+      text: deleteQuestion(profile.name, isBound),
+      confirmLabel: 'Удалить',
+    });
+    if (!confirmed || !alive()) return;
+    if (isBound) await clearStationData(store);
+    await ConnectionSettings.instance.deleteProfile(profile.id);
+    await state.reload();
+  };
+
+  return (
+    <ScreenLayout
+      title="Подключения"
+      bottom={
+        <Box sx={{ p: 1.5, bgcolor: 'background.paper', borderTop: `1px solid ${appColors.border}` }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={state.loading}
+            onClick={() => void openEditor(null)}
+            sx={ReceiptStyles.primaryButton}
+          >
+            Добавить
+          </Button>
+        </Box>
+      }
+    >
+      {state.loading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="Загрузка подключений" />
+        </Box>
+      ) : state.profiles.length === 0 ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', p: 3 }}>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+            Нет подключений. Добавьте магазин.
+          </Typography>
+        </Box>
+      ) : (
+        <List disablePadding sx={{ bgcolor: 'background.paper' }}>
+          {state.profiles.map((profile, index) => (
+            <Fragment key={profile.id}>
+              {index > 0 && <Divider component="li" />}
+              <ListItem
+                disablePadding
+                secondaryAction={
+                  <Tooltip title="Удалить" slotProps={{ tooltip: { sx: { fontSize: 14 } } }}>
+                    <IconButton edge="end" aria-label="Удалить" onClick={() => void remove(profile)}>
+                      <DeleteOutlinedIcon />
+                    </IconButton>
+                  </Tooltip>
+                }
+              >
+                <ListItemButton onClick={() => void openEditor(profile.id)} sx={{ minHeight: 64, pr: 8 }}>
+                  <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
+                    {profile.id === state.boundId ? (
+                      <DnsIcon titleAccess="Выбрано" />
+                    ) : (
+                      <DnsOutlinedIcon aria-hidden />
+                    )}
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={profile.name}
+                    secondary={profile.serverUrl}
+                    sx={{ minWidth: 0 }}
+                    slotProps={{
+                      primary: { sx: { fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' } },
+                      secondary: { sx: { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } },
+                    }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            </Fragment>
+          ))}
+        </List>
+      )}
+      {confirm.dialog}
+    </ScreenLayout>
+  );
+}

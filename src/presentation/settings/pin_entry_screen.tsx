@@ -1,0 +1,65 @@
+import { useMemo, useState } from 'react';
+import { Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { PinSettings } from '../../core/pin_settings.ts';
+import { useNavigator } from '../shared/navigator.tsx';
+import { appColors, ReceiptStyles } from '../shared/receipt_styles.ts';
+import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { useScreenWork } from '../shared/use_screen_work.ts';
+import { digitsOnly, pinTexts } from './pin_rules.ts';
+import { SecretField } from './secret_field.tsx';
+
+/** The gate to the settings: closes with true for the right PIN; any other way out gives no result. */
+export function PinEntryScreen() {
+  const navigator = useNavigator();
+  const { alive, run, isBusy } = useScreenWork();
+  const pins = useMemo(() => new PinSettings(), []);
+  const [pin, setPin] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const checking = isBusy('check');
+
+  const submit = () =>
+    void run('check', async () => {
+      setError(null);
+      if (await pins.verify(pin)) {
+        navigator.pop(true);
+        return;
+      }
+      if (alive()) setError(pinTexts.wrongPin);
+    });
+
+  return (
+    <ScreenLayout title="Доступ к настройкам">
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Typography>Введите PIN-код для доступа к настройкам приложения.</Typography>
+        <SecretField
+          label="PIN-код"
+          value={pin}
+          onChange={(text) => setPin(digitsOnly(text))}
+          hidden={hidden}
+          onToggleHidden={() => setHidden((value) => !value)}
+          secretName="PIN-код"
+          inputMode="numeric"
+          disabled={checking}
+          autoFocus
+          onSubmit={submit}
+        />
+        {error !== null && (
+          <Typography role="alert" sx={{ color: appColors.error }}>
+            {error}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={checking}
+          onClick={submit}
+          sx={ReceiptStyles.primaryButton}
+          startIcon={checking ? <CircularProgress size={18} color="inherit" aria-label="Проверка" /> : null}
+        >
+          Открыть
+        </Button>
+      </Stack>
+    </ScreenLayout>
+  );
+}

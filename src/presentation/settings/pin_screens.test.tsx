@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { buildConfig } from '../../core/build_config.ts';
+import { PinSettings } from '../../core/pin_settings.ts';
+import { MemorySecureStore } from '../../platform/secure_store/secure_store.memory.ts';
+import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
+import { ChangePinScreen } from './change_pin_screen.tsx';
+import { PinEntryScreen } from './pin_entry_screen.tsx';
+import { ScreenOpener } from './testing/screen_opener.tsx';
+
+let app: RenderedApp | null = null;
+afterEach(async () => {
+  await app?.dispose();
+  app = null;
+});
+
+const defaultPin = buildConfig.defaultSettingsPin;
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const result = () => screen.queryByText(/^Результат: /)?.textContent ?? null;
+
+/** Holds reads of the PIN until `release`, so a running check can be looked at. */
+class HeldPinStore extends MemorySecureStore {
+  private held: Promise<void> | null = null;
+  release: () => void = () => {};
+
+  hold(): void {
+    this.held = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+
+  override async read(key: string): Promise<string | null> {
+    if (key === 'settings_pin' && this.held) await this.held;
+    return super.read(key);
+  }
+}
+
+async function openEntry(secureStore?: MemorySecureStore) {
+  app = renderApp(<ScreenOpener open={() => <PinEntryScreen />} />, secureStore ? { secureStore } : {});
+  press('Открыть');
+  await screen.findByRole('heading', { name: 'Доступ к настройкам' });
+}
+
+describe('PinEntryScreen', () => {
+  it('keeps digits only, on a numeric keypad, hidden until the eye is pressed', async () => {
+    await openEntry();
+    type('PIN-код', '5a8-0 3');
+    expect(input('PIN-код').value).toBe('5803');
+    expect(input('PIN-код').inputMode).toBe('numeric');
+    expect(input('PIN-код').type).toBe('password');
+    press('Показать PIN-код');
+    expect(input('PIN-код').type).toBe('text');
+    press('Скрыть PIN-код');
+    expect(input('PIN-код').type).toBe('password');
+  });
+
+  it('stays open on a wrong PIN, keeping the text, and closes with true on the right one', async () => {
+    await openEntry();
+    type('PIN-код', '0000');
+    press('Открыть');
+    expect((await screen.findByRole('alert')).textContent).toBe('Неверный PIN-код');
+    expect(input('PIN-код').value).toBe('0000');
+    expect(result()).toBeNull();
+
+    type('PIN-код', defaultPin);
+    fireEvent.keyDown(input('PIN-код'), { key: 'Enter' });
+    await waitFor(() => expect(result()).toBe('Результат: true'));
+  });
+
+  it('gives no result when left with back', async () => {
+    await openEntry();
+    type('PIN-код', defaultPin);
+    press('Назад');
+    await waitFor(() => expect(result()).toBe('Результат: undefined'));
+  });
+
+  it('shows a progress circle and disables the form while the check runs', async () => {
+    const store = new HeldPinStore();
+    await openEntry(store);
+    type('PIN-код', defaultPin);
+    store.hold();
+    press('Открыть');
+    expect(await screen.findByRole('progressbar', { name: 'Проверка' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Открыть/ })).toHaveProperty('disabled', true);
+    expect(input('PIN-код').disabled).toBe(true);
+    store.release();
+    await waitFor(() => expect(result()).toBe('Результат: true'));
+  });
+});
+
+describe('ChangePinScreen', () => {
+  function fill(current: string, next: string, confirmation: string) {
+    type('Текущий PIN-код', current);
+    type('Новый PIN-код', next);
+    type('Подтверждение PIN-кода', confirmation);
+  }
+
+  it.each<[string, [string, string, string], string]>([
+    [
+      'a confirmation that differs, before the wrong current PIN',
+      ['1', '12', '123'],
+      'Новый PIN-код и подтверждение не совпадают',
+    ],
+    ['a wrong current PIN, before the short new one', ['1', '12', '12'], 'Неверный текущий PIN-код'],
+    ['a new PIN of three digits', [defaultPin, '123', '123'], 'PIN-код должен содержать не менее 4 цифр'],
+  ])('refuses %s and keeps the fields', async (_case, [current, next, confirmation], message) => {
+    app = renderApp(<ChangePinScreen />);
+    fill(current, next, confirmation);
+    press('Сохранить');
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect([
+      input('Текущий PIN-код').value,
+      input('Новый PIN-код').value,
+      input('Подтверждение PIN-кода').value,
+    ]).toEqual([current, next, confirmation]);
+    expect(await new PinSettings().verify(defaultPin)).toBe(true);
+  });
+
+  it('accepts four digits from the keyboard, empties the fields, and only the new PIN opens afterwards', async () => {
+    app = renderApp(<ChangePinScreen />);
+    fill(defaultPin, '4-3 2x1', '4321');
+    expect(input('Новый PIN-код').value).toBe('4321');
+    fireEvent.keyDown(input('Подтверждение PIN-кода'), { key: 'Enter' });
+    expect((await screen.findByRole('status')).textContent).toBe('PIN-код изменён');
+    expect([
+      input('Текущий PIN-код').value,
+      input('Новый PIN-код').value,
+      input('Подтверждение PIN-кода').value,
+    ]).toEqual(['', '', '']);
+    const pins = new PinSettings();
+    expect(await pins.verify('4321')).toBe(true);
+    expect(await pins.verify(defaultPin)).toBe(false);
+  });
+
+  it('shows and hides all three fields with one eye, on a numeric keypad', async () => {
+    app = renderApp(<ChangePinScreen />);
+    const labels = ['Текущий PIN-код', 'Новый PIN-код', 'Подтверждение PIN-кода'];
+    expect(labels.map((label) => [input(label).type, input(label).inputMode])).toEqual(
+      labels.map(() => ['password', 'numeric']),
+    );
+    press('Показать PIN-коды');
+    expect(labels.map((label) => input(label).type)).toEqual(['text', 'text', 'text']);
+    press('Скрыть PIN-коды');
+    expect(labels.map((label) => input(label).type)).toEqual(['password', 'password', 'password']);
+  });
+});
