@@ -160,7 +160,7 @@ function prepareRecount(body: JsonObject, state: DemoState): ApiAnswer {
   if (fault) return fail(400, fault);
   const orderId = body.orderId as string;
   if (!state.inventoryOrder(orderId)) return fail(404, ORDER_NOT_FOUND);
-  return ok({ orderId, lines: state.bookStock(orderId) });
+  return ok({ orderId, lines: state.recountLines(orderId, state.activeRecount(orderId)) });
 }
 
 function startRecount(body: JsonObject, state: DemoState): ApiAnswer {
@@ -193,7 +193,7 @@ function syncRecount(recountId: string, body: JsonObject, state: DemoState): Api
 function refreshStock(recountId: string, state: DemoState): ApiAnswer {
   const recount = state.recount(recountId);
   if (!recount) return fail(404, RECOUNT_NOT_FOUND);
-  return ok({ recountId, lines: state.bookStock(recount.orderId) });
+  return ok({ recountId, lines: state.recountLines(recount.orderId, recount) });
 }
 
 function supplierOrderDetail(orderId: string, context: ApiContext): ApiAnswer {
@@ -213,22 +213,23 @@ function receiveSupplierOrder(orderId: string, body: JsonObject, context: ApiCon
   if (!context.state.supplierOrder(orderId)) return fail(404, SUPPLIER_ORDER_NOT_FOUND);
   const fault = supplierReceiveBodyFault(body);
   if (fault) return fail(400, fault);
-  const orderLines = new Set(
-    (context.fixtures.supplierOrderLines.get(orderId) ?? []).map(
-      (l) => `${l.productId}|${l.characteristicId}`,
-    ),
-  );
+  // An order may carry one goods on several lines; each of them may be received once.
+  const linesLeft = new Map<string, number>();
+  for (const line of context.fixtures.supplierOrderLines.get(orderId) ?? []) {
+    const key = `${line.productId}|${line.characteristicId}`;
+    linesLeft.set(key, (linesLeft.get(key) ?? 0) + 1);
+  }
   const received: ReceivedLine[] = [];
-  const seen = new Set<string>();
   const lines = body.lines as JsonObject[];
   for (let i = 0; i < lines.length; i++) {
     const productId = lines[i].productId as string;
     const characteristicId =
       typeof lines[i].characteristicId === 'string' ? (lines[i].characteristicId as string) : '';
     const key = `${productId}|${characteristicId}`;
-    if (!orderLines.has(key)) return fail(400, `Строка ${i + 1}: товара нет в заказе`);
-    if (seen.has(key)) return fail(400, `Строка ${i + 1}: товар указан повторно`);
-    seen.add(key);
+    const left = linesLeft.get(key);
+    if (left === undefined) return fail(400, `Строка ${i + 1}: товара нет в заказе`);
+    if (left === 0) return fail(400, `Строка ${i + 1}: товар указан больше раз, чем в заказе`);
+    linesLeft.set(key, left - 1);
     received.push({ productId, characteristicId, receivedQuantity: lines[i].receivedQuantity as number });
   }
   const receipt = context.state.receiveSupplierOrder(orderId, received);

@@ -67,6 +67,14 @@ export interface SupplierOrderLine {
   price: number;
 }
 
+/** A quantity another terminal has already counted into the open recount. */
+export interface CountedLine {
+  productId: string;
+  characteristicId: string;
+  quantity: number;
+  price?: number;
+}
+
 /** Everything the demo service knows before anyone talks to it; the same for a given size and seed. */
 export interface DemoFixtures {
   catalog: CatalogSyncResponse;
@@ -79,6 +87,8 @@ export interface DemoFixtures {
   stock: ReadonlyMap<string, StockLine[]>;
   /** An order that another terminal has already started a recount for. */
   orderWithOpenRecount: string | undefined;
+  /** What that terminal has counted into it so far. */
+  openRecountCounts: CountedLine[];
   supplierOrders: SupplierOrder[];
   supplierOrderLines: ReadonlyMap<string, SupplierOrderLine[]>;
 }
@@ -101,6 +111,12 @@ export function buildDemoFixtures(size: CatalogSize, seed: number): DemoFixtures
   const productsById = new Map(catalog.products.map((p) => [p.id, p]));
   const inventoryOrders = makeInventoryOrders(random, catalog);
   const supplierOrders = makeSupplierOrders(random, catalog, productsById);
+  const serverOnlyProducts = makeServerOnlyProducts(random, catalog);
+  const stock = makeStock(random, catalog, productsById, inventoryOrders);
+  // Data added later draws from a generator of its own, so that everything above stays as it was.
+  const later = new SeededRandom(seed + 9_001);
+  addOrderWithRepeatedGoods(later, catalog, productsById, supplierOrders);
+  const openRecountOrder = inventoryOrders[1];
   return {
     catalog,
     catalogJson: JSON.stringify(catalog),
@@ -108,13 +124,84 @@ export function buildDemoFixtures(size: CatalogSize, seed: number): DemoFixtures
       organizationId: catalog.organizations[0]?.id ?? '',
       shopId: catalog.shops[0]?.id ?? '',
     },
-    serverOnlyProducts: makeServerOnlyProducts(random, catalog),
+    serverOnlyProducts,
     inventoryOrders,
-    stock: makeStock(random, catalog, productsById, inventoryOrders),
-    orderWithOpenRecount: inventoryOrders[1]?.id,
+    stock,
+    orderWithOpenRecount: openRecountOrder?.id,
+    openRecountCounts: openRecountOrder
+      ? makeOpenRecountCounts(later, stock.get(openRecountOrder.warehouseId) ?? [])
+      : [],
     supplierOrders: supplierOrders.orders,
     supplierOrderLines: supplierOrders.lines,
   };
+}
+
+/**
+ * Another terminal's counts: a few lines near their book quantity, among them a line of goods with a
+ * characteristic when the stock has one.
+ */
+function makeOpenRecountCounts(random: SeededRandom, stock: readonly StockLine[]): CountedLine[] {
+  const chosen = stock.slice(0, 3);
+  const variant = stock.find((line) => line.characteristicId !== '');
+  if (variant && !chosen.includes(variant)) chosen.push(variant);
+  return chosen.map((line) => {
+    const counted: CountedLine = {
+      productId: line.productId,
+      characteristicId: line.characteristicId,
+      quantity: Math.max(0, Math.round(line.bookQuantity) + random.int(-2, 2)),
+    };
+    if (line.price > 0) counted.price = line.price;
+    return counted;
+  });
+}
+
+/**
+ * A supplier order that carries one goods on two lines (two deliveries of the same goods at different
+ * prices), as an order in the accounting base may.
+ */
+function addOrderWithRepeatedGoods(
+  random: SeededRandom,
+  catalog: CatalogSyncResponse,
+  productsById: Map<string, CatalogProduct>,
+  supplierOrders: { orders: SupplierOrder[]; lines: Map<string, SupplierOrderLine[]> },
+): void {
+  const index = supplierOrders.orders.length;
+  const contractor = catalog.contractors[index % Math.max(1, catalog.contractors.length)];
+  const shop = catalog.shops[index % Math.max(1, catalog.shops.length)];
+  const codes = pickBarcodes(catalog, 5, 101);
+  if (!contractor || !shop || codes.length === 0) return;
+  const orderLines: SupplierOrderLine[] = codes.map((code) => ({
+    productId: code.productId,
+    productName: productsById.get(code.productId)?.name ?? '',
+    characteristicId: code.characteristicId,
+    barcode: code.barcode,
+    orderedQuantity: random.int(2, 30),
+    price: Math.round((code.price ?? 0) * 0.8 * 100) / 100,
+  }));
+  const repeated = orderLines[0];
+  orderLines.push({
+    ...repeated,
+    orderedQuantity: random.int(2, 30),
+    price: Math.round(repeated.price * 0.9 * 100) / 100,
+  });
+  const id = random.uuid();
+  const sum = orderLines.reduce((total, line) => total + line.orderedQuantity * line.price, 0);
+  supplierOrders.orders.push({
+    id,
+    number: `ЗП-${String(40 + index).padStart(6, '0')}`,
+    date: localDate(25 + index, '14:30:00'),
+    deliveryDate: `2026-12-0${2 + index}T00:00:00`,
+    status: 'Согласован',
+    contractorId: contractor.id,
+    contractorName: contractor.name,
+    shopId: shop.id,
+    shopName: shop.name,
+    warehouseId: shop.receivingWarehouseId,
+    warehouseName: shop.receivingWarehouseName,
+    organizationId: catalog.organizations[0]?.id ?? '',
+    documentSum: Math.round(sum * 100) / 100,
+  });
+  supplierOrders.lines.set(id, orderLines);
 }
 
 function makeServerOnlyProducts(

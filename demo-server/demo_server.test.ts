@@ -33,7 +33,8 @@ async function call(
   if (authorization !== null) headers.Authorization = authorization;
   let body: string | undefined = options.rawBody;
   if (options.body !== undefined) body = JSON.stringify(options.body);
-  if (method === 'POST') headers['Content-Type'] = 'application/json';
+  // The control endpoint takes a change only with a JSON type.
+  if (method === 'POST' || method === 'DELETE') headers['Content-Type'] = 'application/json';
   const response = await fetch(`${server.url}${path.startsWith('/__demo') ? '' : API}${path}`, {
     method,
     headers,
@@ -441,8 +442,78 @@ describe('inventory recount', () => {
     server.state.setBookQuantity(order.warehouseId, a.productId, a.characteristicId, 77);
     const refreshed = await call(server, 'POST', `/inventory/recounts/${recountId}/refresh`);
     const refreshedLines = refreshed.json.lines as typeof lines;
-    expect(refreshedLines[0].bookQuantity).toBe(77);
-    expect(refreshedLines.slice(1)).toEqual(lines.slice(1));
+    expect(refreshedLines[0]).toEqual({ ...lines[0], bookQuantity: 77, actualQuantity: 3 });
+    expect(refreshedLines[1]).toEqual({ ...lines[1], actualQuantity: 2 });
+    expect(refreshedLines.slice(2)).toEqual(lines.slice(2));
+  });
+
+  it('answers prepare and refresh with the counts the active recount holds, per product and characteristic', async () => {
+    const fresh = await startDemoServer();
+    try {
+      const orderId = fresh.fixtures.orderWithOpenRecount!;
+      const counts = fresh.fixtures.openRecountCounts;
+      type Line = {
+        productId: string;
+        characteristicId: string;
+        bookQuantity: number;
+        actualQuantity?: number;
+      };
+      const key = (l: { productId: string; characteristicId: string }) =>
+        `${l.productId}|${l.characteristicId}`;
+      const countsOf = (lines: Line[]) =>
+        new Map(lines.filter((l) => 'actualQuantity' in l).map((l) => [key(l), l.actualQuantity]));
+
+      const prepared = (await call(fresh, 'POST', '/inventory/recounts/prepare', { body: { orderId } })).json
+        .lines as Line[];
+      expect(countsOf(prepared)).toEqual(new Map(counts.map((c) => [key(c), c.quantity])));
+      const variant = counts.find((c) => c.characteristicId !== '')!;
+      expect(variant).toBeDefined();
+
+      // The same product without its characteristic is a line of its own; a negative delta lowers a count.
+      const recountId = fresh.state.activeRecount(orderId)!.recountId;
+      const notInStock = fresh.catalog.barcodes.find(
+        (b) => !prepared.some((l) => l.productId === b.productId),
+      )!;
+      const sync = (lines: unknown[]) =>
+        call(fresh, 'POST', `/inventory/recounts/${recountId}/sync`, { body: { lines } });
+      const ofVariant = (quantityDelta: number) => ({
+        productId: variant.productId,
+        characteristicId: variant.characteristicId,
+        quantityDelta,
+      });
+      expect((await sync([ofVariant(3.0)])).json.success).toBe(true);
+      const second = await sync([
+        ofVariant(-1.0),
+        { productId: variant.productId, quantityDelta: 2.0 },
+        {
+          productId: notInStock.productId,
+          ...(notInStock.characteristicId ? { characteristicId: notInStock.characteristicId } : {}),
+          quantityDelta: 1.5,
+        },
+      ]);
+      expect(second.json.success).toBe(true);
+
+      const refreshed = (await call(fresh, 'POST', `/inventory/recounts/${recountId}/refresh`)).json
+        .lines as Line[];
+      const after = countsOf(refreshed);
+      expect(after.get(key(variant))).toBe(variant.quantity + 2);
+      expect(refreshed.at(-1)).toMatchObject({
+        productId: notInStock.productId,
+        characteristicId: notInStock.characteristicId,
+        barcode: expect.any(String),
+        bookQuantity: 0,
+        actualQuantity: 1.5,
+      });
+      const plain = fresh.state
+        .recount(recountId)!
+        .lines.find((l) => l.productId === variant.productId && l.characteristicId === '');
+      expect(plain?.quantity).toBe(
+        2 +
+          (counts.find((c) => c.productId === variant.productId && c.characteristicId === '')?.quantity ?? 0),
+      );
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('knows the recount another terminal opened', async () => {
@@ -523,6 +594,29 @@ describe('supplier orders', () => {
       { productId: a.productId, characteristicId: '', receivedQuantity: 3 },
       { productId: b.productId, characteristicId: '', receivedQuantity: 1.5 },
     ]);
+  });
+
+  it('takes one goods once for each order line that carries it', async () => {
+    const order = server.fixtures.supplierOrders[3];
+    const orderLines = server.fixtures.supplierOrderLines.get(order.id)!;
+    const repeated = orderLines.filter(
+      (l) => l.productId === orderLines[0].productId && l.characteristicId === orderLines[0].characteristicId,
+    );
+    expect(repeated).toHaveLength(2);
+    const entry = (receivedQuantity: number) => ({
+      productId: repeated[0].productId,
+      ...(repeated[0].characteristicId ? { characteristicId: repeated[0].characteristicId } : {}),
+      receivedQuantity,
+    });
+    const receive = (lines: unknown[]) =>
+      call(server, 'POST', `/supplier/orders/${order.id}/receive`, { body: { lines } });
+
+    expect((await receive([entry(4.0), entry(2.0)])).json.success).toBe(true);
+    expect(server.state.supplierReceipt(order.id)?.lines.map((l) => l.receivedQuantity)).toEqual([4, 2]);
+    const third = await receive([entry(4.0), entry(2.0), entry(1.0)]);
+    expect(third.status).toBe(400);
+    expect(third.json.message).toBe('Строка 3: товар указан больше раз, чем в заказе');
+    expect(server.state.supplierReceipt(order.id)?.uploads).toBe(1);
   });
 
   it.each([

@@ -25,6 +25,11 @@ export interface RecountLine {
   price?: number;
 }
 
+/** A line of a prepare or refresh answer: book stock, and the recount's count when it has one. */
+export interface RecountAnswerLine extends StockLine {
+  actualQuantity?: number;
+}
+
 export interface Recount {
   recountId: string;
   orderId: string;
@@ -101,7 +106,7 @@ export function initialStateData(fixtures: DemoFixtures): DemoStateData {
       orderId: fixtures.orderWithOpenRecount,
       number: nextNumber(data, 'recount'),
       date: '2026-11-30T18:40:00',
-      lines: [],
+      lines: fixtures.openRecountCounts.map((line) => ({ ...line })),
     };
     data.recounts.push(recount);
     data.activeRecounts[recount.orderId] = recount.recountId;
@@ -172,6 +177,50 @@ export class DemoState {
         this.data.bookQuantities[`${order.warehouseId}|${lineKey(line.productId, line.characteristicId)}`];
       return changed === undefined ? { ...line } : { ...line, bookQuantity: changed };
     });
+  }
+
+  /**
+   * The lines a prepare or refresh answers with: the book stock of the order's warehouse, each line
+   * with the "actualQuantity" the recount holds for its goods, when there is a recount and it has
+   * counted them. Goods counted although the stock has none follow with book quantity 0.
+   */
+  recountLines(orderId: string, recount: Recount | undefined): RecountAnswerLine[] {
+    const stock: RecountAnswerLine[] = this.bookStock(orderId);
+    if (!recount) return stock;
+    const counted = new Map(
+      recount.lines.map((line) => [lineKey(line.productId, line.characteristicId), line]),
+    );
+    for (const line of stock) {
+      const key = lineKey(line.productId, line.characteristicId);
+      const count = counted.get(key);
+      if (count === undefined) continue;
+      line.actualQuantity = count.quantity;
+      counted.delete(key);
+    }
+    for (const count of counted.values()) {
+      stock.push({
+        productId: count.productId,
+        productName: this.productName(count.productId),
+        characteristicId: count.characteristicId,
+        barcode: this.barcodeOf(count.productId, count.characteristicId),
+        bookQuantity: 0,
+        price: count.price ?? 0,
+        actualQuantity: count.quantity,
+      });
+    }
+    return stock;
+  }
+
+  private productName(productId: string): string {
+    return this.fixtures.catalog.products.find((product) => product.id === productId)?.name ?? '';
+  }
+
+  private barcodeOf(productId: string, characteristicId: string): string {
+    return (
+      this.fixtures.catalog.barcodes.find(
+        (code) => code.productId === productId && code.characteristicId === characteristicId,
+      )?.barcode ?? ''
+    );
   }
 
   setBookQuantity(warehouseId: string, productId: string, characteristicId: string, quantity: number): void {

@@ -77,6 +77,68 @@ describe('LocalStore inventory session', () => {
     });
   });
 
+  it('starts a recount with its session, lines and catalog goods in one step', async () => {
+    await withTempStore(async (store) => {
+      await store.startInventorySession(session, [
+        serverLine('a'),
+        serverLine('b', { characteristicId: 'ch' }),
+      ]);
+      expect(await store.getActiveInventorySession()).toEqual(session);
+      expect((await store.getInventoryLines()).map((l) => [l.productId, l.characteristicId])).toEqual([
+        ['a', ''],
+        ['b', 'ch'],
+      ]);
+      expect(await store.lookupBarcode('bc-b')).toMatchObject({ productUuid: 'b', characteristicId: 'ch' });
+    });
+  });
+
+  it.each([
+    ['the second line', "BEFORE INSERT ON inventory_lines WHEN NEW.product_uuid = 'y'"],
+    ['the catalog merge', 'BEFORE INSERT ON barcodes'],
+  ])(
+    'keeps the previous session, lines and catalog whole when a start fails at %s',
+    async (_case, timing) => {
+      await withTempStore(async (store) => {
+        const previous = session.copyWith({ orderId: 'order-0', recountId: 'rc-0' });
+        await store.startInventorySession(previous, [serverLine('a')]);
+        await store.setInventoryLineActual('a', '', 3);
+        const lines = await store.getInventoryLines();
+        await failOn(store, timing);
+        await expect(
+          store.startInventorySession(session, [serverLine('x'), serverLine('y'), serverLine('z')]),
+        ).rejects.toThrow('сбой записи');
+        expect(await store.getActiveInventorySession()).toEqual(previous);
+        expect(await store.getInventoryLines()).toEqual(lines);
+        expect(await store.lookupBarcode('bc-x')).toBeNull();
+      });
+    },
+  );
+
+  it('links the session to a server recount and binds the order, leaving every line as it was', async () => {
+    await withTempStore(async (store) => {
+      store.setClock(() => new Date(2025, 2, 7, 11, 30));
+      expect(await store.linkInventoryRecount('rc-1', 'ПИ-1', '2025-03-07T11:00:00')).toBeNull();
+      expect(await store.getInventoryOrderBinding('order-1')).toBeNull();
+
+      await store.startInventorySession(session, [serverLine('a'), serverLine('b', { actualQuantity: 2 })]);
+      const [a] = await store.getInventoryLines();
+      await store.setInventoryLineActualById(a.id, 4);
+      const lines = await store.getInventoryLines();
+
+      const linked = await store.linkInventoryRecount('rc-1', 'ПИ-1', '2025-03-07T11:00:00');
+      expect(linked).toEqual(
+        session.copyWith({ recountId: 'rc-1', recountNumber: 'ПИ-1', updatedAt: '2025-03-07T11:30:00.000' }),
+      );
+      expect(await store.getActiveInventorySession()).toEqual(linked);
+      expect(await store.getInventoryOrderBinding('order-1')).toEqual({
+        recountId: 'rc-1',
+        recountNumber: 'ПИ-1',
+      });
+      await store.saveInventorySession(linked!.copyWith({ recountNumber: 'ПИ-2' }));
+      expect(await store.getInventoryLines()).toEqual(lines);
+    });
+  });
+
   it('ends the local work with lines and session gone and the order bindings kept', async () => {
     await withTempStore(async (store) => {
       await store.saveInventorySession(session);
@@ -237,6 +299,85 @@ describe('LocalStore inventory lines', () => {
     });
   });
 
+  it.each([
+    [
+      'prepared for a new recount',
+      (store: LocalStore, lines: ServerLineObject[]) => store.replaceInventoryLines(lines),
+    ],
+    [
+      'prepared when starting',
+      (store: LocalStore, lines: ServerLineObject[]) => store.startInventorySession(session, lines),
+    ],
+    [
+      'refreshed into an uncounted line',
+      async (store: LocalStore, lines: ServerLineObject[]) => {
+        await store.replaceInventoryLines(lines.map((line) => ({ ...line, actualQuantity: undefined })));
+        await store.refreshInventoryBookQuantities(lines);
+      },
+    ],
+  ])('sends only what changed here from a count the server holds, %s', async (_case, receive) => {
+    await withTempStore(async (store) => {
+      await receive(store, [serverLine('a', { actualQuantity: 4 }), serverLine('b', { actualQuantity: 0 })]);
+      expect(await store.getInventoryLines()).toMatchObject([
+        { productId: 'a', actualQuantity: 4, lastSyncedQuantity: 4, hasPendingSync: false },
+        { productId: 'b', actualQuantity: 0, lastSyncedQuantity: 0, hasPendingSync: false },
+      ]);
+      expect(await upload(store)).toEqual([]);
+      const [a] = await store.getInventoryLines();
+      await store.setInventoryLineActualById(a.id, 6);
+      expect(await upload(store)).toEqual([{ productId: 'a', quantityDelta: 2, price: 10 }]);
+      await store.setInventoryLineActualById(a.id, 3);
+      expect(await upload(store)).toEqual([{ productId: 'a', quantityDelta: -3, price: 10 }]);
+    });
+  });
+
+  it('counts one line by its id when two lines carry the same goods, and reads it back alone', async () => {
+    await withTempStore(async (store) => {
+      await store.replaceInventoryLines([
+        serverLine('a', { characteristicId: 'ch' }),
+        serverLine('a', { characteristicId: 'ch', bookQuantity: 2 }),
+        serverLine('b'),
+      ]);
+      const found = await store.findInventoryLineByBarcode('bc-a');
+      const [first, second] = await store.getInventoryLines();
+      expect(found).toEqual(first);
+
+      const counted = await store.setInventoryLineActualById(second.id, 7);
+      expect(counted).toEqual(new InventoryLineModel({ ...second, actualQuantity: 7 }));
+      expect(await store.getInventoryLine(first.id)).toEqual(first);
+      expect(await store.getInventoryLine(second.id)).toEqual(counted);
+      expect(await upload(store)).toEqual([
+        { productId: 'a', characteristicId: 'ch', quantityDelta: 7, price: 10 },
+      ]);
+      expect(await store.getInventoryLine(second.id)).toMatchObject({ lastSyncedQuantity: 7 });
+      expect(await store.getInventoryLine(9_999)).toBeNull();
+      expect(await store.setInventoryLineActualById(9_999, 1)).toBeNull();
+    });
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses to store a count of %s', async (bad) => {
+    await withTempStore(async (store) => {
+      await store.replaceInventoryLines([serverLine('a', { actualQuantity: 2 })]);
+      const [line] = await store.getInventoryLines();
+      await expect(store.setInventoryLineActualById(line.id, bad)).rejects.toThrow('не меньше 0');
+      expect(await store.getInventoryLine(line.id)).toEqual(line);
+    });
+  });
+
+  it('refreshes two lines of the same goods into two lines, each keeping its own count', async () => {
+    await withTempStore(async (store) => {
+      const twice = [serverLine('a'), serverLine('a', { bookQuantity: 2 })];
+      await store.replaceInventoryLines(twice);
+      const [, second] = await store.getInventoryLines();
+      await store.setInventoryLineActualById(second.id, 5);
+      await store.refreshInventoryBookQuantities(twice.map((l) => ({ ...l, bookQuantity: 9 })));
+      expect(await rowsInStorageOrder(store)).toEqual([
+        ['a', 9, null, null],
+        ['a', 9, 5, null],
+      ]);
+    });
+  });
+
   it('merges the goods into the catalog without losing code, article or price', async () => {
     await withTempStore(async (store) => {
       await store.replaceCatalog({
@@ -292,11 +433,11 @@ describe('LocalStore inventory refresh', () => {
       ],
     ],
     [
-      'takes the server count only for a line without a local count',
+      'takes the server count, as synced, only for a line without a local count',
       [serverLine('c', { actualQuantity: 4 }), serverLine('new', { actualQuantity: 1 }), serverLine('b')],
       [
-        ['c', 1, 4, null],
-        ['new', 1, 1, null],
+        ['c', 1, 4, 4],
+        ['new', 1, 1, 1],
         ['b', 1, 2, null],
         ['a', 1, 6, null],
       ],

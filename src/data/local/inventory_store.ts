@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+import { localTimestamp } from '../../core/dates.ts';
 import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
 import type { AppDatabase, Executor } from './database/app_database.ts';
+import { ReusableQuery } from './database/reusable_query.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
   inventoryCountingStatus,
@@ -8,6 +11,7 @@ import {
   type InventoryOrderBindingModel,
 } from './inventory_models.ts';
 import {
+  enteredQuantity,
   findLineByScan,
   lineCharacteristicId,
   lineProductId,
@@ -60,24 +64,68 @@ export async function hasActiveInventory(db: AppDatabase): Promise<boolean> {
   return (await getActiveInventorySession(db)) !== null;
 }
 
-/** Replaces the stored session; the delete and the insert are one transaction, so a failure keeps the old one. */
+async function writeSession(executor: Executor, session: InventorySessionModel): Promise<void> {
+  await executor.deleteFrom('inventory_sessions').execute();
+  await executor
+    .insertInto('inventory_sessions')
+    .values({
+      order_id: session.orderId,
+      order_number: session.orderNumber,
+      recount_id: session.recountId,
+      recount_number: session.recountNumber,
+      warehouse_id: session.warehouseId,
+      shop_id: session.shopId,
+      organization_id: session.organizationId,
+      status: session.status,
+      updated_at: session.updatedAt,
+    })
+    .execute();
+}
+
+/**
+ * Replaces the stored session; the delete and the insert are one transaction, so a failure keeps the
+ * old one. The lines are not the session's rows and stay as they are.
+ */
 export async function saveInventorySession(db: AppDatabase, session: InventorySessionModel): Promise<void> {
+  await db.transaction((trx) => writeSession(trx, session));
+}
+
+/**
+ * Starts a recount: the session, the lines the server prepared and their goods in the catalog are
+ * written in one transaction, so a failure anywhere leaves the previous session, lines and catalog
+ * whole instead of a counting session without lines.
+ */
+export async function startInventorySession(
+  db: AppDatabase,
+  session: InventorySessionModel,
+  serverLines: readonly ServerLineObject[],
+): Promise<void> {
+  const rows = serverLines.map((line) => inventoryLineCompanion(line));
   await db.transaction(async (trx) => {
-    await trx.deleteFrom('inventory_sessions').execute();
-    await trx
-      .insertInto('inventory_sessions')
-      .values({
-        order_id: session.orderId,
-        order_number: session.orderNumber,
-        recount_id: session.recountId,
-        recount_number: session.recountNumber,
-        warehouse_id: session.warehouseId,
-        shop_id: session.shopId,
-        organization_id: session.organizationId,
-        status: session.status,
-        updated_at: session.updatedAt,
-      })
-      .execute();
+    await writeSession(trx, session);
+    await writeLines(db, trx, rows, serverLines);
+  });
+}
+
+/**
+ * Links the open session to a server recount as soon as it is known (started, or chosen among the
+ * server's) and binds the order to it, in one transaction; the lines stay as they are. Returns the
+ * session as stored, or null when no recount is open (then nothing is written).
+ */
+export async function linkInventoryRecount(
+  db: AppDatabase,
+  recountId: string,
+  recountNumber: string,
+  recountDate: string,
+  now: Date,
+): Promise<InventorySessionModel | null> {
+  return db.unitOfWork(async (scoped) => {
+    const session = await getActiveInventorySession(scoped);
+    if (!session) return null;
+    const linked = session.copyWith({ recountId, recountNumber, updatedAt: localTimestamp(now) });
+    await writeSession(scoped.kysely, linked);
+    await saveInventoryOrderBinding(scoped, session.orderId, recountId, recountNumber, recountDate);
+    return linked;
   });
 }
 
@@ -105,22 +153,26 @@ const lineColumns = [
 export type InventoryLineRow = Required<Pick<InventoryLinesCompanion, (typeof lineColumns)[number]>>;
 
 /**
- * The row of a server line object. The count is the given one, else the server's "actualQuantity"
- * when it is a number; the last synced quantity is the given one or none.
+ * The row of a server line object. With a count given, that count and the given last synced quantity
+ * (or none). Without one, the server's "actualQuantity" when it is a number: that is what the
+ * server's recount already holds, so it is also the last synced quantity and only a change made here
+ * goes out at the next upload.
  */
 export function inventoryLineCompanion(
   line: ServerLineObject,
   actualQuantity?: number | null,
   lastSyncedQuantity?: number | null,
 ): InventoryLineRow {
+  const own = actualQuantity ?? null;
+  const counted = own ?? numberOrNull(line.actualQuantity);
   return {
     product_uuid: lineProductId(line),
     product_name: textValue(line.productName),
     characteristic_id: lineCharacteristicId(line),
     barcode: textValue(line.barcode),
     book_quantity: toDouble(line.bookQuantity),
-    actual_quantity: actualQuantity ?? numberOrNull(line.actualQuantity),
-    last_synced_quantity: lastSyncedQuantity ?? null,
+    actual_quantity: counted,
+    last_synced_quantity: own === null ? counted : (lastSyncedQuantity ?? null),
     price: toDouble(line.price),
   };
 }
@@ -161,19 +213,50 @@ export async function replaceInventoryLines(
   await db.transaction((trx) => writeLines(db, trx, rows, serverLines));
 }
 
-function readLines(executor: Executor): Promise<InventoryLineModel[]> {
-  return executor
+const selectedLine = ['id', ...lineColumns] as const;
+
+// A scan is a few look-ups among thousands of lines: built and compiled once, served by the indexes.
+export const inventoryLineById = new ReusableQuery(
+  (db) => db.selectFrom('inventory_lines').select(selectedLine).where('id', '=', 0),
+  1,
+);
+export const inventoryLineByBarcode = new ReusableQuery(
+  (db) =>
+    db
+      .selectFrom('inventory_lines')
+      .select(selectedLine)
+      .where('barcode', '=', '')
+      .orderBy('id', 'asc')
+      .limit(sql.lit(1)),
+  1,
+);
+export const inventoryLineByGoods = new ReusableQuery(
+  (db) =>
+    db
+      .selectFrom('inventory_lines')
+      .select(selectedLine)
+      .where('product_uuid', '=', '')
+      .where('characteristic_id', '=', '')
+      .orderBy('id', 'asc')
+      .limit(sql.lit(1)),
+  2,
+);
+
+/** The lines by product name. A screen that changes one line reads it back with `getInventoryLine`. */
+export async function getInventoryLines(db: AppDatabase): Promise<InventoryLineModel[]> {
+  const rows = await db.kysely
     .selectFrom('inventory_lines')
-    .select(['id', ...lineColumns])
+    .select(selectedLine)
     .orderBy('product_name', 'asc')
     .orderBy('id', 'asc')
-    .execute()
-    .then((rows) => rows.map(mapLine));
+    .execute();
+  return rows.map(mapLine);
 }
 
-/** The lines by product name. */
-export function getInventoryLines(db: AppDatabase): Promise<InventoryLineModel[]> {
-  return readLines(db.kysely);
+/** The line as stored now, or null when there is none with that id (a refresh gives new ids). */
+export async function getInventoryLine(db: AppDatabase, lineId: number): Promise<InventoryLineModel | null> {
+  const [row] = await inventoryLineById.execute(db.kysely, lineId);
+  return row ? mapLine(row) : null;
 }
 
 /** Sets the count of every line of the product and characteristic. */
@@ -191,22 +274,36 @@ export async function setInventoryLineActual(
     .execute();
 }
 
-function firstLine(db: AppDatabase, match: LineMatch): Promise<InventoryLineModel | undefined> {
-  let query = db.kysely.selectFrom('inventory_lines').select(['id', ...lineColumns]);
-  query =
-    'barcode' in match
-      ? query.where('barcode', '=', match.barcode)
-      : query
-          .where('product_uuid', '=', match.productUuid)
-          .where('characteristic_id', '=', match.characteristicId);
-  return query
-    .orderBy('id', 'asc')
-    .limit(1)
-    .executeTakeFirst()
-    .then((row) => (row ? mapLine(row) : undefined));
+/**
+ * Sets the count of the one line, also when other lines carry the same goods, and returns it as
+ * stored (null when the line is gone). The count must be a number of 0 or more.
+ */
+export async function setInventoryLineActualById(
+  db: AppDatabase,
+  lineId: number,
+  actualQuantity: number,
+): Promise<InventoryLineModel | null> {
+  const quantity = enteredQuantity(actualQuantity);
+  await db.kysely
+    .updateTable('inventory_lines')
+    .set({ actual_quantity: quantity })
+    .where('id', '=', lineId)
+    .execute();
+  return getInventoryLine(db, lineId);
 }
 
-/** The line a scan selects: by its own barcode, or by another code of its goods in the catalog. */
+async function firstLine(db: AppDatabase, match: LineMatch): Promise<InventoryLineModel | undefined> {
+  const [row] =
+    'barcode' in match
+      ? await inventoryLineByBarcode.execute(db.kysely, match.barcode)
+      : await inventoryLineByGoods.execute(db.kysely, match.productUuid, match.characteristicId);
+  return row ? mapLine(row) : undefined;
+}
+
+/**
+ * The line a scan selects, with its id: by its own barcode, or by another code of its goods in the
+ * catalog; of several such lines the first in storage order.
+ */
 export function findInventoryLineByBarcode(
   db: AppDatabase,
   text: string,
@@ -252,30 +349,37 @@ const lineKey = (productId: string, characteristicId: string): string => `${prod
 /**
  * Takes fresh book quantities from the server while keeping what was counted here: lines the server
  * still sends keep their count and last synced quantity, counted lines it no longer sends stay with
- * their whole count pending again, and uncounted ones it no longer sends are dropped. Reading,
- * replacing and the catalog merge are one transaction, so a failure leaves every line as it was.
+ * their whole count pending again, and uncounted ones it no longer sends are dropped. A line without
+ * a count here takes the server's count as counted and synced. When several lines carry the same
+ * goods, the server's lines of those goods meet the local ones in storage order. Reading, replacing
+ * and the catalog merge are one transaction, so a failure leaves every line as it was.
  */
 export async function refreshInventoryBookQuantities(
   db: AppDatabase,
   serverLines: readonly ServerLineObject[],
 ): Promise<void> {
   await db.transaction(async (trx) => {
-    const localLines = await readLines(trx);
-    const local = new Map<string, InventoryLineModel>();
+    const stored = await trx
+      .selectFrom('inventory_lines')
+      .select(selectedLine)
+      .orderBy('id', 'asc')
+      .execute();
+    const localLines = stored.map(mapLine);
+    const waiting = new Map<string, InventoryLineModel[]>();
     for (const line of localLines) {
       const key = lineKey(line.productId, line.characteristicId);
-      if (!local.has(key)) local.set(key, line);
+      const queue = waiting.get(key);
+      if (queue) queue.push(line);
+      else waiting.set(key, [line]);
     }
-    const sentKeys = new Set<string>();
+    const matched = new Set<InventoryLineModel>();
     const rows: InventoryLineRow[] = serverLines.map((line) => {
-      const key = lineKey(lineProductId(line), lineCharacteristicId(line));
-      sentKeys.add(key);
-      const kept = local.get(key);
+      const kept = waiting.get(lineKey(lineProductId(line), lineCharacteristicId(line)))?.shift();
+      if (kept) matched.add(kept);
       return inventoryLineCompanion(line, kept?.actualQuantity, kept?.lastSyncedQuantity);
     });
     for (const line of localLines) {
-      if (line.actualQuantity === null || sentKeys.has(lineKey(line.productId, line.characteristicId)))
-        continue;
+      if (line.actualQuantity === null || matched.has(line)) continue;
       rows.push({
         product_uuid: line.productId,
         product_name: line.productName,

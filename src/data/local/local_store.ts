@@ -313,6 +313,20 @@ export class LocalStore {
     return this.track(() => buffer.pourBufferToGoodsDoc(this.db, clientId, this.clock()));
   }
 
+  /**
+   * Saves the new receipt draft and pours the buffer into it as one change, removing the poured
+   * lines from the buffer; on failure neither the draft nor its lines stay and the buffer is whole.
+   * An empty buffer saves nothing and answers "Буфер пуст".
+   */
+  pourBufferToNewReceipt(draft: ReceiptDraftModel): Promise<BufferPourResult> {
+    return this.track(() => buffer.pourBufferToNewReceipt(this.db, draft, this.clock()));
+  }
+
+  /** As `pourBufferToNewReceipt`, for a new goods document draft. */
+  pourBufferToNewGoodsDoc(draft: GoodsDocDraftModel): Promise<BufferPourResult> {
+    return this.track(() => buffer.pourBufferToNewGoodsDoc(this.db, draft, this.clock()));
+  }
+
   // Inventory
 
   getActiveInventorySession(): Promise<InventorySessionModel | null> {
@@ -325,6 +339,28 @@ export class LocalStore {
 
   saveInventorySession(session: InventorySessionModel): Promise<void> {
     return this.track(() => inventory.saveInventorySession(this.db, session));
+  }
+
+  /** The session, its lines and their goods in the catalog, written whole or not at all. */
+  startInventorySession(
+    session: InventorySessionModel,
+    serverLines: readonly ServerLineObject[],
+  ): Promise<void> {
+    return this.track(() => inventory.startInventorySession(this.db, session, serverLines));
+  }
+
+  /**
+   * Puts the server recount into the open session and binds the order to it, lines untouched;
+   * the session as stored, or null when no recount is open.
+   */
+  linkInventoryRecount(
+    recountId: string,
+    recountNumber: string,
+    recountDate: string,
+  ): Promise<InventorySessionModel | null> {
+    return this.track(() =>
+      inventory.linkInventoryRecount(this.db, recountId, recountNumber, recountDate, this.clock()),
+    );
   }
 
   clearInventorySession(): Promise<void> {
@@ -343,6 +379,16 @@ export class LocalStore {
     return this.track(() =>
       inventory.setInventoryLineActual(this.db, productId, characteristicId, actualQuantity),
     );
+  }
+
+  /** One line as stored now: what a screen re-reads after changing it, instead of every line. */
+  getInventoryLine(lineId: number): Promise<InventoryLineModel | null> {
+    return this.track(() => inventory.getInventoryLine(this.db, lineId));
+  }
+
+  /** The count of that one line; returns the line as stored, or null when it is gone. */
+  setInventoryLineActualById(lineId: number, actualQuantity: number): Promise<InventoryLineModel | null> {
+    return this.track(() => inventory.setInventoryLineActualById(this.db, lineId, actualQuantity));
   }
 
   findInventoryLineByBarcode(text: string): Promise<InventoryLineModel | null> {
@@ -398,6 +444,14 @@ export class LocalStore {
     return this.track(() => supplierOrders.saveSupplierOrderSession(this.db, session));
   }
 
+  /** The session, the order's lines and their goods in the catalog, written whole or not at all. */
+  startSupplierOrderSession(
+    session: SupplierOrderSessionModel,
+    serverLines: readonly ServerLineObject[],
+  ): Promise<void> {
+    return this.track(() => supplierOrders.startSupplierOrderSession(this.db, session, serverLines));
+  }
+
   clearSupplierOrderSession(): Promise<void> {
     return this.track(() => supplierOrders.clearSupplierOrderSession(this.db));
   }
@@ -417,6 +471,21 @@ export class LocalStore {
   ): Promise<void> {
     return this.track(() =>
       supplierOrders.setSupplierOrderLineReceived(this.db, productId, characteristicId, receivedQuantity),
+    );
+  }
+
+  /** One line as stored now: what a screen re-reads after changing it, instead of every line. */
+  getSupplierOrderLine(lineId: number): Promise<SupplierOrderLineModel | null> {
+    return this.track(() => supplierOrders.getSupplierOrderLine(this.db, lineId));
+  }
+
+  /** The received quantity of that one line; returns the line as stored, or null when it is gone. */
+  setSupplierOrderLineReceivedById(
+    lineId: number,
+    receivedQuantity: number,
+  ): Promise<SupplierOrderLineModel | null> {
+    return this.track(() =>
+      supplierOrders.setSupplierOrderLineReceivedById(this.db, lineId, receivedQuantity),
     );
   }
 

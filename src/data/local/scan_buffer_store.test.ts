@@ -36,6 +36,26 @@ const bread: ScannedProduct = {
   price: 7.5,
 };
 
+/** The new drafts a pour can create, and how to read them back. */
+const newDraftTargets = {
+  receipt: {
+    table: 'receipt_lines',
+    pour: (store: LocalStore) =>
+      store.pourBufferToNewReceipt(new ReceiptDraftModel({ clientId: 'c1', localNumber: 'Н-1' })),
+    draft: (store: LocalStore) => store.getDraft('c1'),
+    lines: (store: LocalStore) => store.getLines('c1'),
+  },
+  'goods document': {
+    table: 'goods_doc_lines',
+    pour: (store: LocalStore) =>
+      store.pourBufferToNewGoodsDoc(
+        new GoodsDocDraftModel({ clientId: 'c1', docType: GoodsDocKind.transfer.code, localNumber: 'Н-1' }),
+      ),
+    draft: (store: LocalStore) => store.getGoodsDocDraft('c1'),
+    lines: (store: LocalStore) => store.getGoodsDocLines('c1'),
+  },
+};
+
 async function scannedAt(store: LocalStore, id: number): Promise<string | undefined> {
   const row = await store.db.kysely
     .selectFrom('scan_buffer_lines')
@@ -184,10 +204,107 @@ describe('LocalStore scan buffer', () => {
           ['p-milk', '4602', 1.5, 15],
           ['p-bread', '4701', 2, 7.5],
         ]);
-        expect(await store.getBufferLines()).toHaveLength(3);
+        expect(await store.getBufferLines()).toEqual([]);
       });
     },
   );
+
+  it('pours nothing from an empty buffer into a new draft and saves no draft', async () => {
+    await withTempStore(async (store) => {
+      const draft = new ReceiptDraftModel({ clientId: 'c1' });
+      expect(await store.pourBufferToNewReceipt(draft)).toEqual({ pouredCount: 0, message: 'Буфер пуст' });
+      expect(await store.listReceiptDrafts()).toEqual([]);
+    });
+  });
+
+  it.each(Object.keys(newDraftTargets) as (keyof typeof newDraftTargets)[])(
+    'creates a new %s with the buffer poured into it and the poured lines gone from the buffer',
+    async (name) => {
+      const target = newDraftTargets[name];
+      await withTempStore(async (store) => {
+        await store.replaceCatalog(catalog);
+        await store.addToBuffer(bread);
+        await store.addToBuffer({ ...milk, barcode: '4603' });
+        store.setClock(() => new Date(2025, 2, 9, 8, 0));
+        expect(await target.pour(store)).toEqual({ pouredCount: 2, message: null });
+        expect(await target.draft(store)).toMatchObject({
+          localNumber: 'Н-1',
+          updatedAt: '2025-03-09T08:00:00.000',
+        });
+        expect((await target.lines(store)).map((l) => [l.productUuid, l.quantity, l.price])).toEqual([
+          ['p-milk', 1, 15],
+          ['p-bread', 1, 7.5],
+        ]);
+        expect(await store.getBufferLines()).toEqual([]);
+      });
+    },
+  );
+
+  it.each(Object.keys(newDraftTargets) as (keyof typeof newDraftTargets)[])(
+    'keeps no new %s and the whole buffer when the pour fails at a line, and a retry pours once',
+    async (name) => {
+      const target = newDraftTargets[name];
+      await withTempStore(async (store) => {
+        await store.addToBuffer(milk);
+        await store.addToBuffer(bread);
+        await store.addToBuffer(bread);
+        await store.addToBuffer({ ...milk, barcode: '4602' });
+        const buffer = await store.getBufferLines();
+        await sql
+          .raw(
+            `CREATE TRIGGER injected_fault BEFORE INSERT ON ${target.table} ` +
+              "WHEN NEW.product_uuid = 'p-bread' BEGIN SELECT RAISE(ABORT, 'сбой записи'); END",
+          )
+          .execute(store.db.kysely);
+        await expect(target.pour(store)).rejects.toThrow('сбой записи');
+        expect(await target.draft(store)).toBeNull();
+        expect(await target.lines(store)).toEqual([]);
+        expect(await store.getBufferLines()).toEqual(buffer);
+
+        await sql`DROP TRIGGER injected_fault`.execute(store.db.kysely);
+        expect(await target.pour(store)).toMatchObject({ pouredCount: 3 });
+        expect((await target.lines(store)).map((l) => [l.barcode, l.quantity])).toEqual([
+          ['4602', 1],
+          ['4701', 2],
+          ['4601', 1],
+        ]);
+      });
+    },
+  );
+
+  it('leaves a stored draft as it was and the buffer whole when a pour into it fails at a line', async () => {
+    await withTempStore(async (store) => {
+      const draft = new ReceiptDraftModel({ clientId: 'c1', updatedAt: '2025-03-07T10:00:00.000' });
+      await store.saveDraft(draft);
+      await store.addToBuffer(milk);
+      await store.addToBuffer(bread);
+      const buffer = await store.getBufferLines();
+      await sql`CREATE TRIGGER injected_fault BEFORE INSERT ON receipt_lines WHEN NEW.product_uuid = 'p-milk'
+        BEGIN SELECT RAISE(ABORT, 'сбой записи'); END`.execute(store.db.kysely);
+      await expect(store.pourBufferToReceipt('c1')).rejects.toThrow('сбой записи');
+      expect(await store.getDraft('c1')).toEqual(draft);
+      expect(await store.getLines('c1')).toEqual([]);
+      expect(await store.getBufferLines()).toEqual(buffer);
+    });
+  });
+
+  it('removes from the buffer exactly the lines it poured, not a line that arrived after it read them', async () => {
+    await withTempStore(async (store) => {
+      await store.addToBuffer(milk);
+      await store.addToBuffer(bread);
+      // Stands in for a scan that reaches the buffer once the pour has read it.
+      await sql`CREATE TRIGGER late_scan AFTER INSERT ON receipt_lines WHEN NEW.product_uuid = 'p-bread'
+        BEGIN
+          INSERT INTO scan_buffer_lines (product_uuid, product_name, barcode, characteristic_id, quantity, price, scanned_at)
+          VALUES ('p-late', 'Поздний', '4801', '', 1, 3, '2025-03-09T08:00:00.000');
+        END`.execute(store.db.kysely);
+      expect(await store.pourBufferToNewReceipt(new ReceiptDraftModel({ clientId: 'c1' }))).toMatchObject({
+        pouredCount: 2,
+      });
+      expect((await store.getLines('c1')).map((l) => l.productUuid)).toEqual(['p-bread', 'p-milk']);
+      expect((await store.getBufferLines()).map((l) => [l.productUuid, l.quantity])).toEqual([['p-late', 1]]);
+    });
+  });
 
   it('keeps the buffer whole when a pour fails part way', async () => {
     await withTempStore(async (store) => {

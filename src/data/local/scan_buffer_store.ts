@@ -2,7 +2,9 @@ import { localTimestamp } from '../../core/dates.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import { lineColumns, mapDocumentLine } from './document_lines.ts';
+import type { GoodsDocDraftModel } from './goods_doc_models.ts';
 import { addGoodsDocScannedProduct, getGoodsDocDraft, saveGoodsDocDraft } from './goods_doc_store.ts';
+import type { ReceiptDraftModel } from './receipt_models.ts';
 import { addScannedProduct, getDraft, saveDraft } from './receipt_store.ts';
 import { emptyBufferMessage, type BufferPourResult, type ScanBufferLineModel } from './scan_buffer_models.ts';
 
@@ -143,52 +145,108 @@ function scannedProductOf(line: ScanBufferLineModel): ScannedProduct {
   };
 }
 
-/** How a pour reaches one kind of draft. */
+/** How a pour reaches one kind of draft; every call gets the database of the pour's transaction. */
 interface PourTarget {
-  add(product: ScannedProduct, quantity: number): Promise<unknown>;
-  /** Saves the draft again with the new update time; nothing when the draft is gone. */
-  touch(updatedAt: string): Promise<void>;
+  /** Writes the new draft, with the pour's update time; absent when pouring into a stored draft. */
+  create?(db: AppDatabase, updatedAt: string): Promise<void>;
+  add(db: AppDatabase, product: ScannedProduct, quantity: number): Promise<unknown>;
+  /** Saves a stored draft again with the new update time; nothing when the draft is gone. */
+  touch(db: AppDatabase, updatedAt: string): Promise<void>;
 }
+
+// Old Android SQLite builds bind at most 999 values per statement.
+const idsPerDelete = 500;
 
 /**
- * Hands every buffer line, newest first, to the draft with the buffer's quantity and price. The
- * buffer stays as it is: the screen clears it after a pour that moved lines.
+ * Hands every buffer line, newest first, to the draft with the buffer's quantity and price, and
+ * removes exactly the lines it poured, by id. All of it is one transaction: a failure at any line
+ * leaves the buffer whole and the draft as it was before (a new draft is not kept), so a retry
+ * pours the same goods once. A scan that reaches the buffer after the pour read it stays there.
+ * An empty buffer writes nothing, not even a new draft.
  */
-async function pourBuffer(db: AppDatabase, target: PourTarget, now: Date): Promise<BufferPourResult> {
-  const lines = await getBufferLines(db);
-  if (lines.length === 0) return { pouredCount: 0, message: emptyBufferMessage };
-  for (const line of lines) await target.add(scannedProductOf(line), line.quantity);
-  await target.touch(localTimestamp(now));
-  return { pouredCount: lines.length, message: null };
+function pourBuffer(db: AppDatabase, target: PourTarget, now: Date): Promise<BufferPourResult> {
+  const updatedAt = localTimestamp(now);
+  return db.unitOfWork(async (scoped) => {
+    const lines = await getBufferLines(scoped);
+    if (lines.length === 0) return { pouredCount: 0, message: emptyBufferMessage };
+    await target.create?.(scoped, updatedAt);
+    for (const line of lines) await target.add(scoped, scannedProductOf(line), line.quantity);
+    if (!target.create) await target.touch(scoped, updatedAt);
+    const ids = lines.map((line) => line.id);
+    for (let start = 0; start < ids.length; start += idsPerDelete) {
+      await scoped.kysely
+        .deleteFrom('scan_buffer_lines')
+        .where('id', 'in', ids.slice(start, start + idsPerDelete))
+        .execute();
+    }
+    return { pouredCount: lines.length, message: null };
+  });
 }
 
-export function pourBufferToReceipt(db: AppDatabase, clientId: string, now: Date): Promise<BufferPourResult> {
-  return pourBuffer(
-    db,
-    {
-      add: (product, quantity) => addScannedProduct(db, clientId, product, quantity),
-      touch: async (updatedAt) => {
-        const draft = await getDraft(db, clientId);
-        if (draft) await saveDraft(db, draft.copyWith({ updatedAt }));
-      },
+function receiptTarget(clientId: string): PourTarget {
+  return {
+    add: (db, product, quantity) => addScannedProduct(db, clientId, product, quantity),
+    touch: async (db, updatedAt) => {
+      const draft = await getDraft(db, clientId);
+      if (draft) await saveDraft(db, draft.copyWith({ updatedAt }));
     },
-    now,
-  );
+  };
 }
 
+function goodsDocTarget(clientId: string): PourTarget {
+  return {
+    add: (db, product, quantity) => addGoodsDocScannedProduct(db, clientId, product, quantity),
+    touch: async (db, updatedAt) => {
+      const draft = await getGoodsDocDraft(db, clientId);
+      if (draft) await saveGoodsDocDraft(db, draft.copyWith({ updatedAt }));
+    },
+  };
+}
+
+/** Pours the buffer into a receipt draft that is already stored. */
+export function pourBufferToReceipt(db: AppDatabase, clientId: string, now: Date): Promise<BufferPourResult> {
+  return pourBuffer(db, receiptTarget(clientId), now);
+}
+
+/** Pours the buffer into a goods document draft that is already stored. */
 export function pourBufferToGoodsDoc(
   db: AppDatabase,
   clientId: string,
   now: Date,
 ): Promise<BufferPourResult> {
+  return pourBuffer(db, goodsDocTarget(clientId), now);
+}
+
+/**
+ * Creates the receipt draft and pours the buffer into it in one transaction: after a failure there
+ * is neither the draft nor any of its lines, and the buffer is whole.
+ */
+export function pourBufferToNewReceipt(
+  db: AppDatabase,
+  draft: ReceiptDraftModel,
+  now: Date,
+): Promise<BufferPourResult> {
   return pourBuffer(
     db,
     {
-      add: (product, quantity) => addGoodsDocScannedProduct(db, clientId, product, quantity),
-      touch: async (updatedAt) => {
-        const draft = await getGoodsDocDraft(db, clientId);
-        if (draft) await saveGoodsDocDraft(db, draft.copyWith({ updatedAt }));
-      },
+      ...receiptTarget(draft.clientId),
+      create: (scoped, updatedAt) => saveDraft(scoped, draft.copyWith({ updatedAt })),
+    },
+    now,
+  );
+}
+
+/** As `pourBufferToNewReceipt`, for a goods document draft of any kind. */
+export function pourBufferToNewGoodsDoc(
+  db: AppDatabase,
+  draft: GoodsDocDraftModel,
+  now: Date,
+): Promise<BufferPourResult> {
+  return pourBuffer(
+    db,
+    {
+      ...goodsDocTarget(draft.clientId),
+      create: (scoped, updatedAt) => saveGoodsDocDraft(scoped, draft.copyWith({ updatedAt })),
     },
     now,
   );

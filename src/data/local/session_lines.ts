@@ -24,6 +24,17 @@ export function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/**
+ * A counted or received quantity as the user enters it: 0 or more. Anything else is refused before
+ * it is stored, since SQLite would keep a NaN as "not counted" and a negative count means nothing.
+ */
+export function enteredQuantity(value: number): number {
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`Количество должно быть числом не меньше 0, получено: ${String(value)}`);
+  }
+  return value;
+}
+
 // A product or barcode the catalog already holds keeps its code, article and price: the line objects
 // carry none of them, so only the name, and the barcode's product and characteristic, are taken.
 const mergeProductSql =

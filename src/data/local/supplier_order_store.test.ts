@@ -108,6 +108,72 @@ describe('LocalStore supplier order receiving', () => {
     });
   });
 
+  it('receives each of two lines of the same goods by its id, and sends both quantities', async () => {
+    await withTempStore(async (store) => {
+      await store.replaceSupplierOrderLines([
+        orderLine('a', { characteristicId: 'ch', orderedQuantity: 6 }),
+        orderLine('b'),
+        orderLine('a', { characteristicId: 'ch', orderedQuantity: 4, price: 4.5 }),
+      ]);
+      const found = await store.findSupplierOrderLineByBarcode('bc-a');
+      const [first, second] = await store.getSupplierOrderLines();
+      expect(found).toEqual(first);
+
+      expect(await store.setSupplierOrderLineReceivedById(first.id, 6)).toEqual(
+        new SupplierOrderLineModel({ ...first, receivedQuantity: 6 }),
+      );
+      await store.setSupplierOrderLineReceivedById(second.id, 3);
+      expect(await store.getSupplierOrderLine(second.id)).toMatchObject({ receivedQuantity: 3, price: 4.5 });
+      expect(store.buildSupplierOrderReceivePayload(await store.getSupplierOrderLines())).toEqual({
+        lines: [
+          { productId: 'a', receivedQuantity: 6, characteristicId: 'ch' },
+          { productId: 'a', receivedQuantity: 3, characteristicId: 'ch' },
+        ],
+      });
+      await store.setSupplierOrderLineReceivedById(second.id, 0);
+      expect(await store.getSupplierOrderLine(second.id)).toMatchObject({ isReceived: false });
+      await expect(store.setSupplierOrderLineReceivedById(second.id, -2)).rejects.toThrow('не меньше 0');
+      expect(await store.getSupplierOrderLine(second.id)).toMatchObject({ receivedQuantity: 0 });
+      expect(await store.getSupplierOrderLine(9_999)).toBeNull();
+    });
+  });
+
+  it('starts receiving with its session, lines and catalog goods in one step', async () => {
+    await withTempStore(async (store) => {
+      await store.startSupplierOrderSession(session, [orderLine('a'), orderLine('b')]);
+      expect(await store.getActiveSupplierOrderSession()).toEqual(session);
+      expect((await store.getSupplierOrderLines()).map((l) => l.productId)).toEqual(['a', 'b']);
+      expect(await store.lookupBarcode('bc-b')).toMatchObject({ productUuid: 'b' });
+      // Saving the session again, as after a receipt number change, leaves the lines alone.
+      const lines = await store.getSupplierOrderLines();
+      await store.saveSupplierOrderSession(session.copyWith({ receiptNumber: 'ПТ-6' }));
+      expect(await store.getSupplierOrderLines()).toEqual(lines);
+    });
+  });
+
+  it.each([
+    ['the second line', "BEFORE INSERT ON supplier_order_lines WHEN NEW.product_uuid = 'y'"],
+    ['the catalog merge', 'BEFORE INSERT ON products'],
+  ])(
+    'keeps the previous session, lines and catalog whole when a start fails at %s',
+    async (_case, timing) => {
+      await withTempStore(async (store) => {
+        const previous = session.copyWith({ orderId: 'so-0' });
+        await store.startSupplierOrderSession(previous, [orderLine('a', { receivedQuantity: 2 })]);
+        const lines = await store.getSupplierOrderLines();
+        await sql
+          .raw(`CREATE TRIGGER injected_fault ${timing} BEGIN SELECT RAISE(ABORT, 'сбой записи'); END`)
+          .execute(store.db.kysely);
+        await expect(
+          store.startSupplierOrderSession(session, [orderLine('x'), orderLine('y'), orderLine('z')]),
+        ).rejects.toThrow('сбой записи');
+        expect(await store.getActiveSupplierOrderSession()).toEqual(previous);
+        expect(await store.getSupplierOrderLines()).toEqual(lines);
+        expect(await store.lookupBarcode('bc-x')).toBeNull();
+      });
+    },
+  );
+
   it('sends full received quantities of received lines only, at every upload', () => {
     const lines = [
       line({ receivedQuantity: 3 }),

@@ -1,11 +1,14 @@
+import { sql } from 'kysely';
 import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
-import type { AppDatabase } from './database/app_database.ts';
+import type { AppDatabase, Executor } from './database/app_database.ts';
+import { ReusableQuery } from './database/reusable_query.ts';
 import type {
   SupplierOrderLine,
   SupplierOrderLinesCompanion,
   SupplierOrderSession,
 } from './database/schema.ts';
 import {
+  enteredQuantity,
   findLineByScan,
   lineCharacteristicId,
   lineProductId,
@@ -67,29 +70,51 @@ export async function getActiveSupplierOrderSession(
   return row ? mapSession(row) : null;
 }
 
-/** Replaces the stored session; the delete and the insert are one transaction, so a failure keeps the old one. */
+async function writeSession(executor: Executor, session: SupplierOrderSessionModel): Promise<void> {
+  await executor.deleteFrom('supplier_order_sessions').execute();
+  await executor
+    .insertInto('supplier_order_sessions')
+    .values({
+      order_id: session.orderId,
+      order_number: session.orderNumber,
+      contractor_id: session.contractorId,
+      contractor_name: session.contractorName,
+      warehouse_id: session.warehouseId,
+      shop_id: session.shopId,
+      organization_id: session.organizationId,
+      status: session.status,
+      updated_at: session.updatedAt,
+      receipt_number: session.receiptNumber,
+      receipt_document_id: session.receiptDocumentId,
+    })
+    .execute();
+}
+
+/**
+ * Replaces the stored session; the delete and the insert are one transaction, so a failure keeps the
+ * old one. The lines stay as they are.
+ */
 export async function saveSupplierOrderSession(
   db: AppDatabase,
   session: SupplierOrderSessionModel,
 ): Promise<void> {
+  await db.transaction((trx) => writeSession(trx, session));
+}
+
+/**
+ * Starts receiving: the session, the order's lines and their goods in the catalog are written in one
+ * transaction, so a failure anywhere leaves the previous session, lines and catalog whole instead of
+ * a receiving session without lines.
+ */
+export async function startSupplierOrderSession(
+  db: AppDatabase,
+  session: SupplierOrderSessionModel,
+  serverLines: readonly ServerLineObject[],
+): Promise<void> {
+  const rows = serverLines.map(supplierOrderLineCompanion);
   await db.transaction(async (trx) => {
-    await trx.deleteFrom('supplier_order_sessions').execute();
-    await trx
-      .insertInto('supplier_order_sessions')
-      .values({
-        order_id: session.orderId,
-        order_number: session.orderNumber,
-        contractor_id: session.contractorId,
-        contractor_name: session.contractorName,
-        warehouse_id: session.warehouseId,
-        shop_id: session.shopId,
-        organization_id: session.organizationId,
-        status: session.status,
-        updated_at: session.updatedAt,
-        receipt_number: session.receiptNumber,
-        receipt_document_id: session.receiptDocumentId,
-      })
-      .execute();
+    await writeSession(trx, session);
+    await writeLines(db, trx, rows, serverLines);
   });
 }
 
@@ -140,6 +165,18 @@ function mapLine(row: Pick<SupplierOrderLine, 'id' | (typeof lineColumns)[number
   });
 }
 
+async function writeLines(
+  db: AppDatabase,
+  trx: Executor,
+  rows: readonly SupplierOrderLineRow[],
+  serverLines: readonly ServerLineObject[],
+): Promise<void> {
+  await trx.deleteFrom('supplier_order_lines').execute();
+  if (rows.length === 0) return;
+  await db.supplierOrderLines.insertOrReplaceBatch(trx, lineColumns, rows);
+  await mergeCatalogFromLines(trx, serverLines);
+}
+
 /**
  * The lines of a newly started receiving, in the order of the objects, and their goods in the
  * catalog. One transaction, so that a failure leaves the previous lines and catalog as they were.
@@ -149,23 +186,56 @@ export async function replaceSupplierOrderLines(
   serverLines: readonly ServerLineObject[],
 ): Promise<void> {
   const rows = serverLines.map(supplierOrderLineCompanion);
-  await db.transaction(async (trx) => {
-    await trx.deleteFrom('supplier_order_lines').execute();
-    if (rows.length === 0) return;
-    await db.supplierOrderLines.insertOrReplaceBatch(trx, lineColumns, rows);
-    await mergeCatalogFromLines(trx, serverLines);
-  });
+  await db.transaction((trx) => writeLines(db, trx, rows, serverLines));
 }
 
-/** The lines by product name. */
+const selectedLine = ['id', ...lineColumns] as const;
+
+// A scan is a few look-ups among the order's lines: built and compiled once, served by the indexes.
+export const supplierOrderLineById = new ReusableQuery(
+  (db) => db.selectFrom('supplier_order_lines').select(selectedLine).where('id', '=', 0),
+  1,
+);
+export const supplierOrderLineByBarcode = new ReusableQuery(
+  (db) =>
+    db
+      .selectFrom('supplier_order_lines')
+      .select(selectedLine)
+      .where('barcode', '=', '')
+      .orderBy('id', 'asc')
+      .limit(sql.lit(1)),
+  1,
+);
+export const supplierOrderLineByGoods = new ReusableQuery(
+  (db) =>
+    db
+      .selectFrom('supplier_order_lines')
+      .select(selectedLine)
+      .where('product_uuid', '=', '')
+      .where('characteristic_id', '=', '')
+      .orderBy('id', 'asc')
+      .limit(sql.lit(1)),
+  2,
+);
+
+/** The lines by product name. A screen that changes one line reads it back with `getSupplierOrderLine`. */
 export async function getSupplierOrderLines(db: AppDatabase): Promise<SupplierOrderLineModel[]> {
   const rows = await db.kysely
     .selectFrom('supplier_order_lines')
-    .select(['id', ...lineColumns])
+    .select(selectedLine)
     .orderBy('product_name', 'asc')
     .orderBy('id', 'asc')
     .execute();
   return rows.map(mapLine);
+}
+
+/** The line as stored now, or null when there is none with that id. */
+export async function getSupplierOrderLine(
+  db: AppDatabase,
+  lineId: number,
+): Promise<SupplierOrderLineModel | null> {
+  const [row] = await supplierOrderLineById.execute(db.kysely, lineId);
+  return row ? mapLine(row) : null;
 }
 
 /** Sets the received quantity of every line of the product and characteristic. */
@@ -183,22 +253,36 @@ export async function setSupplierOrderLineReceived(
     .execute();
 }
 
-function firstLine(db: AppDatabase, match: LineMatch): Promise<SupplierOrderLineModel | undefined> {
-  let query = db.kysely.selectFrom('supplier_order_lines').select(['id', ...lineColumns]);
-  query =
-    'barcode' in match
-      ? query.where('barcode', '=', match.barcode)
-      : query
-          .where('product_uuid', '=', match.productUuid)
-          .where('characteristic_id', '=', match.characteristicId);
-  return query
-    .orderBy('id', 'asc')
-    .limit(1)
-    .executeTakeFirst()
-    .then((row) => (row ? mapLine(row) : undefined));
+/**
+ * Sets the received quantity of the one line, also when other lines carry the same goods, and
+ * returns it as stored (null when the line is gone). 0 makes the line not received; less is refused.
+ */
+export async function setSupplierOrderLineReceivedById(
+  db: AppDatabase,
+  lineId: number,
+  receivedQuantity: number,
+): Promise<SupplierOrderLineModel | null> {
+  const quantity = enteredQuantity(receivedQuantity);
+  await db.kysely
+    .updateTable('supplier_order_lines')
+    .set({ received_quantity: quantity })
+    .where('id', '=', lineId)
+    .execute();
+  return getSupplierOrderLine(db, lineId);
 }
 
-/** The line a scan selects: by its own barcode, or by another code of its goods in the catalog. */
+async function firstLine(db: AppDatabase, match: LineMatch): Promise<SupplierOrderLineModel | undefined> {
+  const [row] =
+    'barcode' in match
+      ? await supplierOrderLineByBarcode.execute(db.kysely, match.barcode)
+      : await supplierOrderLineByGoods.execute(db.kysely, match.productUuid, match.characteristicId);
+  return row ? mapLine(row) : undefined;
+}
+
+/**
+ * The line a scan selects, with its id: by its own barcode, or by another code of its goods in the
+ * catalog; of several such lines the first in storage order.
+ */
 export function findSupplierOrderLineByBarcode(
   db: AppDatabase,
   text: string,

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../local_store.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../testing/temp_store.ts';
 import { fixtureValue, writeOldVersionFile } from '../testing/old_version_file.ts';
+import type { SqlConnectionFactory } from '../../../platform/sql/sql_port.ts';
+import { GoodsDocDraftModel } from '../goods_doc_models.ts';
+import { ReceiptDraftModel } from '../receipt_models.ts';
 import { databaseFileName } from './app_database.ts';
 import { tableDefinitions } from './table_definitions.ts';
 
@@ -140,6 +143,48 @@ const expectedSchema: Record<string, string[]> = {
   ],
 };
 
+/** The named indexes every open makes, as "table (columns)". */
+const expectedIndexes: Record<string, string> = {
+  idx_inventory_lines_barcode: 'inventory_lines (barcode)',
+  idx_inventory_lines_goods: 'inventory_lines (product_uuid, characteristic_id)',
+  idx_supplier_order_lines_barcode: 'supplier_order_lines (barcode)',
+  idx_supplier_order_lines_goods: 'supplier_order_lines (product_uuid, characteristic_id)',
+  idx_receipt_lines_client_id: 'receipt_lines (client_id)',
+  idx_goods_doc_lines_client_id: 'goods_doc_lines (client_id)',
+};
+
+/** The indexes of the file other than those SQLite makes for UNIQUE columns. */
+function namedIndexes(path: string): Record<string, string> {
+  const db = new Database(path, { readonly: true });
+  try {
+    const indexes = db
+      .prepare(
+        "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%'",
+      )
+      .all() as { name: string; tbl_name: string }[];
+    return Object.fromEntries(
+      indexes.map((index) => {
+        const columns = (db.prepare(`PRAGMA index_info(${index.name})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        );
+        return [index.name, `${index.tbl_name} (${columns.join(', ')})`];
+      }),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** SQLite's plan for a statement, its steps joined by "; ", with a stand-in for every parameter. */
+function planOf(db: Database.Database, sql: string): string {
+  const parameters = sql
+    .split('?')
+    .slice(1)
+    .map(() => 'x');
+  const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];
+  return steps.map((step) => step.detail).join('; ');
+}
+
 interface ColumnInfo {
   name: string;
   type: string;
@@ -222,6 +267,7 @@ describe('AppDatabase', () => {
     expect(file.tables).toEqual(Object.keys(expectedSchema));
     expect(file.columns).toEqual(expectedSchema);
     expect(file.version).toBe(11);
+    expect(namedIndexes(path)).toEqual(expectedIndexes);
   });
 
   it('runs no SQL before the first statement', () => {
@@ -238,6 +284,7 @@ describe('AppDatabase', () => {
 
       const file = describeFile(path);
       expect(file.version).toBe(11);
+      expect(namedIndexes(path)).toEqual(expectedIndexes);
       expect(new Set(file.tables)).toEqual(new Set(Object.keys(expectedSchema)));
       for (const table of file.tables) {
         // Added columns stand at the end in an upgraded file; what matters is that the set is complete.
@@ -288,6 +335,102 @@ describe('AppDatabase', () => {
     const file = describeFile(path);
     expect(file.version).toBe(10);
     expect(file.columns.refs).not.toContain("receiving_warehouse_id TEXT NN DEFAULT ''");
+  });
+
+  it('adds the indexes to a current file that lacks them, changing nothing else', async () => {
+    writeOldVersionFile(path, 11);
+    const before = describeFile(path);
+    expect(namedIndexes(path)).toEqual({});
+    await openAndTouch(dir);
+    expect(describeFile(path)).toEqual(before);
+    expect(namedIndexes(path)).toEqual(expectedIndexes);
+  });
+
+  it('opens a file on which the indexes cannot be made, and tries again at the next open', async () => {
+    writeOldVersionFile(path, 11);
+    const db = new Database(path);
+    db.exec('CREATE TABLE idx_receipt_lines_client_id (x TEXT)');
+    db.close();
+    const store = LocalStore.open(dir.factory);
+    try {
+      expect(await store.getBufferLineCount()).toBe(1);
+    } finally {
+      await store.close();
+    }
+    expect(namedIndexes(path)).toEqual({});
+    const fix = new Database(path);
+    fix.exec('DROP TABLE idx_receipt_lines_client_id');
+    fix.close();
+    await openAndTouch(dir);
+    expect(namedIndexes(path)).toEqual(expectedIndexes);
+  });
+
+  it('serves the look-ups of a scan from the indexes, without scanning or sorting a table', async () => {
+    const sent: string[] = [];
+    const factory: SqlConnectionFactory = {
+      connect(fileName) {
+        const connection = dir.factory.connect(fileName);
+        return {
+          execute: (sql, params) => {
+            sent.push(sql);
+            return connection.execute(sql, params);
+          },
+          batch: (sql, rows) => connection.batch(sql, rows),
+          begin: () => connection.begin(),
+          commit: () => connection.commit(),
+          rollback: () => connection.rollback(),
+          close: () => connection.close(),
+        };
+      },
+    };
+    const store = LocalStore.open(factory);
+    try {
+      const line = { productName: 'Т', bookQuantity: 1, orderedQuantity: 1, price: 1 };
+      await store.replaceCatalog({
+        products: [{ id: 'p', name: 'Т' }],
+        barcodes: [{ barcode: '460', productId: 'p', characteristicId: 'ch', price: 0 }],
+      });
+      await store.replaceInventoryLines([
+        { ...line, productId: 'p', characteristicId: 'ch', barcode: '461' },
+      ]);
+      await store.replaceSupplierOrderLines([
+        { ...line, productId: 'p', characteristicId: 'ch', barcode: '461' },
+      ]);
+      await store.saveDraft(new ReceiptDraftModel({ clientId: 'r' }));
+      await store.saveGoodsDocDraft(new GoodsDocDraftModel({ clientId: 'g', docType: 'writeoff' }));
+      sent.length = 0;
+
+      const scanned = (await store.lookupBarcode('460'))!;
+      for (const code of ['461', '460']) {
+        const counted = (await store.findInventoryLineByBarcode(code))!;
+        await store.setInventoryLineActualById(counted.id, 1);
+        const received = (await store.findSupplierOrderLineByBarcode(code))!;
+        await store.setSupplierOrderLineReceivedById(received.id, 1);
+      }
+      await store.addScannedProduct('r', scanned);
+      await store.getLines('r');
+      await store.addGoodsDocScannedProduct('g', scanned);
+      await store.getGoodsDocLines('g');
+    } finally {
+      await store.close();
+    }
+
+    const db = new Database(path, { readonly: true });
+    try {
+      const looked = sent.filter((sql) => /^(select|update)/i.test(sql) && / where /i.test(sql));
+      const plans = looked.map((sql) => planOf(db, sql));
+      for (const [i, plan] of plans.entries()) {
+        expect(plan, looked[i]).not.toMatch(/^SCAN |; SCAN |TEMP B-TREE/);
+      }
+      for (const name of Object.keys(expectedIndexes)) {
+        expect(
+          plans.some((plan) => plan.includes(`INDEX ${name} `)),
+          name,
+        ).toBe(true);
+      }
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a file written by a newer schema instead of marking it older', async () => {

@@ -69,6 +69,26 @@ export class AppDatabase {
     return this.kysely.transaction().execute(work);
   }
 
+  /**
+   * Runs `work` in one transaction, handing it a database whose statements all go into that
+   * transaction, so that operations of several topic modules (a draft's save and its lines, the
+   * buffer's clear) make one change that is kept whole or not at all. A `transaction` or `unitOfWork`
+   * started on the handed database joins the one already open.
+   */
+  unitOfWork<R>(work: (db: AppDatabase) => Promise<R>): Promise<R> {
+    return this.transaction((trx) => work(this.boundTo(trx)));
+  }
+
+  private boundTo(trx: Transaction<Database>): AppDatabase {
+    const bound = Object.create(this) as AppDatabase;
+    Object.defineProperties(bound, {
+      kysely: { value: trx },
+      transaction: { value: <R>(work: (t: Transaction<Database>) => Promise<R>) => work(trx) },
+      unitOfWork: { value: <R>(work: (db: AppDatabase) => Promise<R>) => work(bound) },
+    });
+    return bound;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

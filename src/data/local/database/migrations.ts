@@ -2,7 +2,9 @@ import type { SqlConnection } from '../../../platform/sql/sql_port.ts';
 import {
   columnDefinition,
   columnSql,
+  createIndexSql,
   createTableSql,
+  lookupIndexes,
   tableDefinition,
   tableDefinitions,
 } from './table_definitions.ts';
@@ -79,12 +81,16 @@ async function readVersion(connection: SqlConnection): Promise<number> {
 }
 
 /**
- * Brings the file to the current schema. The check and the upgrade run in one write transaction, so a
- * second connection opening the same file at the same moment waits and then finds nothing to do, and a
- * failing step leaves the file at its old version.
+ * Brings the file to the current schema, then adds the lookup indexes it lacks. The check and the
+ * upgrade run in one write transaction, so a second connection opening the same file at the same
+ * moment waits and then finds nothing to do, and a failing step leaves the file at its old version.
  */
 export async function migrate(connection: SqlConnection): Promise<void> {
-  if ((await readVersion(connection)) === schemaVersion) return;
+  if ((await readVersion(connection)) !== schemaVersion) await upgrade(connection);
+  await addLookupIndexes(connection);
+}
+
+async function upgrade(connection: SqlConnection): Promise<void> {
   await connection.begin();
   try {
     const from = await readVersion(connection);
@@ -103,5 +109,24 @@ export async function migrate(connection: SqlConnection): Promise<void> {
   } catch (error) {
     await connection.rollback();
     throw error;
+  }
+}
+
+/**
+ * Creates the missing lookup indexes; an open that finds them all writes nothing. They only make
+ * look-ups faster: when they cannot be made, the file is used without them and the next open tries
+ * again, rather than the station's data becoming unreachable.
+ */
+async function addLookupIndexes(connection: SqlConnection): Promise<void> {
+  const { rows } = await connection.execute("SELECT name FROM sqlite_master WHERE type = 'index'", []);
+  const present = new Set(rows.map((r) => String(r.name)));
+  const missing = lookupIndexes.filter((index) => !present.has(index.name));
+  if (missing.length === 0) return;
+  await connection.begin();
+  try {
+    for (const index of missing) await connection.execute(createIndexSql(index), []);
+    await connection.commit();
+  } catch {
+    await connection.rollback();
   }
 }

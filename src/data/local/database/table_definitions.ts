@@ -197,6 +197,39 @@ export const tableDefinitions: readonly TableDefinition[] = [
   ]),
 ];
 
+/**
+ * Plain indexes for the look-ups a scan makes on growing tables. They are not part of the versioned
+ * schema: every open creates the missing ones, so a file of any version gets them without an upgrade.
+ */
+export interface LookupIndex {
+  readonly name: string;
+  readonly table: TableName;
+  readonly columns: readonly string[];
+}
+
+export const lookupIndexes: readonly LookupIndex[] = [
+  // A recount scan finds its line by the line's own code, else by the goods the catalog names.
+  { name: 'idx_inventory_lines_barcode', table: 'inventory_lines', columns: ['barcode'] },
+  {
+    name: 'idx_inventory_lines_goods',
+    table: 'inventory_lines',
+    columns: ['product_uuid', 'characteristic_id'],
+  },
+  { name: 'idx_supplier_order_lines_barcode', table: 'supplier_order_lines', columns: ['barcode'] },
+  {
+    name: 'idx_supplier_order_lines_goods',
+    table: 'supplier_order_lines',
+    columns: ['product_uuid', 'characteristic_id'],
+  },
+  // Every scan into a draft reads and merges the lines of that one draft among all drafts' lines.
+  { name: 'idx_receipt_lines_client_id', table: 'receipt_lines', columns: ['client_id'] },
+  { name: 'idx_goods_doc_lines_client_id', table: 'goods_doc_lines', columns: ['client_id'] },
+];
+
+export function createIndexSql(index: LookupIndex): string {
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
+}
+
 export function tableDefinition(name: TableName): TableDefinition {
   const found = tableDefinitions.find((t) => t.name === name);
   if (!found) throw new Error(`Нет описания таблицы ${name}`);
