@@ -80,8 +80,6 @@ export default defineConfig({
               test: vendor('@mui|@emotion|@popperjs|@floating-ui|@base-ui|react-transition-group'),
               tags: ['$initial'],
               priority: 20,
-              // MUI grows with every component the screens use; above this it is cut in parts.
-              maxSize: 400_000,
             },
             { name: 'vendor', test: vendor('.+?'), tags: ['$initial'], priority: 10 },
           ],

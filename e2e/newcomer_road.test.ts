@@ -33,13 +33,13 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
       password: app.server.password,
     });
     await screenshot(page, 'connection-editor');
-    expect(await page.getByLabel('Пароль сервиса').inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: 'Пароль сервиса' }).inputValue()).toBe('');
     expect(await page.content()).not.toContain(`value="${app.server.password}"`);
 
     await tapBack(page);
     await tapBack(page);
     await page.getByText('Сканер ТСД', { exact: true }).click();
-    await page.getByText('Диагностика').waitFor();
+    await page.getByRole('heading', { name: 'Диагностика' }).waitFor();
     await screenshot(page, 'scanner-settings');
     await tapBack(page);
     await tapBack(page);

@@ -23,7 +23,7 @@ export const mainMenu = {
   tile: (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) }),
   async openSettings(page: Page, pin = buildConfig.defaultSettingsPin): Promise<void> {
     await page.getByRole('button', { name: 'Настройки' }).click();
-    await page.getByLabel('PIN-код').fill(pin);
+    await page.getByRole('textbox', { name: 'PIN-код' }).fill(pin);
     await page.getByRole('button', { name: 'Открыть' }).click();
     await title(page).filter({ hasText: 'Настройки' }).waitFor();
   },
@@ -44,7 +44,7 @@ export async function addConnection(page: Page, fields: ConnectionFields): Promi
   await page.getByLabel('Магазин').fill(fields.name);
   await page.getByLabel('Адрес сервиса').fill(fields.address);
   await page.getByLabel('Логин сервиса').fill(fields.login);
-  await page.getByLabel('Пароль сервиса').fill(fields.password);
+  await page.getByRole('textbox', { name: 'Пароль сервиса' }).fill(fields.password);
   await page.getByRole('button', { name: 'Проверить' }).click();
   await page.getByText('Соединение установлено').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Сохранить' }).click();

@@ -135,12 +135,15 @@ describe('HomeScreen catalog sync', () => {
 
   it('reads "Загрузка..." while the sync runs and ignores taps on it', async () => {
     await openMenu({ profiles: [profile('a', 'АЗС')] });
+    const catalogRequests = () =>
+      server.requests.filter((request) => request.path.endsWith('/catalog')).length;
+    const before = catalogRequests();
     server.setFault('syncCatalog', faults.delay(400));
     fireEvent.click(tile('Синхронизация'));
     await screen.findByText('Загрузка...');
     fireEvent.click(tile('Синхронизация'));
     await screen.findByRole('status', {}, { timeout: 10_000 });
-    expect(server.requests.filter((request) => request.path.endsWith('/catalog')).length).toBe(1);
+    expect(catalogRequests() - before).toBe(1);
   });
 
   it('drops a catalog that arrives after the base was switched and cleared', async () => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -48,6 +48,13 @@ export function HomeScreen() {
   const menu = useHomeMenu();
   const navigator = useNavigator();
   const [noProfilesDialog, setNoProfilesDialog] = useState(false);
+  const endRef = useRef<HTMLDivElement | null>(null);
+
+  // The sync tile's progress and the outcome card stand at the end of the list, below the fold on a
+  // terminal: bring them into view when the sync starts and when it ends.
+  useEffect(() => {
+    if (menu.syncing || menu.status) endRef.current?.scrollIntoView?.({ block: 'end', behavior: 'smooth' });
+  }, [menu.syncing, menu.status]);
 
   const chooseBase = async () => {
     const profiles = await ConnectionSettings.instance.listProfiles();
@@ -146,6 +153,7 @@ export function HomeScreen() {
             <Typography sx={{ fontSize: 14, color: '#6B6B70' }}>{menu.versionLabel}</Typography>
           </Box>
         )}
+        <div ref={endRef} />
       </Stack>
       <Dialog open={noProfilesDialog} onClose={() => setNoProfilesDialog(false)}>
         <DialogTitle>Выбор базы</DialogTitle>

@@ -5,6 +5,7 @@ import { lazy } from 'react';
  * and the main menu.
  */
 const settings = () => import('../settings/settings_screens.ts');
+const receipts = () => import('../receipt/receipt_screens.ts');
 
 export const ConnectionPickerScreen = lazy(() =>
   settings().then((module) => ({ default: module.ConnectionPickerScreen })),
@@ -13,3 +14,8 @@ export const PinEntryScreen = lazy(() => settings().then((module) => ({ default:
 export const SettingsMenuScreen = lazy(() =>
   settings().then((module) => ({ default: module.SettingsMenuScreen })),
 );
+
+export const ReceiptListScreen = lazy(() =>
+  receipts().then((module) => ({ default: module.ReceiptListScreen })),
+);
+export const ReceiptScreen = lazy(() => receipts().then((module) => ({ default: module.ReceiptScreen })));
