@@ -26,3 +26,46 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (plain === '::1') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
+
+/**
+ * True when a "Host" header names this machine: localhost, 127.x.x.x or [::1], with any port. A page
+ * that has re-pointed its own host name at 127.0.0.1 still sends that name, and is told apart so.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host || /[/?#@\\\s]/.test(host)) return false;
+  let hostname: string;
+  try {
+    // The URL parser spells a name the way a browser would send it: lower case, 127.1 as 127.0.0.1.
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** True when an "Origin" header is absent or is the origin the request was addressed to. */
+export function isSameOrigin(origin: string | undefined, scheme: 'http' | 'https', host: string): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).origin === new URL(`${scheme}://${host}`).origin;
+  } catch {
+    // "null" (a sandboxed frame, a file) and anything else that is no URL is a foreign caller.
+    return false;
+  }
+}
+
+/** True for "application/json" with or without parameters: a type a page cannot send cross-site. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(contentType ?? '');
+}
+
+/**
+ * A credential header as it may be shown: the scheme and a short digest of the whole value, so a
+ * reader can tell which credentials were used (by hashing the expected header the same way) without
+ * learning them.
+ */
+export function maskCredential(value: string): string {
+  const scheme = /^([A-Za-z][\w.+-]*)\s+\S/.exec(value)?.[1];
+  const hash = createHash('sha256').update(value, 'utf8').digest('hex').slice(0, 12);
+  return scheme ? `${scheme} <hidden sha256:${hash}>` : `<hidden sha256:${hash}>`;
+}

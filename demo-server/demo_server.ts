@@ -15,7 +15,13 @@ import { controlPrefix, handleControl } from './control_endpoint.ts';
 import { buildDemoFixtures, serverOnlyBarcodes, type DemoFixtures } from './demo_fixtures.ts';
 import { DemoState, initialStateData, type PostedDocument } from './demo_state.ts';
 import { FaultTable, type DemoEndpoint, type DemoFault } from './faults.ts';
-import { readBody, sendError, sendJson, sendRaw } from './http_io.ts';
+import { discardBody, readBody, sendError, sendJson, sendRaw } from './http_io.ts';
+import {
+  defaultRequestLogLimits,
+  RequestLog,
+  type RecordedRequest,
+  type RequestLogLimits,
+} from './request_log.ts';
 import { loadStateFile, saveStateFile } from './state_file.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -23,6 +29,7 @@ export { faults, demoEndpoints, type DemoEndpoint, type DemoFault } from './faul
 export { serverOnlyBarcodes } from './demo_fixtures.ts';
 export type { PostedDocument, Recount, RecountLine, SupplierReceipt, ReceivedLine } from './demo_state.ts';
 export type { DemoState } from './demo_state.ts';
+export { defaultRequestLogLimits, type RecordedRequest, type RequestLogLimits } from './request_log.ts';
 
 export interface DemoServerOptions {
   /** 0 or missing: any free port. */
@@ -41,16 +48,39 @@ export interface DemoServerOptions {
   /** Send CORS headers, for a web application served from another origin. */
   cors?: boolean;
   https?: { key: string; cert: string };
+  /** Time-outs and the connection cap; `defaultConnectionLimits` for what is missing. */
+  limits?: Partial<ConnectionLimits>;
+  /** How much `requests` keeps; `defaultRequestLogLimits` for what is missing. */
+  requestLog?: Partial<RequestLogLimits>;
 }
 
-export interface RecordedRequest {
-  method: string;
-  /** The path with its query, raw and undecoded. */
-  path: string;
-  /** Lower-case names. */
-  headers: Record<string, string>;
-  body: string;
+export interface ConnectionLimits {
+  /** Time a client has to send the request headers, from its first byte. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request, body included (not the time to answer it). */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections open at once; more are closed as they arrive. */
+  maxConnections: number;
 }
+
+/**
+ * Far above what a real client on this machine or the shop's network needs (headers in
+ * milliseconds, a 5 MB upload in seconds), yet a client that trickles its headers or body, or holds
+ * many connections, cannot keep the service busy for long. None of them limits the time an answer
+ * takes: a catalog of tens of MB and answers delayed by a fault are only bound by `idleTimeoutMs`,
+ * which needs the client to stop reading altogether.
+ */
+export const defaultConnectionLimits: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 256,
+};
 
 export interface DemoServer {
   /** What a user types as the service address, e.g. http://127.0.0.1:8080. */
@@ -64,7 +94,10 @@ export interface DemoServer {
   readonly serverOnlyBarcodes: readonly string[];
   setFault(endpoint: DemoEndpoint, fault: DemoFault): void;
   clearFaults(): void;
-  /** Every request that reached the server, in order of arrival. */
+  /**
+   * The latest requests that reached the server (500 unless `requestLog` says otherwise), in order
+   * of arrival; a fresh copy at every read.
+   */
   readonly requests: RecordedRequest[];
   /** Accepted uploads of a kind: the body exactly as posted and the answer given. */
   documents(kind: UploadKind): PostedDocument[];
@@ -125,24 +158,37 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     stateFile ? (data) => saveStateFile(stateFile, data) : undefined,
   );
   const faultTable = new FaultTable();
-  const requests: RecordedRequest[] = [];
+  const log = new RequestLog({
+    entries: Math.max(1, options.requestLog?.entries ?? defaultRequestLogLimits.entries),
+    bodyBytes: Math.max(0, options.requestLog?.bodyBytes ?? defaultRequestLogLimits.bodyBytes),
+  });
+  const limits: ConnectionLimits = { ...defaultConnectionLimits, ...options.limits };
+  const scheme = options.https ? 'https' : 'http';
   const apiContext = { fixtures, state, findProduct: catalogProductFinder(fixtures) };
 
   async function answerApi(
     request: IncomingMessage,
     response: ServerResponse,
     path: string,
-    bodyText: string,
+    readLoggedBody: () => Promise<string | null>,
   ) {
+    // Nothing of the body is read before the request is known to be served, so a caller without the
+    // login cannot make the service take in (or keep) what it sends.
+    const refuse = (status: number, message: string) => {
+      discardBody(request, response);
+      sendError(response, status, message);
+    };
     const route = matchRoute(request.method ?? '', path.slice(servicePrefix.length));
-    if (route.kind === 'unknown') return sendError(response, 404, 'Метод сервиса не найден');
-    if (route.kind === 'wrongMethod') return sendError(response, 405, 'Метод HTTP не поддерживается');
+    if (route.kind === 'unknown') return refuse(404, 'Метод сервиса не найден');
+    if (route.kind === 'wrongMethod') return refuse(405, 'Метод HTTP не поддерживается');
     if (!basicAuthMatches(request.headers.authorization, login, password)) {
       // Without a login a browser opened on the address asks for one; a wrong login is just refused,
       // so the web application never gets the browser's own login dialog.
       if (!request.headers.authorization) response.setHeader('WWW-Authenticate', 'Basic realm="zorvik"');
-      return sendError(response, 401, UNAUTHORIZED);
+      return refuse(401, UNAUTHORIZED);
     }
+    const bodyText = await readLoggedBody();
+    if (bodyText === null) return;
     const fault = faultTable.take(route.endpoint);
     if (fault?.delayMs) await delay(fault.delayMs);
     if (fault?.dropConnection) {
@@ -169,35 +215,48 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const rawPath = request.url ?? '/';
-    const read = await readBody(request);
-    requests.push({
+    // Recorded on arrival, before any check, so a test sees refused requests too; the body is
+    // filled in only once it has been read.
+    const entry: RecordedRequest = {
       method: request.method ?? '',
       path: rawPath,
       headers: headersOf(request),
-      body: read.ok ? read.text : '',
-    });
-    if (options.cors) setCorsHeaders(request, response);
-    if (!read.ok) {
-      response.setHeader('Connection', 'close');
-      response.on('finish', () => request.destroy());
-      return sendError(response, 413, 'Слишком большой запрос');
+      body: '',
+      bodyCut: false,
+    };
+    log.add(entry);
+    const readLoggedBody = async (): Promise<string | null> => {
+      const read = await readBody(request, response);
+      if (read.ok) {
+        RequestLog.setBody(entry, read.bytes, log.limits.bodyBytes);
+        return read.text;
+      }
+      if (read.reason === 'tooLarge') sendError(response, 413, 'Слишком большой запрос');
+      return null;
+    };
+    const path = rawPath.split('?')[0];
+    // The control commands get no CORS headers and no preflight: no page of another origin may use them.
+    if (path.startsWith(controlPrefix)) {
+      return handleControl(request, response, path, {
+        faults: faultTable,
+        stateSnapshot: () => state.snapshot(),
+        requests: () => log.entries(),
+        scheme,
+        readBody: readLoggedBody,
+      });
     }
+    if (options.cors) setCorsHeaders(request, response);
     if (options.cors && request.method === 'OPTIONS') {
+      discardBody(request, response);
       response.writeHead(204);
       response.end();
       return;
     }
-    const path = rawPath.split('?')[0];
-    if (path.startsWith(controlPrefix)) {
-      return handleControl(request, response, path, read.text, {
-        faults: faultTable,
-        stateSnapshot: () => state.snapshot(),
-        requests: () => requests,
-      });
-    }
     if (path === servicePrefix || path.startsWith(`${servicePrefix}/`)) {
-      return answerApi(request, response, path, read.text);
+      return answerApi(request, response, path, readLoggedBody);
     }
+    // The web application's files are only ever fetched; a body sent with them is not wanted.
+    discardBody(request, response);
     if (options.staticDir) return serveStatic(options.staticDir, request, response);
     return sendError(response, 404, 'Не найдено');
   }
@@ -209,9 +268,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       else response.destroy();
     });
   };
+  const serverOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for expired headers and requests only this often (every 30 s unless told), which
+    // would let a client that never finishes its headers stay up to that much past the time-out.
+    connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 2))),
+  };
   const server: Server = options.https
-    ? createHttpsServer(options.https, listener)
-    : createHttpServer(listener);
+    ? createHttpsServer({ ...options.https, ...serverOptions }, listener)
+    : createHttpServer(serverOptions, listener);
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.setTimeout(limits.idleTimeoutMs);
+  server.maxConnections = limits.maxConnections;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -224,7 +293,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
-    url: `${options.https ? 'https' : 'http'}://${shownHost}:${port}`,
+    url: `${scheme}://${shownHost}:${port}`,
     login,
     password,
     catalog: fixtures.catalog,
@@ -232,7 +301,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     serverOnlyBarcodes,
     setFault: (endpoint, fault) => faultTable.set(endpoint, fault),
     clearFaults: () => faultTable.clear(),
-    requests,
+    get requests() {
+      return log.entries();
+    },
     documents: (kind) => state.documents(kind),
     state,
     close: () =>

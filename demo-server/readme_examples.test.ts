@@ -8,6 +8,7 @@ describe('README examples', () => {
     const examples = [...readme.matchAll(/zorvikScanner\.scan\("([^"]+)"/g)].map((match) => match[1]);
     expect(examples.length).toBeGreaterThan(0);
     const known = new Set(generateCatalog(demoCatalogSize).barcodes.map((entry) => entry.barcode));
-    for (const code of examples) expect(known.has(code ?? ''), `${code} is not in the demo catalog`).toBe(true);
+    for (const code of examples)
+      expect(known.has(code ?? ''), `${code} is not in the demo catalog`).toBe(true);
   });
 });

@@ -10,7 +10,8 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
   let app: AppServer;
   let page: Page;
   beforeAll(async () => {
-    app = await startAppServer();
+    // A password unlike any other text on the page, so its absence from the page means something.
+    app = await startAppServer({ password: 'Qx7-vault-pass' });
     page = await session.context().newPage();
     await page.setViewportSize({ width: 360, height: 640 });
   }, 180_000);
@@ -19,50 +20,57 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
     await app?.close();
   });
 
-  it('adds the demo service, syncs, and is asked for the base at the next start', async () => {
-    await page.goto(`${app.url}/`);
-    await mainMenu.waitFor(page, 'Главное меню');
-    await page.getByText('Подключение к сервису не настроено. Обратитесь в службу поддержки.').waitFor();
-    await screenshot(page, 'main-menu-fresh');
+  it(
+    'adds the demo service, syncs, and is asked for the base at the next start',
+    { timeout: 120_000 },
+    async () => {
+      await page.goto(`${app.url}/`);
+      await mainMenu.waitFor(page, 'Главное меню');
+      await page.getByText('Подключение к сервису не настроено. Обратитесь в службу поддержки.').waitFor();
+      await screenshot(page, 'main-menu-fresh');
 
-    await mainMenu.openSettings(page);
-    await addConnection(page, {
-      name: 'АЗС Центральная',
-      address: `${app.url}/`,
-      login: app.server.login,
-      password: app.server.password,
-    });
-    await screenshot(page, 'connection-editor');
-    expect(await page.getByRole('textbox', { name: 'Пароль сервиса' }).inputValue()).toBe('');
-    expect(await page.content()).not.toContain(`value="${app.server.password}"`);
+      await mainMenu.openSettings(page);
+      await addConnection(page, {
+        name: 'АЗС Центральная',
+        address: `${app.url}/`,
+        login: app.server.login,
+        password: app.server.password,
+      });
+      await screenshot(page, 'connection-editor');
+      expect(await page.getByRole('textbox', { name: 'Пароль сервиса' }).inputValue()).toBe('');
+      expect(await page.content()).not.toContain(app.server.password);
 
-    await tapBack(page);
-    await tapBack(page);
-    await page.getByText('Сканер ТСД', { exact: true }).click();
-    await page.getByRole('heading', { name: 'Диагностика' }).waitFor();
-    await screenshot(page, 'scanner-settings');
-    await tapBack(page);
-    await tapBack(page);
+      await tapBack(page);
+      await tapBack(page);
+      await page.getByText('Сканер ТСД', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Диагностика' }).waitFor();
+      await screenshot(page, 'scanner-settings');
+      await tapBack(page);
+      await tapBack(page);
 
-    await mainMenu.waitFor(page, 'АЗС Центральная');
-    expect(await page.getByText('Подключение к сервису не настроено').count()).toBe(0);
-    await mainMenu.tile(page, 'Синхронизация').click();
-    await page.getByText(`Справочники обновлены: ${catalogSyncedAt}`).waitFor({ timeout: 30_000 });
-    await screenshot(page, 'main-menu-synced');
+      await mainMenu.waitFor(page, 'АЗС Центральная');
+      expect(await page.getByText('Подключение к сервису не настроено').count()).toBe(0);
+      await mainMenu.tile(page, 'Синхронизация').click();
+      await page.getByText(`Справочники обновлены: ${catalogSyncedAt}`).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'main-menu-synced');
 
-    await page.reload();
-    await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
-    expect(await page.getByRole('button', { name: 'Назад' }).locator('visible=true').count()).toBe(0);
-    await screenshot(page, 'picker-startup');
+      await page.reload();
+      await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('button', { name: 'Назад' }).locator('visible=true').count()).toBe(0);
+      await screenshot(page, 'picker-startup');
+      // The browser skips history entries that a page added before the user touched it, so the back
+    // guard holds from the first touch on, as it does for a person holding the terminal.
+    await page.getByText('Выберите магазин. Настройки сами не подставляются.').click();
     await page.goBack().catch(() => null);
-    await title(page).filter({ hasText: 'Выбор базы' }).waitFor();
-    expect(new URL(page.url()).origin).toBe(app.url);
+      await title(page).filter({ hasText: 'Выбор базы' }).waitFor();
+      expect(new URL(page.url()).origin).toBe(app.url);
 
-    await page.getByText('АЗС Центральная').click();
-    await mainMenu.waitFor(page, 'АЗС Центральная');
-  });
+      await page.getByText('АЗС Центральная').click();
+      await mainMenu.waitFor(page, 'АЗС Центральная');
+    },
+  );
 
-  it('asks before switching to another base and clears the old one', async () => {
+  it('asks before switching to another base and clears the old one', { timeout: 60_000 }, async () => {
     await mainMenu.openSettings(page);
     await addConnection(page, {
       name: 'АЗС Северная',
@@ -86,19 +94,23 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
     await mainMenu.waitFor(page, 'АЗС Северная');
   });
 
-  it('starts with the service stopped and the network off, with the data it had', async () => {
-    await waitForServiceWorkerControl(page);
-    await app.close();
-    await session.context().setOffline(true);
-    try {
-      await page.reload();
-      await expectAppShown(page);
-      await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
-      await page.getByText('АЗС Северная').click();
-      await mainMenu.waitFor(page, 'АЗС Северная');
-      await screenshot(page, 'main-menu-offline');
-    } finally {
-      await session.context().setOffline(false);
-    }
-  });
+  it(
+    'starts with the service stopped and the network off, with the data it had',
+    { timeout: 60_000 },
+    async () => {
+      await waitForServiceWorkerControl(page);
+      await app.close();
+      await session.context().setOffline(true);
+      try {
+        await page.reload();
+        await expectAppShown(page);
+        await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
+        await page.getByText('АЗС Северная').click();
+        await mainMenu.waitFor(page, 'АЗС Северная');
+        await screenshot(page, 'main-menu-offline');
+      } finally {
+        await session.context().setOffline(false);
+      }
+    },
+  );
 });

@@ -12,6 +12,7 @@ import {
 import { Box, CircularProgress } from '@mui/material';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
 import { ScreenPlaceContext, useScreenPlace } from './screen_context.ts';
+import { ScreenHistory } from './screen_history.ts';
 
 type ScanHandler = (code: string) => void;
 
@@ -99,8 +100,7 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
   const nextKey = useRef(1);
   const blocked = useRef(new Set<number>());
   const scanHandlers = useRef(new Map<number, Set<ScanHandler>>());
-  // History steps we took ourselves, whose popstate must not close another screen.
-  const ownHistorySteps = useRef(0);
+  const history = useMemo(() => new ScreenHistory(window.history, historyMarker), []);
 
   const commit = useCallback((next: readonly StackEntry[]) => {
     entriesRef.current = next;
@@ -142,11 +142,7 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
       popScreen(key, result) {
         const index = entriesRef.current.findIndex((entry) => entry.key === key);
         const closed = removeFrom(index, result);
-        if (closed) {
-          // One popstate comes for the whole step back.
-          ownHistorySteps.current += 1;
-          window.history.go(-closed);
-        }
+        if (closed) history.back(closed);
       },
       back() {
         const top = entriesRef.current.at(-1);
@@ -166,30 +162,23 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
         };
       },
     }),
-    [commit, removeFrom],
+    [commit, removeFrom, history],
   );
 
   useEffect(() => {
-    // A guard entry under the bottom screen, so the browser's back never leaves the app.
-    if (!(window.history.state as Record<string, unknown> | null)?.[historyMarker]) {
-      window.history.replaceState({ [historyMarker]: 'bottom' }, '');
-      window.history.pushState({ [historyMarker]: 0 }, '');
-    }
+    history.installGuard();
     const onPopState = () => {
-      if (ownHistorySteps.current > 0) {
-        ownHistorySteps.current -= 1;
-        return;
-      }
+      if (history.consumeOwnPopState()) return;
       const top = entriesRef.current.at(-1);
       if (!top || blocked.current.has(top.key)) {
-        window.history.pushState({ [historyMarker]: top?.key ?? 0 }, '');
+        history.keep(top?.key ?? 0);
         return;
       }
       removeFrom(entriesRef.current.length - 1, undefined);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [removeFrom]);
+  }, [removeFrom, history]);
 
   useEffect(
     () =>
