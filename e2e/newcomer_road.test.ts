@@ -103,9 +103,9 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
       await session.context().setOffline(true);
       try {
         await page.reload();
-        await expectAppShown(page);
         await title(page).filter({ hasText: 'Выбор базы' }).waitFor({ timeout: 20_000 });
         await page.getByText('АЗС Северная').click();
+        await expectAppShown(page);
         await mainMenu.waitFor(page, 'АЗС Северная');
         await screenshot(page, 'main-menu-offline');
       } finally {

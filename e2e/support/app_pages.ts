@@ -1,12 +1,14 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
-/** The first screen's text: the main menu's sync tile, or the older database status screen. */
-const firstScreenText = /Синхронизация|База данных готова/;
-
-/** The app has started: its first screen is visible and the start-up logo page is gone. */
+/**
+ * The app has started on its main menu with its database open: the buffer tile's subtitle is read
+ * from the database, and the start-up logo page is gone.
+ */
 export async function expectAppShown(page: Page): Promise<void> {
-  await page.getByText(firstScreenText).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText('Синхронизация').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByText(/^(Общий список|В буфере: \d+ поз\.)$/).waitFor({ timeout: 20_000 });
+  expect(await page.getByRole('alert').count()).toBe(0);
   expect(await page.locator('#platform-splash').count()).toBe(0);
 }
 

@@ -111,6 +111,16 @@ describe('the catalog sync against the demo service', () => {
     expect(await catalogRows(store)).toEqual(before);
   });
 
+  it.each([
+    ['led by a byte-order mark', '\ufeff'],
+    ['padded with no-break spaces', '\u00a0'],
+  ])('stores an answer %s as the decoded answer', async (_case, padding) => {
+    const body = `${padding}{"syncedAt":"x","products":[{"id":"p","name":"Молоко"}]}${padding}`;
+    server.setFault('syncCatalog', faults.text(body));
+    expect(await downloadAndReplaceCatalog(auth(), store)).toEqual({ syncedAt: 'x', written: true });
+    expect((await catalogRows(store)).products).toMatchObject([{ uuid: 'p', name: 'Молоко' }]);
+  });
+
   it('gives the text form of a "syncedAt" that is not a string, and "null" for none', async () => {
     for (const [answer, syncedAt] of [
       [{ success: true, syncedAt: 20261201 }, '20261201'],

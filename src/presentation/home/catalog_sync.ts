@@ -53,13 +53,10 @@ export async function downloadAndReplaceCatalog(
     },
   });
   onProgress?.({ phase: 'write', receivedBytes: received, totalBytes: total });
-  const result = await store.replaceCatalogText(
-    { text: answer.text, utf8: answer.utf8 },
-    {
-      checkEnvelope: (head) => answer.checkEnvelope(head),
-      decode: () => answer.decode(),
-      shouldWrite: options.shouldWrite,
-    },
-  );
+  const result = await store.replaceCatalogText(answer.utf8, {
+    checkEnvelope: (head) => answer.checkEnvelope(head),
+    decode: () => answer.decode(),
+    shouldWrite: options.shouldWrite,
+  });
   return { syncedAt: textForm(result.syncedAt), written: result.written };
 }

@@ -24,7 +24,15 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SyncIcon from '@mui/icons-material/Sync';
 import UndoIcon from '@mui/icons-material/Undo';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
-import { ConnectionPickerScreen, PinEntryScreen, SettingsMenuScreen } from '../shared/lazy_screens.ts';
+import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
+import {
+  ConnectionPickerScreen,
+  GoodsDocListScreen,
+  PinEntryScreen,
+  ReceiptListScreen,
+  ScanBufferScreen,
+  SettingsMenuScreen,
+} from '../shared/lazy_screens.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
 import { MenuTile } from './menu_tile.tsx';
@@ -83,8 +91,34 @@ export function HomeScreen() {
       if (!menu.syncing) menu.syncCatalog();
       return;
     }
-    // The flows' own screens plug in here as they are built; before the store is open nothing opens.
-    if (!menu.store) return;
+    const { store, auth } = menu;
+    // Before the store is open nothing opens.
+    if (!store) return;
+    switch (flow) {
+      case 'scanBuffer':
+        void navigator
+          .push(<ScanBufferScreen store={store} auth={auth} />)
+          .then(() => menu.refreshBufferCount());
+        return;
+      case 'receipts':
+        void navigator.push(<ReceiptListScreen store={store} auth={auth} />);
+        return;
+      case 'transfers':
+        void navigator.push(<GoodsDocListScreen kind={GoodsDocKind.transfer} store={store} auth={auth} />);
+        return;
+      case 'returns':
+        void navigator.push(
+          <GoodsDocListScreen kind={GoodsDocKind.returnSupplier} store={store} auth={auth} />,
+        );
+        return;
+      case 'writeoffs':
+        void navigator.push(<GoodsDocListScreen kind={GoodsDocKind.writeoff} store={store} auth={auth} />);
+        return;
+      case 'supplierOrders':
+      case 'inventory':
+        // Their screens are still being built.
+        return;
+    }
   };
 
   return (

@@ -141,4 +141,15 @@ describe('ScannerSettingsScreen', () => {
     expect(secureStore.snapshot().scanner_broadcast_action).toBe('com.term.SCAN');
     expect(screen.queryByText(savedText)).toBeNull();
   });
+
+  it('keeps the error tone switch on by default and stores each toggle at once', async () => {
+    const { secureStore } = await openScreen();
+    const toggle = () =>
+      screen.getByRole('switch', { name: 'Звук и вибрация при ошибке' }) as HTMLInputElement;
+    await waitFor(() => expect(toggle().disabled).toBe(false));
+    expect(toggle().checked).toBe(true);
+    fireEvent.click(toggle());
+    await waitFor(async () => expect(await secureStore.read('scanner_feedback_enabled')).toBe('false'));
+    expect(toggle().checked).toBe(false);
+  });
 });

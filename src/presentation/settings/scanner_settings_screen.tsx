@@ -7,6 +7,7 @@ import { ReceiptStyles } from '../shared/receipt_styles.ts';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
 import { useScreenWork } from '../shared/use_screen_work.ts';
 import { diagnosticLines } from './scanner_diagnostics.ts';
+import { ScanFeedbackSwitch } from './scan_feedback_switch.tsx';
 
 const introText =
   'Если ТСД в режиме broadcast, укажите intent action и имя поля с штрихкодом из настроек сканера на устройстве. Поля можно оставить пустыми — приложение слушает распространённые варианты автоматически.\n\nВ режиме keyboard wedge настройки не нужны.';
@@ -102,6 +103,7 @@ export function ScannerSettingsScreen() {
           >
             Сохранить
           </Button>
+          <ScanFeedbackSwitch />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, pt: 1 }}>
             Диагностика
           </Typography>

@@ -6,6 +6,8 @@ import { lazy } from 'react';
  */
 const settings = () => import('../settings/settings_screens.ts');
 const receipts = () => import('../receipt/receipt_screens.ts');
+const goodsDocs = () => import('../goods_doc/goods_doc_screens.ts');
+const scanBuffer = () => import('../scan_buffer/scan_buffer_screens.ts');
 
 export const ConnectionPickerScreen = lazy(() =>
   settings().then((module) => ({ default: module.ConnectionPickerScreen })),
@@ -19,3 +21,12 @@ export const ReceiptListScreen = lazy(() =>
   receipts().then((module) => ({ default: module.ReceiptListScreen })),
 );
 export const ReceiptScreen = lazy(() => receipts().then((module) => ({ default: module.ReceiptScreen })));
+
+export const GoodsDocListScreen = lazy(() =>
+  goodsDocs().then((module) => ({ default: module.GoodsDocListScreen })),
+);
+export const GoodsDocScreen = lazy(() => goodsDocs().then((module) => ({ default: module.GoodsDocScreen })));
+
+export const ScanBufferScreen = lazy(() =>
+  scanBuffer().then((module) => ({ default: module.ScanBufferScreen })),
+);

@@ -5,6 +5,7 @@ import { FeatureSettings } from '../../core/feature_settings.ts';
 import { FieldEditSettings } from '../../core/field_edit_settings.ts';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ScanFeedbackSettings } from '../../core/scan_feedback_settings.ts';
 import { tempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { MemoryDeviceServices } from '../../platform/device/device_services.memory.ts';
 import { configurePlatform, resetPlatform, type Platform } from '../../platform/platform.ts';
@@ -62,5 +63,6 @@ function resetSharedInstances(): void {
   FeatureSettings.resetInstance();
   FieldEditSettings.resetInstance();
   HardwareScanner.resetInstance();
+  ScanFeedbackSettings.resetInstance();
   ProfileDefaultsLoader.clearCache();
 }

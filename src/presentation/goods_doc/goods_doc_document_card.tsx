@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import EditIcon from '@mui/icons-material/Edit';
+import type { GoodsDocDraftModel } from '../../data/local/goods_doc_models.ts';
+import { DocumentDatePicker } from '../receipt/document_date_picker.tsx';
+import { documentDateText, pickerStartDate } from '../shared/doc_dates.ts';
+import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { StatusBadge } from '../shared/status_badges.tsx';
+
+export interface GoodsDocDocumentCardProps {
+  readonly draft: GoodsDocDraftModel;
+  /** False while an upload runs: the date stays as it is being sent. */
+  readonly canEditDate: boolean;
+  readonly onPickDate: (date: Date) => void;
+}
+
+/** The document's number, status, date and, once uploaded, its number on the server. */
+export function GoodsDocDocumentCard({ draft, canEditDate, onPickDate }: GoodsDocDocumentCardProps) {
+  const [picking, setPicking] = useState(false);
+  const editable = !draft.isUploaded;
+  const dateText = documentDateText(draft.documentDate);
+  return (
+    <Box sx={{ ...ReceiptStyles.panel, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          component="h2"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontWeight: 700,
+            fontSize: 17,
+            color: appColors.body,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          Документ № {draft.localNumber === '' ? '—' : draft.localNumber}
+        </Typography>
+        <StatusBadge uploaded={draft.isUploaded} />
+      </Box>
+      <ButtonBase
+        disabled={!editable || !canEditDate}
+        onClick={() => setPicking(true)}
+        aria-label={`Дата документа: ${dateText}`}
+        sx={{
+          ...ReceiptStyles.fieldBox,
+          minHeight: 48,
+          px: 1.5,
+          gap: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <CalendarMonthIcon sx={{ color: appColors.muted }} />
+        <Typography sx={{ flex: 1, fontSize: 15, color: appColors.body }}>{dateText}</Typography>
+        {editable && <EditIcon sx={{ color: appColors.muted, opacity: canEditDate ? 1 : 0.4 }} />}
+      </ButtonBase>
+      {draft.isUploaded && draft.serverNumber !== '' && (
+        <Typography sx={{ color: appColors.accent, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          В 1С: № {draft.serverNumber} от {documentDateText(draft.serverDate)}
+        </Typography>
+      )}
+      {picking && (
+        <DocumentDatePicker
+          start={pickerStartDate(draft.documentDate, new Date())}
+          onAccept={onPickDate}
+          onClose={() => setPicking(false)}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+import { Box, Button, TextField } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
+import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
+import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
+import { ReceiptStyles } from '../shared/receipt_styles.ts';
+import { RefDropdownField } from '../shared/ref_dropdown_field.tsx';
+import {
+  goodsHeaderSubtitle,
+  headerFieldsOf,
+  type GoodsDocRefs,
+  type GoodsHeaderChanges,
+  type HeaderField,
+  type WarehouseOptions,
+  type WarehouseSlot,
+} from './goods_doc_rules.ts';
+
+export interface GoodsDocHeaderSectionProps {
+  readonly kind: GoodsDocKind;
+  readonly draft: GoodsDocDraftModel;
+  readonly refs: GoodsDocRefs;
+  readonly warehouses: WarehouseOptions;
+  readonly permissions: FieldEditFlags;
+  /** An upload is running: the header is being sent as it stands. */
+  readonly locked: boolean;
+  readonly expanded: boolean;
+  readonly comment: string;
+  readonly onToggle: () => void;
+  readonly onChoose: (changes: GoodsHeaderChanges) => void;
+  readonly onChooseShop: (slot: WarehouseSlot, shopId: string) => void;
+  readonly onChangeComment: (text: string) => void;
+  readonly onDone: () => void;
+}
+
+/** The kind's reference fields and the comment, each stored as soon as it is chosen. */
+export function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
+  const { kind, draft, refs, warehouses, permissions, locked, expanded } = props;
+  const open = !draft.isUploaded && !locked;
+  const commentDecoration = ReceiptStyles.fieldDecoration('Комментарий');
+
+  const fieldOf = (field: HeaderField) => {
+    switch (field.type) {
+      case 'ref': {
+        const allowed = field.permission === null || permissions[field.permission];
+        return (
+          <RefDropdownField
+            key={field.label}
+            label={field.label}
+            value={draft[field.field]}
+            entries={refs[field.book]}
+            searchable={field.searchable}
+            onChange={open && allowed ? (id) => props.onChoose({ [field.field]: id }) : undefined}
+          />
+        );
+      }
+      case 'shop':
+        return (
+          <RefDropdownField
+            key={field.label}
+            label={field.label}
+            value={draft[field.slot.shopField]}
+            entries={refs.shops}
+            onChange={open && permissions.allowShop ? (id) => props.onChooseShop(field.slot, id) : undefined}
+          />
+        );
+      case 'warehouse':
+        return (
+          <RefDropdownField
+            key={field.label}
+            label={field.label}
+            value={draft[field.slot.warehouseField]}
+            entries={warehouses[field.slot.name]}
+            onChange={
+              open && permissions.allowWarehouse
+                ? (id) => props.onChoose({ [field.slot.warehouseField]: id })
+                : undefined
+            }
+          />
+        );
+    }
+  };
+
+  return (
+    <Box sx={ReceiptStyles.panel}>
+      <ReceiptSectionHeader
+        title="Шапка документа"
+        expanded={expanded}
+        onToggle={props.onToggle}
+        subtitle={goodsHeaderSubtitle(kind, draft, refs)}
+      />
+      {expanded && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5, pb: 1.5 }}>
+          {headerFieldsOf(kind).map(fieldOf)}
+          <TextField
+            {...commentDecoration}
+            fullWidth
+            value={props.comment}
+            onChange={(event) => props.onChangeComment(event.target.value)}
+            slotProps={{ input: { readOnly: !open } }}
+            sx={{ ...commentDecoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31 } }}
+          />
+          {!draft.isUploaded && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <Button
+                variant="contained"
+                startIcon={<CheckIcon />}
+                onClick={props.onDone}
+                disabled={locked}
+                sx={{ ...ReceiptStyles.primaryButton, px: 3 }}
+              >
+                Готово
+              </Button>
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

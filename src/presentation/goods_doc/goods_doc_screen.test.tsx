@@ -1,0 +1,443 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { GoodsDocKind, type GoodsDocDraftInit } from '../../data/local/goods_doc_models.ts';
+import { GoodsDocScreen } from './goods_doc_screen.tsx';
+import {
+  authFor,
+  fullHeaders,
+  goodsDocTestBed,
+  milkCode,
+  type GoodsDocTestBed,
+} from './testing/goods_doc_test_kit.tsx';
+
+let server: DemoServer;
+let bed: GoodsDocTestBed | null = null;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await bed?.dispose();
+  bed = null;
+  server.clearFaults();
+});
+
+const clientId = '1741345509120';
+type KindName = GoodsDocKind['name'];
+type Permission = 'organization' | 'shop' | 'warehouse';
+const everything: readonly Permission[] = ['organization', 'shop', 'warehouse'];
+
+/** The screen opened on one stored document of the kind. */
+async function openDoc(
+  name: KindName,
+  options: {
+    draft?: Partial<GoodsDocDraftInit>;
+    auth?: ZorvikAuth | null;
+    allow?: readonly Permission[];
+  } = {},
+) {
+  const kind = GoodsDocKind[name];
+  const auth = options.auth === undefined ? authFor(server) : options.auth;
+  bed = await goodsDocTestBed({
+    screen: (store) => <GoodsDocScreen kind={kind} store={store} clientId={clientId} auth={auth} />,
+    drafts: [
+      {
+        clientId,
+        docType: kind.code,
+        localNumber: `${kind.prefix}-20250307-0001`,
+        documentDate: '2025-03-07',
+        ...options.draft,
+      },
+    ],
+    allow: options.allow,
+  });
+  bed.open();
+  await screen.findByText(/^Документ №/);
+  return bed;
+}
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const fieldLabels = () => [...document.querySelectorAll('label')].map((label) => label.textContent);
+const storedDraft = () => bed!.store.getGoodsDocDraft(clientId);
+const uploadButton = () => screen.queryByRole('button', { name: 'Выгрузить в 1С' });
+const postCount = () => server.requests.filter((request) => request.method === 'POST').length;
+
+async function choose(label: string, name: string) {
+  fireEvent.click(input(label));
+  const dialog = await screen.findByRole('dialog', { name: label });
+  fireEvent.click(within(dialog).getByText(name));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function optionsOf(label: string): Promise<string[]> {
+  fireEvent.click(input(label));
+  const dialog = await screen.findByRole('dialog', { name: label });
+  const names = within(dialog)
+    .queryAllByRole('button')
+    .map((button) => button.textContent ?? '')
+    .filter((text) => text !== '');
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  return names;
+}
+
+function typeAndAdd(code: string) {
+  fireEvent.change(input('Штрихкод'), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+}
+
+async function snackBar(text: string) {
+  await waitFor(() => expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(text));
+}
+
+/** The profile answer of a service user whose defaults are the small catalog's org-1 and shop A. */
+const defaultsAnswer = faults.json({
+  success: true,
+  message: '',
+  profile: { defaults: { organizationId: 'org-1', shopId: 'shop-a' } },
+});
+
+describe('GoodsDocScreen header by kind', () => {
+  it.each([
+    [
+      'transfer',
+      [
+        'Организация отправитель',
+        'Организация получатель',
+        'Магазин отправитель',
+        'Склад отправитель',
+        'Магазин получатель',
+        'Склад получатель',
+      ],
+      'ТОО «Зорвик» · Магазин А → Магазин Б',
+    ],
+    ['writeoff', ['Организация', 'Магазин', 'Склад'], 'ТОО «Зорвик» · Магазин Г'],
+    [
+      'returnSupplier',
+      ['Организация', 'Контрагент', 'Магазин', 'Склад'],
+      'ТОО «Зорвик» · ТОО «Молочный двор» · Магазин Г',
+    ],
+  ] as const)(
+    '%s shows its fields in order and sums them up when collapsed',
+    async (name, labels, summary) => {
+      await openDoc(name, { draft: fullHeaders[name], allow: everything });
+      expect(screen.getByRole('heading', { name: GoodsDocKind[name].title })).toBeTruthy();
+      expect(fieldLabels()).toEqual([...labels, 'Комментарий', 'Штрихкод']);
+      expect(labels.filter((label) => input(label).disabled)).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+      await screen.findByText(summary);
+      expect(screen.queryByLabelText(labels[0])).toBeNull();
+    },
+  );
+
+  it.each([
+    ['transfer', []],
+    ['writeoff', []],
+    ['returnSupplier', ['Контрагент']],
+  ] as const)(
+    '%s with every field locked lets the user change only %o and the comment',
+    async (name, open) => {
+      await openDoc(name, { draft: fullHeaders[name], allow: [] });
+      const labels = fieldLabels().filter((label) => label !== 'Комментарий' && label !== 'Штрихкод');
+      expect(labels.filter((label) => !input(label!).disabled)).toEqual(open);
+      expect(input('Комментарий').readOnly).toBe(false);
+    },
+  );
+
+  it('shows an uploaded document read-only, with its number on the server', async () => {
+    await openDoc('writeoff', {
+      draft: {
+        ...fullHeaders.writeoff,
+        status: 'uploaded',
+        serverNumber: 'СП-000042',
+        serverDate: '2025-03-08T10:15:00',
+      },
+      allow: everything,
+    });
+    for (const label of ['Организация', 'Магазин', 'Склад']) expect(input(label).disabled).toBe(true);
+    expect(input('Комментарий').readOnly).toBe(true);
+    expect(screen.getByText('Выгружено')).toBeTruthy();
+    expect(screen.getByText('В 1С: № СП-000042 от 08.03.2025')).toBeTruthy();
+    expect(uploadButton()).toBeNull();
+    expect(screen.queryByLabelText('Штрихкод')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
+  });
+});
+
+describe('GoodsDocScreen transfer warehouses', () => {
+  it('fills the sending shop’s sales warehouse and the receiving shop’s receiving warehouse on opening', async () => {
+    await openDoc('transfer', {
+      draft: { organizationId: 'org-1', senderShopId: 'shop-b', recipientShopId: 'shop-a' },
+      allow: everything,
+    });
+    await waitFor(() => expect(input('Склад отправитель').value).toBe('Зал Б'));
+    expect(input('Склад получатель').value).toBe('Приёмка А');
+    const stored = await storedDraft();
+    expect([stored?.senderWarehouseId, stored?.recipientWarehouseId]).toEqual(['wh-b-sale', 'wh-a-in']);
+    // Each list offers the shop's own warehouses and the one filled in, though the catalog lists it elsewhere.
+    expect(await optionsOf('Склад отправитель')).toEqual(['Склад Б', 'Зал Б']);
+    expect(await optionsOf('Склад получатель')).toEqual(['Торговый зал А', 'Приёмка А']);
+  });
+
+  it('after a shop is chosen takes that end’s warehouse, else the only one, else none, leaving the other end', async () => {
+    await openDoc('transfer', { draft: fullHeaders.transfer, allow: everything });
+
+    await choose('Магазин отправитель', 'Магазин Б');
+    await waitFor(() => expect(input('Склад отправитель').value).toBe('Зал Б'));
+
+    await choose('Магазин получатель', 'Магазин В');
+    await waitFor(async () => expect((await storedDraft())?.recipientShopId).toBe('shop-c'));
+    expect(input('Склад получатель').value).toBe('');
+    expect(await optionsOf('Склад получатель')).toEqual(['Склад В-1', 'Склад В-2']);
+
+    await choose('Магазин получатель', 'Магазин Г');
+    await waitFor(() => expect(input('Склад получатель').value).toBe('Склад Г'));
+    await choose('Склад отправитель', 'Склад Б');
+
+    await waitFor(async () =>
+      expect(await storedDraft()).toMatchObject({
+        senderShopId: 'shop-b',
+        senderWarehouseId: 'wh-b-in',
+        recipientShopId: 'shop-d',
+        recipientWarehouseId: 'wh-d1',
+      }),
+    );
+  });
+});
+
+describe('GoodsDocScreen opening', () => {
+  it.each([
+    [
+      'transfer: a new sending shop gets its own warehouse, the chosen fields stay',
+      'transfer',
+      {
+        recipientOrganizationId: 'org-2',
+        senderWarehouseId: 'wh-c1',
+        recipientShopId: 'shop-c',
+        recipientWarehouseId: 'wh-c2',
+      },
+      {
+        organizationId: 'org-1',
+        recipientOrganizationId: 'org-2',
+        senderShopId: 'shop-a',
+        senderWarehouseId: 'wh-a-sale',
+        recipientShopId: 'shop-c',
+        recipientWarehouseId: 'wh-c2',
+      },
+    ],
+    [
+      'write-off: the chosen shop stays, with its own receiving warehouse',
+      'writeoff',
+      { shopId: 'shop-b' },
+      { organizationId: 'org-1', shopId: 'shop-b', warehouseId: 'wh-b-in' },
+    ],
+  ] as const)('fills only empty fields from the defaults — %s', async (_case, name, draft, expected) => {
+    server.setFault('profile', defaultsAnswer);
+    await openDoc(name, { draft });
+    await waitFor(async () => expect(await storedDraft()).toMatchObject(expected));
+  });
+
+  it('asks for no defaults while the organization is set', async () => {
+    server.setFault('profile', defaultsAnswer);
+    const before = server.requests.length;
+    await openDoc('writeoff', { draft: { organizationId: 'org-2' } });
+    await waitFor(() => expect(input('Организация').value).toBe('ИП Сейткали'));
+    expect((await storedDraft())?.shopId).toBe('');
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('GoodsDocScreen scanning', () => {
+  it.each([
+    ['its price', 0, 650],
+    ['no price', 3, 0],
+  ] as const)(
+    "adds a code only the server knows, which gives %s, at the server's price",
+    async (_case, index, price) => {
+      await openDoc('writeoff', { draft: fullHeaders.writeoff });
+      const code = server.serverOnlyBarcodes[index]!;
+      typeAndAdd(code);
+      await waitFor(() => expect(input('Количество').value).toBe('1'));
+      expect(input('Цена').value).toBe(String(price));
+      const [line] = await bed!.store.getGoodsDocLines(clientId);
+      expect([line?.barcode, line?.price]).toEqual([code, price]);
+    },
+  );
+
+  it('merges a repeat scan into one line at the catalog price', async () => {
+    await openDoc('transfer', { draft: fullHeaders.transfer });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('2'));
+    const lines = await bed!.store.getGoodsDocLines(clientId);
+    expect(lines.map((line) => [line.productName, line.quantity, line.price])).toEqual([
+      ['Молоко 3,2% 1 л', 2, 450],
+    ]);
+    expect(screen.getByText('Позиции (1)')).toBeTruthy();
+  });
+
+  it('tells a code found nowhere as it was typed, and clears the field', async () => {
+    await openDoc('writeoff', { draft: fullHeaders.writeoff });
+    typeAndAdd(' 0000 ');
+    await snackBar('« 0000 » — не найдено в справочнике');
+    await waitFor(() => expect(input('Штрихкод').value).toBe(''));
+    expect(await bed!.store.getGoodsDocLines(clientId)).toEqual([]);
+  });
+});
+
+describe('GoodsDocScreen upload checks', () => {
+  it('checks the service, then the header (opening it), then the lines, posting nothing', async () => {
+    const before = postCount();
+    await openDoc('writeoff', { auth: null, draft: fullHeaders.writeoff });
+    fireEvent.click(uploadButton()!);
+    await snackBar('Сервис не настроен');
+    await bed!.dispose();
+
+    await openDoc('writeoff', { draft: { organizationId: 'org-1' }, allow: ['shop'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    expect(screen.queryByLabelText('Магазин')).toBeNull();
+    fireEvent.click(uploadButton()!);
+    await snackBar('Заполните шапку документа');
+    expect(input('Магазин').value).toBe('');
+    // The header opens again once the refused upload has let go of it.
+    await waitFor(() => expect(input('Магазин').disabled).toBe(false));
+    await choose('Магазин', 'Магазин Г');
+    await waitFor(() => expect(input('Склад').value).toBe('Склад Г'));
+
+    fireEvent.click(uploadButton()!);
+    await snackBar('Добавьте хотя бы одну позицию');
+    expect(postCount()).toBe(before);
+    expect((await storedDraft())?.status).toBe('draft');
+  });
+});
+
+describe('GoodsDocScreen upload', () => {
+  async function openWithMilk(name: KindName, draft: Partial<GoodsDocDraftInit>) {
+    await openDoc(name, { draft });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+  }
+
+  const milkLine = { productId: 'prod-milk', quantity: 1, price: 450 };
+
+  it.each([
+    [
+      'transfer',
+      'transfer',
+      { ...fullHeaders.transfer, comment: 'на витрину' },
+      {
+        comment: 'на витрину',
+        lines: [milkLine],
+        organizationId: 'org-1',
+        senderShopId: 'shop-a',
+        recipientShopId: 'shop-b',
+        senderWarehouseId: 'wh-a-sale',
+        recipientWarehouseId: 'wh-b-in',
+      },
+    ],
+    [
+      'writeoff',
+      'writeoff',
+      fullHeaders.writeoff,
+      { comment: '', lines: [milkLine], organizationId: 'org-1', shopId: 'shop-d', warehouseId: 'wh-d1' },
+    ],
+    [
+      'returnSupplier',
+      'return',
+      fullHeaders.returnSupplier,
+      {
+        comment: '',
+        lines: [milkLine],
+        organizationId: 'org-1',
+        shopId: 'shop-d',
+        warehouseId: 'wh-d1',
+        contractorId: 'ctr-1',
+      },
+    ],
+  ] as const)(
+    'posts a %s to its own endpoint and marks it uploaded',
+    async (name, endpointKind, draft, body) => {
+      const before = server.documents(endpointKind).length;
+      await openWithMilk(name, draft);
+      fireEvent.click(uploadButton()!);
+      await screen.findByText('закрыт');
+      const posted = server.documents(endpointKind).slice(before);
+      expect(posted).toHaveLength(1);
+      expect(posted[0]!.body).toStrictEqual(body);
+      const stored = await storedDraft();
+      expect([stored?.status, stored?.serverNumber, stored?.serverDocumentId, stored?.serverDate]).toEqual([
+        'uploaded',
+        posted[0]!.answer.number,
+        posted[0]!.answer.documentId,
+        posted[0]!.answer.date,
+      ]);
+      expect(screen.getByRole('status').textContent).toBe(`Выгружено в 1С: №${posted[0]!.answer.number}`);
+    },
+  );
+
+  it('posts once for a double tap, and locks scanning, the lines and the header while it runs', async () => {
+    await openWithMilk('transfer', fullHeaders.transfer);
+    const before = server.documents('transfer').length;
+    const postsBefore = postCount();
+    server.setFault('uploadTransfer', faults.delay(500));
+    const button = uploadButton()!;
+    // Both taps land before the screen renders again, as on a slow terminal.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByLabelText('Выгрузка');
+    expect(input('Штрихкод').disabled).toBe(true);
+    expect(input('Количество').disabled).toBe(true);
+    expect(input('Склад отправитель').disabled).toBe(true);
+    expect(input('Комментарий').readOnly).toBe(true);
+    act(() => bed!.app.scanner.emit(milkCode));
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    // A second upload would queue behind the first: give it the time to reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(postCount()).toBe(postsBefore + 1);
+    expect(server.documents('transfer').length).toBe(before + 1);
+    expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('marks the document uploaded when the answer comes after the user went back', async () => {
+    await openWithMilk('writeoff', fullHeaders.writeoff);
+    const before = server.documents('writeoff').length;
+    server.setFault('uploadWriteOff', faults.delay(600));
+    fireEvent.click(uploadButton()!);
+    await screen.findByLabelText('Выгрузка');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('закрыт');
+    expect((await storedDraft())?.status).toBe('draft');
+    await waitFor(
+      async () => {
+        const posted = server.documents('writeoff').slice(before);
+        expect(posted).toHaveLength(1);
+        const stored = await storedDraft();
+        expect([stored?.status, stored?.serverNumber]).toEqual(['uploaded', posted[0]!.answer.number]);
+      },
+      { timeout: 5_000 },
+    );
+  });
+
+  it('keeps the document and shows the failure in the banner until the next attempt', async () => {
+    await openWithMilk('returnSupplier', fullHeaders.returnSupplier);
+    server.setFault('uploadSupplierReturn', { ...faults.successFalse('Период закрыт'), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByText('Период закрыт')).toBeTruthy());
+    server.setFault('uploadSupplierReturn', { ...faults.json({ number: 'ВП-000001' }), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByText('Ошибка выгрузки')).toBeTruthy());
+    expect(screen.queryByText('Период закрыт')).toBeNull();
+    expect((await storedDraft())?.status).toBe('draft');
+    expect(await bed!.store.getGoodsDocLines(clientId)).toHaveLength(1);
+    expect(input('Штрихкод').disabled).toBe(false);
+  });
+});

@@ -1,0 +1,40 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { documentDateRange } from '../shared/doc_dates.ts';
+
+export interface DocumentDatePickerProps {
+  /** Where the calendar opens. */
+  readonly start: Date;
+  readonly onAccept: (date: Date) => void;
+  /** Called on every close, after `onAccept` when a date was chosen. */
+  readonly onClose: () => void;
+}
+
+// The date box of the document card is the field; the picker brings only its dialog.
+function NoField() {
+  return null;
+}
+
+const first = dayjs(documentDateRange.first);
+const last = dayjs(documentDateRange.last);
+
+/** The calendar dialog for a document date; mount it to open it. Cancelling chooses nothing. */
+export function DocumentDatePicker({ start, onAccept, onClose }: DocumentDatePickerProps) {
+  return (
+    <MobileDatePicker
+      open
+      defaultValue={dayjs(start)}
+      minDate={first}
+      maxDate={last}
+      onAccept={(value: Dayjs | null) => {
+        if (value?.isValid()) onAccept(value.toDate());
+      }}
+      onClose={onClose}
+      slots={{ field: NoField }}
+      slotProps={{
+        toolbar: { sx: { '& .MuiTypography-overline': { fontSize: 14 } } },
+        actionBar: { sx: { '& .MuiButton-root': { minHeight: 48, minWidth: 64, fontSize: 15 } } },
+      }}
+    />
+  );
+}

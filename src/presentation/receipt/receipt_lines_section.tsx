@@ -1,0 +1,60 @@
+import { Box, Typography } from '@mui/material';
+import type { ReceiptLineModel } from '../../data/local/receipt_models.ts';
+import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
+import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { ReceiptLineRow } from './receipt_line_row.tsx';
+import { linesSubtitle } from './receipt_rules.ts';
+
+export interface ReceiptLinesSectionProps {
+  readonly lines: readonly ReceiptLineModel[];
+  readonly expanded: boolean;
+  readonly expandedLineId: number | null;
+  readonly readOnly: boolean;
+  readonly locked: boolean;
+  readonly onToggle: () => void;
+  readonly onToggleLine: (lineId: number) => void;
+  readonly onSaveLine: (lineId: number, quantity: number, price: number) => void;
+  readonly onDeleteLine: (lineId: number) => void;
+}
+
+/** The scanned lines; a repeat scan changes one row, and only that row renders again. */
+export function ReceiptLinesSection(props: ReceiptLinesSectionProps) {
+  const { lines, expanded } = props;
+  return (
+    <Box sx={ReceiptStyles.panel}>
+      <ReceiptSectionHeader
+        title={`Позиции (${lines.length})`}
+        expanded={expanded}
+        onToggle={props.onToggle}
+        subtitle={linesSubtitle(lines)}
+      />
+      {expanded && (
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          {lines.length === 0 ? (
+            <Typography sx={{ color: appColors.muted, fontSize: 15, py: 1 }}>
+              Отсканируйте штрихкод товара
+            </Typography>
+          ) : (
+            <Box component="ul" aria-label="Позиции" sx={{ m: 0, p: 0 }}>
+              {lines.map((line, index) => (
+                <ReceiptLineRow
+                  key={line.id}
+                  line={line}
+                  odd={index % 2 === 1}
+                  first={index === 0}
+                  last={index === lines.length - 1}
+                  expanded={line.id === props.expandedLineId}
+                  readOnly={props.readOnly}
+                  locked={props.locked}
+                  onToggle={props.onToggleLine}
+                  onSave={props.onSaveLine}
+                  onDelete={props.onDeleteLine}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { documentDate } from '../../core/dates.ts';
+import type { ReceiptDraftInit } from '../../data/local/receipt_models.ts';
+import { ReceiptScreen } from './receipt_screen.tsx';
+import {
+  authFor,
+  fullHeader,
+  milkCode,
+  receiptTestBed,
+  type ReceiptTestBed,
+} from './testing/receipt_test_kit.tsx';
+
+let server: DemoServer;
+let bed: ReceiptTestBed | null = null;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await bed?.dispose();
+  bed = null;
+  server.clearFaults();
+});
+
+const clientId = '1741345509120';
+
+/** The receipt screen opened on one stored draft. */
+async function openReceipt(
+  options: {
+    draft?: Partial<ReceiptDraftInit>;
+    auth?: ZorvikAuth | null;
+    allow?: readonly ('organization' | 'shop' | 'warehouse')[];
+    catalog?: object;
+  } = {},
+) {
+  const auth = options.auth === undefined ? authFor(server) : options.auth;
+  bed = await receiptTestBed({
+    screen: (store) => <ReceiptScreen store={store} clientId={clientId} auth={auth} />,
+    drafts: [{ clientId, localNumber: 'П-20250307-0001', documentDate: '2025-03-07', ...options.draft }],
+    allow: options.allow,
+    catalog: options.catalog,
+  });
+  bed.open();
+  await screen.findByText(/^Накладная №/);
+  return bed;
+}
+
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function choose(label: string, name: string) {
+  fireEvent.click(input(label));
+  const dialog = await screen.findByRole('dialog', { name: label });
+  fireEvent.click(within(dialog).getByText(name));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function optionsOf(label: string): Promise<string[]> {
+  fireEvent.click(input(label));
+  const dialog = await screen.findByRole('dialog', { name: label });
+  const names = within(dialog)
+    .queryAllByRole('button')
+    .map((button) => button.textContent ?? '')
+    .filter((text) => text !== '');
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  return names;
+}
+
+/** Types a code into the scan field and presses "Добавить", as a user without a scanner does. */
+function typeAndAdd(code: string) {
+  fireEvent.change(input('Штрихкод'), { target: { value: code } });
+  fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+}
+
+const uploadButton = () => screen.queryByRole('button', { name: 'Выгрузить в 1С' });
+const storedDraft = () => bed!.store.getDraft(clientId);
+
+async function snackBar(text: string) {
+  await waitFor(() => expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(text));
+}
+
+describe('ReceiptScreen header', () => {
+  it('locks the organization, shop and warehouse by the field-edit permissions', async () => {
+    await openReceipt({ draft: fullHeader, allow: ['shop'] });
+    expect(input('Организация').disabled).toBe(true);
+    expect(input('Контрагент').disabled).toBe(false);
+    expect(input('Магазин').disabled).toBe(false);
+    expect(input('Склад').disabled).toBe(true);
+    expect(input('Организация').value).toBe('ТОО «Зорвик»');
+  });
+
+  it('shows an uploaded receipt read-only, with its number on the server', async () => {
+    await openReceipt({
+      draft: {
+        ...fullHeader,
+        status: 'uploaded',
+        serverNumber: 'ПТ-000042',
+        serverDate: '2025-03-08T10:15:00',
+      },
+      allow: ['organization', 'shop', 'warehouse'],
+    });
+    for (const label of ['Организация', 'Контрагент', 'Магазин', 'Склад'])
+      expect(input(label).disabled).toBe(true);
+    expect(input('Комментарий').readOnly).toBe(true);
+    expect(screen.getByText('Выгружено')).toBeTruthy();
+    expect(screen.getByText('В 1С: № ПТ-000042 от 08.03.2025')).toBeTruthy();
+    expect(uploadButton()).toBeNull();
+    expect(screen.queryByLabelText('Штрихкод')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Готово' })).toBeNull();
+  });
+
+  it("chooses the shop's receiving warehouse, else its only one, else none", async () => {
+    await openReceipt({ allow: ['shop', 'warehouse'] });
+
+    await choose('Магазин', 'Магазин А');
+    await waitFor(() => expect(input('Склад').value).toBe('Приёмка А'));
+    expect(await optionsOf('Склад')).toEqual(['Торговый зал А', 'Приёмка А']);
+    expect((await storedDraft())?.warehouseId).toBe('wh-a-in');
+
+    await choose('Магазин', 'Магазин Б');
+    await waitFor(() => expect(input('Склад').value).toBe('Склад Б'));
+
+    await choose('Магазин', 'Магазин В');
+    await waitFor(async () => expect((await storedDraft())?.shopId).toBe('shop-c'));
+    expect(input('Склад').value).toBe('');
+    expect(await optionsOf('Склад')).toEqual(['Склад В-1', 'Склад В-2']);
+    expect((await storedDraft())?.warehouseId).toBe('');
+  });
+
+  it('stores every header change at once, the comment trimmed', async () => {
+    await openReceipt();
+    await choose('Контрагент', 'ТОО «Хлебозавод №1»');
+    fireEvent.change(input('Комментарий'), { target: { value: '  накладная без печати ' } });
+    await waitFor(async () => {
+      const stored = await storedDraft();
+      expect([stored?.contractorId, stored?.comment]).toEqual(['ctr-2', 'накладная без печати']);
+    });
+  });
+  it('stores a picked document date and keeps it when the picker is cancelled', async () => {
+    await openReceipt();
+    const dateBox = () => screen.getByRole('button', { name: /^Дата документа/ });
+    expect(dateBox().textContent).toBe('07.03.2025');
+    fireEvent.click(dateBox());
+    let dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ок' }));
+    await waitFor(() => expect(dateBox().textContent).toBe('12.03.2025'));
+    expect((await storedDraft())?.documentDate).toBe('2025-03-12');
+
+    fireEvent.click(dateBox());
+    dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('gridcell', { name: '20' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await storedDraft())?.documentDate).toBe('2025-03-12');
+  });
+});
+
+describe('ReceiptScreen opening', () => {
+  it('fills only the empty header fields from the profile defaults, and dates an undated draft today', async () => {
+    const catalog = server.fixtures.catalog;
+    const [, userShop] = catalog.shops;
+    await openReceipt({ catalog, draft: { shopId: userShop!.id, documentDate: '' }, allow: ['shop'] });
+    await waitFor(async () => {
+      const stored = await storedDraft();
+      expect(stored?.organizationId).toBe(server.fixtures.profileDefaults.organizationId);
+      // The shop the user chose stays, with its own receiving warehouse, not the default shop's.
+      expect(stored?.shopId).toBe(userShop!.id);
+      expect(stored?.warehouseId).toBe(userShop!.receivingWarehouseId);
+      expect(stored?.documentDate).toBe(documentDate(new Date()));
+    });
+    expect(input('Магазин').value).toBe(userShop!.name);
+    expect(input('Склад').value).toBe(userShop!.receivingWarehouseName);
+  });
+
+  it('fills the shop from the defaults even when the user may not change it', async () => {
+    const catalog = server.fixtures.catalog;
+    const defaultShop = catalog.shops.find((shop) => shop.id === server.fixtures.profileDefaults.shopId)!;
+    await openReceipt({ catalog });
+    await waitFor(() => expect(input('Магазин').value).toBe(defaultShop.name));
+    expect(input('Магазин').disabled).toBe(true);
+    expect(input('Склад').value).toBe(defaultShop.receivingWarehouseName);
+  });
+});
+
+describe('ReceiptScreen upload checks', () => {
+  it('checks the service, then the header (opening it, even without lines), then the lines', async () => {
+    const before = server.documents('receipt').length;
+    await openReceipt({ auth: null });
+    fireEvent.click(uploadButton()!);
+    await snackBar('Сервис не настроен');
+    await bed!.dispose();
+
+    await openReceipt({ draft: { ...fullHeader, contractorId: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    expect(screen.queryByLabelText('Контрагент')).toBeNull();
+    fireEvent.click(uploadButton()!);
+    await snackBar('Заполните шапку документа');
+    expect(input('Контрагент').value).toBe('');
+    expect(screen.queryByLabelText('Выгрузка')).toBeNull();
+    await choose('Контрагент', 'ТОО «Молочный двор»');
+
+    fireEvent.click(uploadButton()!);
+    await snackBar('Добавьте хотя бы одну позицию');
+    expect(server.documents('receipt').length).toBe(before);
+    expect((await storedDraft())?.status).toBe('draft');
+  });
+});
+
+describe('ReceiptScreen scanning', () => {
+  it('merges a repeat scan into one line, and the open editor follows its quantity', async () => {
+    await openReceipt({ draft: fullHeader });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    expect(input('Цена').value).toBe('450');
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('2'));
+    const lines = await bed!.store.getLines(clientId);
+    expect(lines.map((line) => [line.productName, line.quantity])).toEqual([['Молоко 3,2% 1 л', 2]]);
+    expect(screen.getByText('Позиции (1)')).toBeTruthy();
+  });
+
+  it('tells a code found nowhere as it was typed, and clears the field', async () => {
+    await openReceipt({ draft: fullHeader });
+    typeAndAdd(' 0000 ');
+    await snackBar('« 0000 » — не найдено в справочнике');
+    await waitFor(() => expect(input('Штрихкод').value).toBe(''));
+    expect(await bed!.store.getLines(clientId)).toEqual([]);
+  });
+
+  it('takes a code only the server knows at price 0 and uploads that line without "price"', async () => {
+    await openReceipt({ draft: fullHeader });
+    const code = server.serverOnlyBarcodes[0]!;
+    typeAndAdd(code);
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    expect(input('Цена').value).toBe('0');
+    const [line] = await bed!.store.getLines(clientId);
+    expect([line?.barcode, line?.price]).toEqual([code, 0]);
+
+    const before = server.documents('receipt').length;
+    fireEvent.click(uploadButton()!);
+    await screen.findByText('закрыт');
+    const posted = server.documents('receipt').slice(before);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]!.body.lines).toEqual([{ productId: line!.productUuid, quantity: 1 }]);
+    const stored = await storedDraft();
+    expect([stored?.status, stored?.serverNumber]).toEqual(['uploaded', posted[0]!.answer.number]);
+    expect(screen.getByRole('status').textContent).toBe(`Выгружено в 1С: №${posted[0]!.answer.number}`);
+  });
+});
+
+describe('ReceiptScreen upload', () => {
+  async function openWithMilk() {
+    await openReceipt({ draft: fullHeader });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    return server.documents('receipt').length;
+  }
+
+  it('posts once for a double tap, and locks scanning, the lines and the header while it runs', async () => {
+    const before = await openWithMilk();
+    server.setFault('uploadReceipt', faults.delay(500));
+    const postsBefore = server.requests.filter((request) => request.method === 'POST').length;
+    const button = uploadButton()!;
+    // Both taps land before the screen renders again, as on a slow terminal.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByLabelText('Выгрузка');
+    expect(input('Штрихкод').disabled).toBe(true);
+    expect(input('Количество').disabled).toBe(true);
+    expect(input('Контрагент').disabled).toBe(true);
+    expect(input('Комментарий').readOnly).toBe(true);
+    act(() => bed!.app.scanner.emit(milkCode));
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    // A second upload would queue behind the first: give it the time to reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requests.filter((request) => request.method === 'POST').length).toBe(postsBefore + 1);
+    expect(server.documents('receipt').length).toBe(before + 1);
+    expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('marks the draft uploaded when the answer comes after the user went back', async () => {
+    const before = await openWithMilk();
+    server.setFault('uploadReceipt', faults.delay(600));
+    fireEvent.click(uploadButton()!);
+    await screen.findByLabelText('Выгрузка');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('закрыт');
+    expect((await storedDraft())?.status).toBe('draft');
+    await waitFor(
+      async () => {
+        const posted = server.documents('receipt').slice(before);
+        expect(posted).toHaveLength(1);
+        const stored = await storedDraft();
+        expect([stored?.status, stored?.serverNumber, stored?.serverDocumentId]).toEqual([
+          'uploaded',
+          posted[0]!.answer.number,
+          posted[0]!.answer.documentId,
+        ]);
+      },
+      { timeout: 5_000 },
+    );
+  });
+
+  it('keeps the draft and shows the failure in the banner until the next attempt', async () => {
+    await openWithMilk();
+    server.setFault('uploadReceipt', { ...faults.successFalse('База заблокирована'), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByText('База заблокирована')).toBeTruthy());
+    // An answer that is no failure by the envelope and no success either.
+    server.setFault('uploadReceipt', { ...faults.json({ number: 'ПТ-000001' }), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByText('Ошибка выгрузки')).toBeTruthy());
+    expect(screen.queryByText('База заблокирована')).toBeNull();
+    expect((await storedDraft())?.status).toBe('draft');
+    expect(await bed!.store.getLines(clientId)).toHaveLength(1);
+    expect(input('Штрихкод').disabled).toBe(false);
+  });
+});

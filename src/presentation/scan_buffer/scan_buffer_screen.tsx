@@ -1,0 +1,115 @@
+import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import UploadIcon from '@mui/icons-material/Upload';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
+import { ReceiptStyles } from '../shared/receipt_styles.ts';
+import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { BufferInfoCard } from './buffer_info_card.tsx';
+import { BufferLinesPanel } from './buffer_lines_panel.tsx';
+import { BufferQuestionDialog } from './buffer_question_dialog.tsx';
+import { PourMenuSheet } from './pour_menu_sheet.tsx';
+import { bufferTotals, clearQuestion, pourQuestion } from './scan_buffer_rules.ts';
+import { useScanBuffer } from './use_scan_buffer.ts';
+
+export interface ScanBufferScreenProps {
+  readonly store: LocalStore;
+  readonly auth: ZorvikAuth | null;
+}
+
+/** The general list: goods scanned without a document, later poured into a new draft. */
+export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
+  const buffer = useScanBuffer(store, auth);
+  const { lines, pouring, overlay } = buffer;
+  const totals = bufferTotals(lines);
+  const hasLines = lines.length > 0;
+
+  const actions = hasLines && (
+    <Tooltip title="Очистить">
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label="Очистить"
+          onClick={buffer.askClear}
+          disabled={pouring}
+          sx={{ width: 48, height: 48 }}
+        >
+          <DeleteSweepIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+
+  const bottom = (
+    <>
+      {hasLines && (
+        <Box sx={{ px: 1.5, py: 1, bgcolor: 'background.default' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={buffer.openPourMenu}
+            disabled={pouring}
+            startIcon={
+              pouring ? (
+                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Перенос" />
+              ) : (
+                <UploadIcon />
+              )
+            }
+            sx={ReceiptStyles.primaryButton}
+          >
+            Создать документ
+          </Button>
+        </Box>
+      )}
+      <BarcodeScanBar
+        value={buffer.scanText}
+        onChange={buffer.changeScanText}
+        onScan={buffer.scan}
+        busy={buffer.scanning || pouring}
+        buttonLabel="Добавить"
+        inputRef={buffer.scanInput}
+      />
+    </>
+  );
+
+  return (
+    <ScreenLayout title="Сбор" actions={actions} bottom={bottom}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, maxWidth: 720, mx: 'auto' }}>
+        <BufferInfoCard totals={totals} expanded={buffer.infoExpanded} onToggle={buffer.toggleInfo} />
+        {hasLines && (
+          <BufferLinesPanel
+            lines={lines}
+            expandedLineId={buffer.expandedLineId}
+            locked={pouring}
+            onToggleLine={buffer.toggleLine}
+            onSaveLine={buffer.saveLine}
+            onDeleteLine={buffer.deleteLine}
+          />
+        )}
+      </Box>
+      {overlay?.type === 'pourMenu' && (
+        <PourMenuSheet
+          totals={overlay.totals}
+          onChoose={buffer.choosePourTarget}
+          onDismiss={buffer.closeOverlay}
+        />
+      )}
+      {overlay?.type === 'confirmPour' && (
+        <BufferQuestionDialog
+          {...pourQuestion(overlay.entry, overlay.totals)}
+          confirmLabel="Создать"
+          onAnswer={buffer.answerPour}
+        />
+      )}
+      {overlay?.type === 'confirmClear' && (
+        <BufferQuestionDialog
+          {...clearQuestion(overlay.count)}
+          confirmLabel="Очистить"
+          onAnswer={buffer.answerClear}
+        />
+      )}
+    </ScreenLayout>
+  );
+}

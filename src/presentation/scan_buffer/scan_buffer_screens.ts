@@ -1,0 +1,2 @@
+/** The scan buffer flow, loaded on demand as one chunk. */
+export { ScanBufferScreen } from './scan_buffer_screen.tsx';

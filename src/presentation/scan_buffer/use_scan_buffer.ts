@@ -1,0 +1,306 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
+import type { ScannedProduct } from '../../data/local/catalog_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { emptyBufferMessage, type ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
+import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import { useMessenger } from '../shared/messenger.tsx';
+import { useBlockBack, useNavigator } from '../shared/navigator.tsx';
+import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { pourInto, preparePourDraft } from './pour_buffer.ts';
+import { pouredDraftScreen } from './poured_draft_screen.tsx';
+import {
+  bufferTotals,
+  keepUnchangedLines,
+  notFoundText,
+  pourFailedText,
+  pouredText,
+  productFromServer,
+  type BufferTotals,
+  type PourTargetEntry,
+} from './scan_buffer_rules.ts';
+
+/** What covers the screen: the pour menu, or one of its two questions. */
+export type BufferOverlay =
+  | { readonly type: 'pourMenu'; readonly totals: BufferTotals }
+  | { readonly type: 'confirmPour'; readonly entry: PourTargetEntry; readonly totals: BufferTotals }
+  | { readonly type: 'confirmClear'; readonly count: number };
+
+/**
+ * Runs store work one piece after another, so that a pour never starts while a scan that came before
+ * it is still being added, and reloads never overtake each other.
+ */
+function useInOrder(): <T>(work: () => Promise<T>) => Promise<T> {
+  const chain = useRef<Promise<unknown>>(Promise.resolve());
+  return useCallback(<T>(work: () => Promise<T>) => {
+    const result = chain.current.then(() => work());
+    chain.current = result.catch(() => undefined);
+    return result;
+  }, []);
+}
+
+/**
+ * The state and work of the scan buffer. Every change goes to the store at once; the buffer lives
+ * there, not here. A pour locks scanning and editing from the confirmation until the user is back
+ * from the new draft.
+ */
+export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
+  const { alive, run, isBusy } = useScreenWork();
+  const navigator = useNavigator();
+  const show = useMessenger();
+  const inOrder = useInOrder();
+
+  const [lines, setLines] = useState<readonly ScanBufferLineModel[]>([]);
+  const [infoExpanded, setInfoExpanded] = useState(false);
+  const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
+  const [scanText, setScanText] = useState('');
+  const [overlay, setOverlay] = useState<BufferOverlay | null>(null);
+  /** While the pour's transaction runs: leaving now would show the menu a count from before it. */
+  const [writing, setWriting] = useState(false);
+  useBlockBack(writing);
+
+  // The latest values, for work that outlives the render it started in.
+  const linesRef = useRef<readonly ScanBufferLineModel[]>([]);
+  const scanTextRef = useRef('');
+  /** Set at the confirmation, before any render: a scan in the same tick already finds it. */
+  const pourRunning = useRef(false);
+  const reloadSeq = useRef(0);
+  const scanInput = useRef<HTMLInputElement | null>(null);
+
+  const report = useCallback(
+    (error: unknown) => {
+      if (alive()) show(errorText(error), { error: true });
+    },
+    [alive, show],
+  );
+
+  const changeScanText = useCallback((text: string) => {
+    scanTextRef.current = text;
+    setScanText(text);
+  }, []);
+
+  // The wedge types into whatever has focus; after a tap elsewhere it must be the scan field again.
+  const focusScan = useCallback(() => scanInput.current?.focus({ preventScroll: true }), []);
+
+  /** Reads the buffer and shows it; a failure is reported, never thrown, and an older read never wins. */
+  const reload = useCallback(async () => {
+    const seq = ++reloadSeq.current;
+    try {
+      const fresh = await store.getBufferLines();
+      if (!alive() || seq !== reloadSeq.current) return;
+      const kept = keepUnchangedLines(linesRef.current, fresh);
+      linesRef.current = kept;
+      setLines(kept);
+    } catch (error) {
+      report(error);
+    }
+  }, [alive, report, store]);
+
+  useEffect(() => {
+    void inOrder(reload);
+  }, [inOrder, reload]);
+
+  // A closed question or menu would hand the focus back to the button that opened it.
+  useEffect(() => {
+    if (overlay === null) focusScan();
+  }, [overlay, focusScan]);
+
+  const resolveProduct = useCallback(
+    async (text: string): Promise<ScannedProduct | null> => {
+      const local = await store.lookupBarcode(text);
+      if (local) return local;
+      if (!auth) return null;
+      const code = normalizeBarcode(text);
+      if (code === '') return null;
+      try {
+        return productFromServer(await new ZorvikApi(auth).findByBarcode(code), code);
+      } catch {
+        // The server not knowing the code and the server not answering read the same on the floor.
+        return null;
+      }
+    },
+    [auth, store],
+  );
+
+  const scan = useCallback(
+    (code: string) => {
+      if (pourRunning.current) return;
+      // The message shows the code as it stood in the field, spaces and all.
+      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
+      if (text.trim() === '') return;
+      void run('scan', () =>
+        inOrder(async () => {
+          try {
+            const product = await resolveProduct(text);
+            // The user left before the answer came: the scan was never confirmed to them.
+            if (!alive()) return;
+            if (!product) {
+              show(notFoundText(text), { error: true });
+              signalScanProblem();
+              changeScanText('');
+              return;
+            }
+            const lineId = await store.addToBuffer(product);
+            await reload();
+            if (!alive()) return;
+            changeScanText('');
+            setExpandedLineId(lineId);
+            focusScan();
+          } catch (error) {
+            report(error);
+          }
+        }),
+      );
+    },
+    [alive, changeScanText, focusScan, inOrder, reload, report, resolveProduct, run, show, store],
+  );
+
+  const changeLine = useCallback(
+    (change: () => Promise<void>) => {
+      if (pourRunning.current) return;
+      void run('line', () =>
+        inOrder(async () => {
+          try {
+            await change();
+            await reload();
+            if (!alive()) return;
+            setExpandedLineId(null);
+            focusScan();
+          } catch (error) {
+            report(error);
+          }
+        }),
+      );
+    },
+    [alive, focusScan, inOrder, reload, report, run],
+  );
+
+  const saveLine = useCallback(
+    (lineId: number, quantity: number) => changeLine(() => store.updateBufferLine(lineId, quantity)),
+    [changeLine, store],
+  );
+
+  const deleteLine = useCallback(
+    (lineId: number) => changeLine(() => store.deleteBufferLine(lineId)),
+    [changeLine, store],
+  );
+
+  const toggleLine = useCallback((lineId: number) => {
+    setExpandedLineId((expanded) => (expanded === lineId ? null : lineId));
+  }, []);
+
+  const askClear = useCallback(() => {
+    if (pourRunning.current) return;
+    setOverlay({ type: 'confirmClear', count: linesRef.current.length });
+  }, []);
+
+  const answerClear = useCallback(
+    (confirmed: boolean) => {
+      setOverlay(null);
+      if (!confirmed || pourRunning.current) return;
+      void run('clear', () =>
+        inOrder(async () => {
+          try {
+            await store.clearBuffer();
+            await reload();
+            if (!alive()) return;
+            setExpandedLineId(null);
+            show('Буфер очищен');
+          } catch (error) {
+            report(error);
+          }
+        }),
+      );
+    },
+    [alive, inOrder, reload, report, run, show, store],
+  );
+
+  const openPourMenu = useCallback(() => {
+    if (pourRunning.current) return;
+    if (linesRef.current.length === 0) {
+      show(emptyBufferMessage, { error: true });
+      return;
+    }
+    setOverlay({ type: 'pourMenu', totals: bufferTotals(linesRef.current) });
+  }, [show]);
+
+  const choosePourTarget = useCallback((entry: PourTargetEntry) => {
+    setOverlay({ type: 'confirmPour', entry, totals: bufferTotals(linesRef.current) });
+  }, []);
+
+  const pour = useCallback(
+    (entry: PourTargetEntry) => {
+      if (pourRunning.current) return;
+      pourRunning.current = true;
+      void run('pour', async () => {
+        try {
+          const poured = await inOrder(async () => {
+            const prepared = await preparePourDraft(store, auth, entry, new Date());
+            // Left while the defaults loaded: nothing is written yet, and nothing will be.
+            if (!alive()) return null;
+            setWriting(true);
+            try {
+              return { prepared, result: await pourInto(store, prepared) };
+            } finally {
+              if (alive()) setWriting(false);
+            }
+          });
+          if (!poured) return;
+          const { prepared, result } = poured;
+          if (result.pouredCount === 0) {
+            if (alive()) show(result.message ?? pourFailedText, { error: true });
+            return;
+          }
+          await inOrder(reload);
+          if (!alive()) return;
+          setExpandedLineId(null);
+          show(pouredText(entry, prepared.draft.localNumber, result.pouredCount));
+          await navigator.push(pouredDraftScreen(store, auth, prepared));
+        } catch (error) {
+          // The transaction left the buffer whole and no draft behind: say why, the user may retry.
+          report(error);
+          if (alive()) signalScanProblem();
+        } finally {
+          pourRunning.current = false;
+        }
+      });
+    },
+    [alive, auth, inOrder, navigator, reload, report, run, show, store],
+  );
+
+  const answerPour = useCallback(
+    (confirmed: boolean) => {
+      const asked = overlay;
+      setOverlay(null);
+      if (confirmed && asked?.type === 'confirmPour') pour(asked.entry);
+    },
+    [overlay, pour],
+  );
+
+  return {
+    lines,
+    infoExpanded,
+    expandedLineId,
+    scanText,
+    overlay,
+    scanInput,
+    scanning: isBusy('scan'),
+    pouring: isBusy('pour'),
+    changeScanText,
+    scan,
+    saveLine,
+    deleteLine,
+    toggleLine,
+    toggleInfo: () => setInfoExpanded((expanded) => !expanded),
+    askClear,
+    answerClear,
+    openPourMenu,
+    choosePourTarget,
+    closeOverlay: () => setOverlay(null),
+    answerPour,
+  };
+}
+
+export type ScanBufferModel = ReturnType<typeof useScanBuffer>;
