@@ -28,7 +28,9 @@ export function MessengerProvider({ children }: { readonly children: ReactNode }
         open={message !== null}
         autoHideDuration={message?.options.durationMs ?? 3000}
         onClose={(_event, reason) => reason !== 'clickaway' && setMessage(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Under the app bar: at the bottom it would cover the scan bar the user is scanning into.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        sx={{ top: { xs: 64, sm: 72 } }}
       >
         <SnackbarContent
           role={message?.options.error ? 'alert' : 'status'}
