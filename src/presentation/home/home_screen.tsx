@@ -28,10 +28,12 @@ import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import {
   ConnectionPickerScreen,
   GoodsDocListScreen,
+  InventoryListScreen,
   PinEntryScreen,
   ReceiptListScreen,
   ScanBufferScreen,
   SettingsMenuScreen,
+  SupplierOrderListScreen,
 } from '../shared/lazy_screens.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
@@ -115,8 +117,10 @@ export function HomeScreen() {
         void navigator.push(<GoodsDocListScreen kind={GoodsDocKind.writeoff} store={store} auth={auth} />);
         return;
       case 'supplierOrders':
+        void navigator.push(<SupplierOrderListScreen store={store} auth={auth} />);
+        return;
       case 'inventory':
-        // Their screens are still being built.
+        void navigator.push(<InventoryListScreen store={store} auth={auth} />);
         return;
     }
   };

@@ -8,6 +8,8 @@ const settings = () => import('../settings/settings_screens.ts');
 const receipts = () => import('../receipt/receipt_screens.ts');
 const goodsDocs = () => import('../goods_doc/goods_doc_screens.ts');
 const scanBuffer = () => import('../scan_buffer/scan_buffer_screens.ts');
+const inventory = () => import('../inventory/inventory_screens.ts');
+const supplierOrders = () => import('../supplier_order/supplier_order_screens.ts');
 
 export const ConnectionPickerScreen = lazy(() =>
   settings().then((module) => ({ default: module.ConnectionPickerScreen })),
@@ -29,4 +31,12 @@ export const GoodsDocScreen = lazy(() => goodsDocs().then((module) => ({ default
 
 export const ScanBufferScreen = lazy(() =>
   scanBuffer().then((module) => ({ default: module.ScanBufferScreen })),
+);
+
+export const InventoryListScreen = lazy(() =>
+  inventory().then((module) => ({ default: module.InventoryListScreen })),
+);
+
+export const SupplierOrderListScreen = lazy(() =>
+  supplierOrders().then((module) => ({ default: module.SupplierOrderListScreen })),
 );

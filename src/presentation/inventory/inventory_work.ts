@@ -1,0 +1,170 @@
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { localTimestamp } from '../../core/dates.ts';
+import { textValue, type JsonMap } from '../../core/json_value.ts';
+import {
+  inventoryCountingStatus,
+  InventoryLineModel,
+  InventorySessionModel,
+} from '../../data/local/inventory_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import type { InventoryOrderModel } from './inventory_list_rules.ts';
+import { answerFailureText, serverLinesOf } from './session_answers.ts';
+import { SessionWorkRegistry } from './session_work_registry.ts';
+
+/**
+ * The server work of a recount and its bookkeeping, apart from any screen: a sync whose answer comes
+ * after the user left the screen still marks the lines synced and saves the session and the order's
+ * binding. The screens only show the outcome, while they are open.
+ */
+
+/** Start, upload and refresh of an order, by order id; one at a time, whichever screen started it. */
+export const inventoryWork = new SessionWorkRegistry();
+
+/** An active recount the server already has for the order. */
+export interface RecountOffer {
+  readonly recountId: string;
+  readonly number: string;
+  readonly date: string;
+}
+
+export type RecountChoice = 'joinExisting' | 'createNew' | 'cancelled';
+
+/** Prepares the order's lines on the server and stores the new session with them, whole or not at all. */
+export async function startRecount(
+  store: LocalStore,
+  auth: ZorvikAuth,
+  order: InventoryOrderModel,
+): Promise<InventorySessionModel> {
+  const answer = await new ZorvikApi(auth).prepareInventoryRecount(order.id);
+  if (answer.success !== true) {
+    throw new ZorvikApiException(answerFailureText(answer, 'Ошибка подготовки пересчёта'));
+  }
+  const session = new InventorySessionModel({
+    orderId: order.id,
+    orderNumber: order.number,
+    recountId: '',
+    recountNumber: '',
+    warehouseId: order.warehouseId,
+    shopId: order.shopId,
+    organizationId: order.organizationId,
+    status: inventoryCountingStatus,
+    updatedAt: localTimestamp(new Date()),
+  });
+  await store.startInventorySession(session, serverLinesOf(answer));
+  return session;
+}
+
+export interface UploadOutcome {
+  /** The session as stored after the sync, linked to its recount. */
+  readonly session: InventorySessionModel | null;
+  readonly number: string;
+}
+
+/**
+ * Sends the counts not yet sent into the order's server recount (found or made on the way, see
+ * `resolveRecount`) and records them as sent. Resolves null when no recount was chosen: nothing
+ * was sent. `lines` and `payload` are what the user confirmed.
+ */
+export async function uploadCounts(
+  store: LocalStore,
+  auth: ZorvikAuth,
+  order: InventoryOrderModel,
+  session: InventorySessionModel,
+  confirmed: { readonly lines: readonly InventoryLineModel[]; readonly payload: JsonMap },
+  choose: (offer: RecountOffer) => Promise<RecountChoice>,
+): Promise<UploadOutcome | null> {
+  const api = new ZorvikApi(auth);
+  const recount = await resolveRecount(store, api, order, session, choose);
+  if (!recount) return null;
+  let { lines, payload } = confirmed;
+  if (recount.isNew) {
+    await countIntoNewRecount(store);
+    lines = await store.getInventoryLines();
+    payload = store.buildInventorySyncPayload(lines);
+  }
+  const answer = await api.syncInventoryRecount(recount.recountId, payload);
+  if (answer.success !== true) throw new ZorvikApiException(answerFailureText(answer, 'Ошибка выгрузки'));
+  await store.markInventoryLinesSynced(lines);
+  const number = textValue(answer.number) || recount.number || session.recountNumber;
+  const date = textValue(answer.date) || localTimestamp(new Date());
+  const linked = await store.linkInventoryRecount(recount.recountId, number, date);
+  return { session: linked, number };
+}
+
+interface ResolvedRecount {
+  readonly recountId: string;
+  readonly number: string;
+  /** Started just now: it holds none of this terminal's counts yet. */
+  readonly isNew: boolean;
+}
+
+/**
+ * The server recount the counts go into: the session's, else the order's binding, else the server's
+ * active one if the user joins it, else a new one. A recount learnt on the server is kept in the
+ * session and the binding at once, before anything is sent, so a failed sync never asks again and
+ * never splits the counts over two recounts.
+ */
+async function resolveRecount(
+  store: LocalStore,
+  api: ZorvikApi,
+  order: InventoryOrderModel,
+  session: InventorySessionModel,
+  choose: (offer: RecountOffer) => Promise<RecountChoice>,
+): Promise<ResolvedRecount | null> {
+  if (session.recountId !== '') {
+    return { recountId: session.recountId, number: session.recountNumber, isNew: false };
+  }
+  const binding = await store.getInventoryOrderBinding(order.id);
+  if (binding) {
+    if (binding.recountId === '') return null;
+    return { recountId: binding.recountId, number: binding.recountNumber, isNew: false };
+  }
+  const active = await api.getInventoryActiveRecount(order.id);
+  if (active.found === true) {
+    const offer: RecountOffer = {
+      recountId: textValue(active.recountId),
+      number: textValue(active.number),
+      date: textValue(active.date),
+    };
+    const choice = await choose(offer);
+    if (choice === 'cancelled') return null;
+    if (choice === 'joinExisting') {
+      if (offer.recountId === '') return null;
+      await store.linkInventoryRecount(offer.recountId, offer.number, offer.date);
+      return { recountId: offer.recountId, number: offer.number, isNew: false };
+    }
+  }
+  const started = await api.startInventoryRecount(order.id);
+  if (started.success !== true) {
+    throw new ZorvikApiException(answerFailureText(started, 'Ошибка создания пересчёта'));
+  }
+  const recountId = textValue(started.recountId);
+  if (recountId === '') return null;
+  const number = textValue(started.number);
+  await store.linkInventoryRecount(recountId, number, textValue(started.date));
+  return { recountId, number, isNew: true };
+}
+
+/**
+ * A recount made just now holds nothing of this terminal. Counts taken from the server at the start
+ * were that server's earlier recount's, stored as already sent to it; for the new recount they are
+ * not sent yet. Recording 0 as what the new recount holds makes every count on the screen go into
+ * it in full, so the new document matches what the user sees instead of receiving deltas against
+ * another document's counts.
+ */
+async function countIntoNewRecount(store: LocalStore): Promise<void> {
+  const held = (await store.getInventoryLines())
+    .filter((line) => line.actualQuantity !== null && line.lastSyncedQuantity !== null)
+    .map((line) => new InventoryLineModel({ ...line, actualQuantity: 0, lastSyncedQuantity: null }));
+  await store.markInventoryLinesSynced(held);
+}
+
+/** Takes fresh book quantities from the server recount, keeping every count made here. */
+export async function refreshStock(store: LocalStore, auth: ZorvikAuth, recountId: string): Promise<void> {
+  const answer = await new ZorvikApi(auth).refreshInventoryStock(recountId);
+  if (answer.success !== true) {
+    throw new ZorvikApiException(answerFailureText(answer, 'Ошибка обновления остатков'));
+  }
+  await store.refreshInventoryBookQuantities(serverLinesOf(answer));
+}

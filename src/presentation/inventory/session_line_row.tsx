@@ -1,0 +1,149 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { QuantityField } from './quantity_field.tsx';
+
+/** Where a row stands in its list, for the striped and rounded table look. */
+export interface RowPosition {
+  readonly odd: boolean;
+  readonly first: boolean;
+  readonly last: boolean;
+}
+
+export interface SessionLineRowProps {
+  readonly lineId: number;
+  readonly name: string;
+  readonly details: string;
+  /** Counted or received: a green check; otherwise a grey circle. */
+  readonly done: boolean;
+  readonly position: RowPosition;
+  readonly expanded: boolean;
+  readonly onToggle: (lineId: number) => void;
+  /** The editor under the open row. */
+  readonly children?: ReactNode;
+}
+
+const openRowBackground = '#E3EEFF';
+
+/** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
+export function SessionLineRow({
+  lineId,
+  name,
+  details,
+  done,
+  position,
+  expanded,
+  onToggle,
+  children,
+}: SessionLineRowProps) {
+  const box = ReceiptStyles.tableRowBox(position.odd, position.first, position.last && !expanded);
+  return (
+    <Box role="listitem" data-line-id={lineId}>
+      <ButtonBase
+        onClick={() => onToggle(lineId)}
+        aria-expanded={expanded}
+        sx={{
+          ...box,
+          ...(expanded ? { bgcolor: openRowBackground } : null),
+          width: '100%',
+          minHeight: 56,
+          px: 1.5,
+          py: 1,
+          gap: 1.25,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        {done ? (
+          <CheckCircleIcon aria-label="Есть количество" sx={{ color: appColors.success, flexShrink: 0 }} />
+        ) : (
+          <RadioButtonUncheckedIcon
+            aria-label="Нет количества"
+            sx={{ color: appColors.muted, flexShrink: 0 }}
+          />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
+            {name}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
+            {details}
+          </Typography>
+        </Box>
+        {expanded ? (
+          <ExpandLessIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
+        ) : (
+          <ExpandMoreIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
+        )}
+      </ButtonBase>
+      {expanded && (
+        <Box
+          sx={{
+            ...ReceiptStyles.panel,
+            bgcolor: openRowBackground,
+            borderRadius: position.last ? '0 0 10px 10px' : 0,
+            borderTop: 'none',
+            p: 1.5,
+          }}
+        >
+          {children}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface OpenEditor {
+  readonly text: string;
+  readonly onChangeText: (text: string) => void;
+  readonly onSave: () => void;
+  readonly onScan: (code: string) => void;
+  readonly onInputElement: (element: HTMLInputElement | null) => void;
+}
+
+/**
+ * The open row's quantity text and actions. Handed down by context, so that typing renders the one
+ * editor again and not the rows, whose props stay the same.
+ */
+export const OpenEditorContext = createContext<OpenEditor | null>(null);
+
+export interface QuantityEditorProps {
+  /** The figures above the field ("Учёт: 5 · Цена: 120"). */
+  readonly info: string;
+  readonly label: string;
+}
+
+/** The quantity field of the open row and its "Сохранить". */
+export function QuantityEditor({ info, label }: QuantityEditorProps) {
+  const editor = useContext(OpenEditorContext);
+  if (!editor) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Typography sx={{ fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>{info}</Typography>
+      {/* On the narrowest screens the button goes under the field, which keeps its label readable. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
+          <QuantityField
+            label={label}
+            value={editor.text}
+            onChange={editor.onChangeText}
+            onSubmit={editor.onSave}
+            onScan={editor.onScan}
+            onInputElement={editor.onInputElement}
+          />
+        </Box>
+        <Button
+          variant="contained"
+          onClick={editor.onSave}
+          sx={{ ...ReceiptStyles.primaryButton, flex: '1 0 auto', px: 2 }}
+        >
+          Сохранить
+        </Button>
+      </Box>
+    </Box>
+  );
+}

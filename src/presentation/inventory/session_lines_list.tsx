@@ -1,0 +1,191 @@
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { revealRow, scrollParent } from './line_reveal.ts';
+import type { RowPosition } from './session_line_row.tsx';
+
+interface LineLike {
+  readonly id: number;
+}
+
+/** Asks the list to bring the open row into view; a new object each time. */
+export interface RevealRequest {
+  readonly lineId: number;
+}
+
+export interface SessionLinesListProps<L extends LineLike> {
+  readonly lines: readonly L[];
+  readonly expandedLineId: number | null;
+  /** Must return a memoised row, so that a row renders again only when its own line changed. */
+  readonly renderRow: (line: L, position: RowPosition, expanded: boolean) => ReactNode;
+  readonly reveal: RevealRequest | null;
+  readonly label: string;
+}
+
+/** Rows are rendered in blocks; a block far from the view is an empty box of its last height. */
+const blockSize = 40;
+const estimatedRowHeight = 76;
+
+interface LinesView {
+  readonly shown: ReadonlySet<number>;
+  /** The height each block had when it was last shown. */
+  readonly heights: ReadonlyMap<number, number>;
+}
+
+/**
+ * The lines of a recount or a receiving. A recount may hold thousands of lines: only the blocks near
+ * the view are rendered (the block of the open row always), so opening the screen and every change
+ * stay quick. Where the browser cannot tell what is in view, every block is rendered.
+ */
+export function SessionLinesList<L extends LineLike>({
+  lines,
+  expandedLineId,
+  renderRow,
+  reveal,
+  label,
+}: SessionLinesListProps<L>) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const canWindow = typeof IntersectionObserver === 'function';
+  const [view, setView] = useState<LinesView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
+  const observer = useRef<IntersectionObserver | null>(null);
+  const blockElements = useRef(new Map<number, Element>());
+  const blockRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!canWindow || !list) return;
+    const watcher = new IntersectionObserver(
+      (entries) =>
+        setView((current) => {
+          const shown = new Set(current.shown);
+          const heights = new Map(current.heights);
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.block);
+            if (entry.isIntersecting) {
+              shown.add(index);
+            } else if (shown.delete(index)) {
+              heights.set(index, entry.boundingClientRect.height);
+            }
+          }
+          return { shown, heights };
+        }),
+      // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
+      { root: scrollParent(list), rootMargin: '100% 0px' },
+    );
+    observer.current = watcher;
+    for (const element of blockElements.current.values()) watcher.observe(element);
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
+  }, [canWindow]);
+
+  const blockRef = useCallback((index: number) => {
+    let ref = blockRefs.current.get(index);
+    if (!ref) {
+      ref = (element) => {
+        const previous = blockElements.current.get(index);
+        if (previous) observer.current?.unobserve(previous);
+        if (element) {
+          blockElements.current.set(index, element);
+          observer.current?.observe(element);
+        } else {
+          blockElements.current.delete(index);
+        }
+      };
+      blockRefs.current.set(index, ref);
+    }
+    return ref;
+  }, []);
+
+  useEffect(() => {
+    if (!reveal) return;
+    const row = listRef.current?.querySelector(`[data-line-id="${reveal.lineId}"]`);
+    if (row instanceof HTMLElement) revealRow(row);
+  }, [reveal]);
+
+  const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
+  const blocks: ReactNode[] = [];
+  for (let start = 0, index = 0; start < lines.length; start += blockSize, index++) {
+    const end = Math.min(start + blockSize, lines.length);
+    const holdsExpanded = expandedIndex >= start && expandedIndex < end;
+    blocks.push(
+      <LinesBlock
+        key={index}
+        index={index}
+        lines={lines}
+        start={start}
+        end={end}
+        shown={!canWindow || holdsExpanded || view.shown.has(index)}
+        height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
+        expandedLineId={holdsExpanded ? expandedLineId : null}
+        renderRow={renderRow as BlockProps['renderRow']}
+        blockRef={blockRef(index)}
+      />,
+    );
+  }
+  return (
+    <Box role="list" aria-label={label} ref={listRef}>
+      {blocks}
+    </Box>
+  );
+}
+
+interface BlockProps {
+  readonly index: number;
+  readonly lines: readonly LineLike[];
+  readonly start: number;
+  readonly end: number;
+  readonly shown: boolean;
+  readonly height: number;
+  readonly expandedLineId: number | null;
+  readonly renderRow: (line: LineLike, position: RowPosition, expanded: boolean) => ReactNode;
+  readonly blockRef: (element: HTMLDivElement | null) => void;
+}
+
+// The same object for the same place, so that a memoised row sees an unchanged position.
+const positions = new Map<number, RowPosition>();
+function rowPosition(index: number, count: number): RowPosition {
+  const odd = index % 2 === 1;
+  const first = index === 0;
+  const last = index === count - 1;
+  const key = (odd ? 1 : 0) + (first ? 2 : 0) + (last ? 4 : 0);
+  let position = positions.get(key);
+  if (!position) {
+    position = { odd, first, last };
+    positions.set(key, position);
+  }
+  return position;
+}
+
+function Block({ index, lines, start, end, shown, height, expandedLineId, renderRow, blockRef }: BlockProps) {
+  if (!shown) return <div data-block={index} ref={blockRef} style={{ height }} />;
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const line = lines[i]!;
+    rows.push(renderRow(line, rowPosition(i, lines.length), line.id === expandedLineId));
+  }
+  return (
+    <div data-block={index} ref={blockRef}>
+      {rows}
+    </div>
+  );
+}
+
+/** A block renders again only when one of its own lines, its open row or its place changed. */
+const LinesBlock = memo(Block, (before, after) => {
+  if (
+    before.index !== after.index ||
+    before.start !== after.start ||
+    before.end !== after.end ||
+    before.shown !== after.shown ||
+    (!after.shown && before.height !== after.height) ||
+    before.expandedLineId !== after.expandedLineId ||
+    before.renderRow !== after.renderRow ||
+    before.blockRef !== after.blockRef ||
+    (before.lines.length !== after.lines.length && after.end === after.lines.length)
+  ) {
+    return false;
+  }
+  for (let i = after.start; i < after.end; i++) if (before.lines[i] !== after.lines[i]) return false;
+  return true;
+});

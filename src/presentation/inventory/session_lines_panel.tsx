@@ -1,0 +1,44 @@
+import { Box, Typography } from '@mui/material';
+import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
+import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { OpenEditorContext, type OpenEditor } from './session_line_row.tsx';
+import { SessionLinesList, type SessionLinesListProps } from './session_lines_list.tsx';
+
+export interface SessionLinesPanelProps<L extends { readonly id: number }> extends SessionLinesListProps<L> {
+  readonly title: string;
+  /** Shown under the title while the panel is collapsed. */
+  readonly subtitle: string;
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+  /** Shown in place of the rows when there are none. */
+  readonly emptyText: string;
+  readonly editor: OpenEditor;
+}
+
+/** The collapsible panel of a session's lines. */
+export function SessionLinesPanel<L extends { readonly id: number }>({
+  title,
+  subtitle,
+  expanded,
+  onToggle,
+  emptyText,
+  editor,
+  ...list
+}: SessionLinesPanelProps<L>) {
+  return (
+    <Box sx={ReceiptStyles.panel}>
+      <ReceiptSectionHeader title={title} subtitle={subtitle} expanded={expanded} onToggle={onToggle} />
+      {expanded && (
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          {list.lines.length === 0 ? (
+            <Typography sx={{ color: appColors.muted, fontSize: 15, py: 1 }}>{emptyText}</Typography>
+          ) : (
+            <OpenEditorContext.Provider value={editor}>
+              <SessionLinesList {...list} />
+            </OpenEditorContext.Provider>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from 'react';
+import { Observable } from '../../core/observable.ts';
+
+/**
+ * Server work on an order that outlives the screen which started it (the user may go back while a
+ * sync runs). A screen opened again on the same order must see that work too: it shows it as busy
+ * and starts no second one, which would send the same differences twice.
+ */
+export class SessionWorkRegistry {
+  private readonly running = new Set<string>();
+  /** Set with the key each time work starts or ends. */
+  private readonly changes = new Observable<string | null>(null);
+
+  isRunning(key: string): boolean {
+    return this.running.has(key);
+  }
+
+  /**
+   * Runs `work` under `key` unless work under it is already running (then resolves false at once).
+   * The key counts as running from the call on, before the first await.
+   */
+  async run(key: string, work: () => Promise<void>): Promise<boolean> {
+    if (this.running.has(key)) return false;
+    this.running.add(key);
+    this.changes.set(key);
+    try {
+      await work();
+    } finally {
+      this.running.delete(key);
+      this.changes.set(key);
+    }
+    return true;
+  }
+
+  /** Calls `listener` with the key whenever work under it has ended. */
+  onEnded(listener: (key: string) => void): () => void {
+    return this.changes.subscribe((key) => {
+      if (key !== null && !this.running.has(key)) listener(key);
+    });
+  }
+
+  /** For `useSyncExternalStore`: bound, so it can be handed over as a plain function. */
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
+}
+
+/** Whether work under `key` runs in `registry`, from any screen; renders again when that changes. */
+export function useWorkRunning(registry: SessionWorkRegistry, key: string): boolean {
+  return useSyncExternalStore(
+    registry.subscribe,
+    () => registry.isRunning(key),
+    () => registry.isRunning(key),
+  );
+}

@@ -1,0 +1,278 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { useNavigator } from '../shared/navigator.tsx';
+import { useAnswerDialog } from './answer_dialog.tsx';
+import type { InventoryOrderModel } from './inventory_list_rules.ts';
+import { hasUnsentCounts, scannedCount, tappedCount } from './inventory_rules.ts';
+import {
+  inventoryWork,
+  refreshStock,
+  startRecount,
+  uploadCounts,
+  type RecountChoice,
+  type RecountOffer,
+} from './inventory_work.ts';
+import type { InventoryAction } from './inventory_header_card.tsx';
+import { confirmEnd, confirmUpload, recountChoice } from './inventory_questions.ts';
+import { notConfiguredText } from './session_answers.ts';
+import type { OpenEditor } from './session_line_row.tsx';
+import { useSessionLines } from './use_session_lines.ts';
+import { useSessionScreen } from './use_session_screen.ts';
+
+/**
+ * The order's session when the open one is this order's, with its lines. A session not yet linked
+ * takes the recount of the order's binding (the stored session stays as it is): a recount started
+ * again on a bound order goes into the same server recount.
+ */
+async function readRecount(
+  store: LocalStore,
+  orderId: string,
+): Promise<{ session: InventorySessionModel | null; lines: InventoryLineModel[] }> {
+  const active = await store.getActiveInventorySession();
+  let session = active?.orderId === orderId ? active : null;
+  if (session && session.recountId === '') {
+    const binding = await store.getInventoryOrderBinding(orderId);
+    if (binding)
+      session = session.copyWith({ recountId: binding.recountId, recountNumber: binding.recountNumber });
+  }
+  return { session, lines: session ? await store.getInventoryLines() : [] };
+}
+
+/**
+ * The state and work of the recount of one order. The server work runs in `inventory_work`, which
+ * does the bookkeeping whatever became of the screen; the screen only shows what came of it.
+ */
+export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, order: InventoryOrderModel) {
+  const navigator = useNavigator();
+  const { dialog, ask } = useAnswerDialog();
+  const panel = useSessionLines<InventoryLineModel>(tappedCount);
+  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered, changeQuantityText } =
+    panel;
+  const { setQuantityInput } = panel;
+  const loadRef = useRef<() => void>(() => undefined);
+  const base = useSessionScreen(inventoryWork, order.id, () => loadRef.current());
+  const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
+  const { showError, showInfo } = base;
+
+  const [loading, setLoading] = useState(true);
+  const [session, setSessionState] = useState<InventorySessionModel | null>(null);
+  const sessionRef = useRef<InventorySessionModel | null>(null);
+  /** A scan being looked up: further scans are dropped until it is shown. */
+  const scanning = useRef(false);
+
+  const setSession = useCallback((next: InventorySessionModel | null) => {
+    sessionRef.current = next;
+    setSessionState(next);
+  }, []);
+
+  /** The order's session, when it is this order's, and its lines; shown unless the screen was closed. */
+  const load = useCallback(
+    () =>
+      readRecount(store, order.id).then(
+        ({ session: mine, lines }) => {
+          if (!alive()) return;
+          setSession(mine);
+          showLines(lines);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          report(error);
+          if (alive()) setLoading(false);
+        },
+      ),
+    [alive, order.id, report, setSession, showLines, store],
+  );
+
+  useEffect(() => {
+    loadRef.current = () => void load();
+    void load();
+  }, [load]);
+
+  const start = useCallback(() => {
+    if (!auth) {
+      showError(notConfiguredText);
+      return;
+    }
+    runServerWork(async () => {
+      try {
+        const active = await store.getActiveInventorySession();
+        if (active && active.orderId !== order.id) {
+          showError(`Сначала завершите инвентаризацию по приказу №${active.orderNumber}`);
+          return;
+        }
+        await startRecount(store, auth, order);
+        if (!alive()) return;
+        await load();
+        if (!alive()) return;
+        showInfo('Пересчёт начат локально');
+        focusScanField();
+      } catch (error) {
+        reportServer(error);
+      }
+    });
+  }, [alive, auth, focusScanField, load, order, reportServer, runServerWork, showError, showInfo, store]);
+
+  const lookUp = useCallback(
+    (text: string) => {
+      if (!sessionRef.current?.isCounting || text.trim() === '' || scanning.current) return;
+      scanning.current = true;
+      store
+        .findInventoryLineByBarcode(text)
+        .then((line) => {
+          if (!alive()) return;
+          changeScanText('');
+          if (!line) {
+            notFound(`Товар «${text}» не найден в инвентаризации`);
+            focusScanField();
+            return;
+          }
+          putLine(line);
+          openLine(line, scannedCount(line), true);
+        }, report)
+        .finally(() => {
+          scanning.current = false;
+        });
+    },
+    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, store],
+  );
+
+  const { scannedText } = base;
+  const scan = useCallback((code: string) => lookUp(scannedText(code)), [lookUp, scannedText]);
+
+  const saveCount = useCallback(() => {
+    const count = entered();
+    if (!count) return;
+    store
+      .setInventoryLineActualById(count.lineId, count.quantity)
+      .then(async (line) => {
+        if (line) putLine(line);
+        // Gone: a refresh of the book quantities gave the lines new ids meanwhile.
+        else showLines(await store.getInventoryLines());
+        if (!alive()) return;
+        if (!line) showError('Позиция изменилась после обновления остатков. Введите количество ещё раз.');
+        if (expandedIs(count.lineId)) {
+          closeLine();
+          focusScanField();
+        }
+      })
+      .catch(report);
+  }, [alive, closeLine, entered, expandedIs, focusScanField, putLine, report, showError, showLines, store]);
+
+  const chooseRecount = useCallback(
+    (offer: RecountOffer): Promise<RecountChoice> => {
+      if (!alive()) return Promise.resolve('cancelled');
+      return ask(recountChoice(offer));
+    },
+    [alive, ask],
+  );
+
+  const upload = useCallback(async () => {
+    const current = sessionRef.current;
+    if (!auth || !current?.isCounting || inventoryWork.isRunning(order.id)) return;
+    const lines = await store.getInventoryLines();
+    const payload = store.buildInventorySyncPayload(lines);
+    const count = Array.isArray(payload.lines) ? payload.lines.length : 0;
+    if (count === 0) {
+      showError('Нет новых данных для выгрузки');
+      return;
+    }
+    const answer = await ask(confirmUpload(count));
+    if (answer !== 'upload' || !alive()) return;
+    runServerWork(async () => {
+      try {
+        const outcome = await uploadCounts(
+          store,
+          auth,
+          order,
+          sessionRef.current ?? current,
+          { lines, payload },
+          chooseRecount,
+        );
+        if (!outcome || !alive()) return;
+        if (outcome.session) setSession(outcome.session);
+        showLines(await store.getInventoryLines());
+        showInfo(`Выгружено в пересчёт №${outcome.number}`);
+      } catch (error) {
+        reportServer(error);
+        // The recount may have been linked before the sync failed: show the session as stored.
+        if (alive()) await load();
+      }
+    });
+  }, [
+    alive,
+    ask,
+    auth,
+    chooseRecount,
+    load,
+    order,
+    reportServer,
+    runServerWork,
+    setSession,
+    showError,
+    showInfo,
+    showLines,
+    store,
+  ]);
+
+  const refresh = useCallback(() => {
+    const current = sessionRef.current;
+    if (!auth || !current?.isCounting || current.recountId === '') return;
+    runServerWork(async () => {
+      try {
+        await refreshStock(store, auth, current.recountId);
+        if (!alive()) return;
+        showLines(await store.getInventoryLines());
+        showInfo('Остатки обновлены');
+      } catch (error) {
+        reportServer(error);
+      }
+    });
+  }, [alive, auth, reportServer, runServerWork, showInfo, showLines, store]);
+
+  const end = useCallback(async () => {
+    if (!sessionRef.current?.isCounting) return;
+    if (hasUnsentCounts(await store.getInventoryLines())) {
+      const answer = await ask(confirmEnd);
+      if (answer !== 'end' || !alive()) return;
+    }
+    await store.clearInventorySession();
+    if (alive()) navigator.pop();
+  }, [alive, ask, navigator, store]);
+
+  const act = useCallback(
+    (action: InventoryAction) => {
+      const work = action === 'refresh' ? refresh : action === 'upload' ? upload : end;
+      Promise.resolve(work()).catch(report);
+    },
+    [end, refresh, report, upload],
+  );
+
+  const editor = useMemo<OpenEditor>(
+    () => ({
+      text: panel.quantityText,
+      onChangeText: changeQuantityText,
+      onSave: saveCount,
+      onScan: lookUp,
+      onInputElement: setQuantityInput,
+    }),
+    [changeQuantityText, lookUp, panel.quantityText, saveCount, setQuantityInput],
+  );
+
+  return {
+    loading,
+    session,
+    busy: base.busy,
+    scanText: base.scanText,
+    scanInput: base.scanInput,
+    panel,
+    editor,
+    dialog,
+    toggleLine,
+    changeScanText,
+    scan,
+    start,
+    act,
+  };
+}

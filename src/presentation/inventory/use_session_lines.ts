@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RevealRequest } from './session_lines_list.tsx';
+import {
+  keepUnchanged,
+  offeredText,
+  quantityToSave,
+  withLine,
+  type SessionLine,
+} from './session_lines_rules.ts';
+
+export interface OpenRequest extends RevealRequest {
+  /** Focus the quantity field and select its text (after a scan on the recount). */
+  readonly focusQuantity: boolean;
+}
+
+/**
+ * The lines panel of a recount or a receiving: the lines as last read, the one open row with its
+ * quantity text, and the requests to bring a row into view. The callbacks handed to the rows are
+ * stable, so a row renders again only when its own line or its open state changed.
+ */
+export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => number | null) {
+  const [lines, setLines] = useState<readonly L[]>([]);
+  const linesRef = useRef<readonly L[]>([]);
+  const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
+  const expandedRef = useRef<number | null>(null);
+  const [quantityText, setQuantityText] = useState('');
+  const quantityTextRef = useRef('');
+  /** The value the open editor was filled with, so that confirming it stores it unrounded. */
+  const offered = useRef<number | null>(null);
+  const [panelExpanded, setPanelExpanded] = useState(true);
+  const [reveal, setReveal] = useState<OpenRequest | null>(null);
+  const quantityInput = useRef<HTMLInputElement | null>(null);
+  const setQuantityInput = useCallback((element: HTMLInputElement | null) => {
+    quantityInput.current = element;
+  }, []);
+  const tapValueNow = useRef(tapValue);
+  useEffect(() => {
+    tapValueNow.current = tapValue;
+  });
+
+  const commit = useCallback((next: readonly L[]) => {
+    linesRef.current = next;
+    setLines(next);
+  }, []);
+
+  const expand = useCallback((lineId: number | null) => {
+    expandedRef.current = lineId;
+    setExpandedLineId(lineId);
+  }, []);
+
+  const changeQuantityText = useCallback((text: string) => {
+    quantityTextRef.current = text;
+    setQuantityText(text);
+  }, []);
+
+  /** All lines as read again; the open row stays open while its line is still there. */
+  const showLines = useCallback(
+    (fresh: readonly L[]) => {
+      commit(keepUnchanged(linesRef.current, fresh));
+      const open = expandedRef.current;
+      if (open !== null && !fresh.some((line) => line.id === open)) expand(null);
+    },
+    [commit, expand],
+  );
+
+  const putLine = useCallback((changed: L) => commit(withLine(linesRef.current, changed)), [commit]);
+
+  const offer = useCallback(
+    (value: number | null) => {
+      offered.current = value;
+      changeQuantityText(offeredText(value));
+    },
+    [changeQuantityText],
+  );
+
+  /** Opens the line's editor filled with `value`, the panel expanded, the row brought into view. */
+  const openLine = useCallback(
+    (line: L, value: number | null, focusQuantity: boolean) => {
+      offer(value);
+      expand(line.id);
+      setPanelExpanded(true);
+      setReveal({ lineId: line.id, focusQuantity });
+    },
+    [offer, expand],
+  );
+
+  const closeLine = useCallback(() => expand(null), [expand]);
+
+  const expandedIs = useCallback((lineId: number) => expandedRef.current === lineId, []);
+
+  /** A tap on a row: opens it (closing any other) or closes it when it is the open one. */
+  const toggleLine = useCallback(
+    (lineId: number) => {
+      if (expandedRef.current === lineId) {
+        expand(null);
+        return;
+      }
+      const line = linesRef.current.find((candidate) => candidate.id === lineId);
+      if (!line) return;
+      offer(tapValueNow.current(line));
+      expand(lineId);
+    },
+    [offer, expand],
+  );
+
+  /** The open line's id and the quantity its field stands for, or null when there is none to store. */
+  const entered = useCallback((): { lineId: number; quantity: number } | null => {
+    const lineId = expandedRef.current;
+    if (lineId === null) return null;
+    const quantity = quantityToSave(quantityTextRef.current, offered.current);
+    return quantity === null ? null : { lineId, quantity };
+  }, []);
+
+  useEffect(() => {
+    const input = quantityInput.current;
+    if (!reveal?.focusQuantity || !input) return;
+    // The scroll is animated by the list: the focus must not jump the view there first.
+    input.focus({ preventScroll: true });
+    input.select();
+  }, [reveal]);
+
+  return {
+    lines,
+    linesRef,
+    expandedLineId,
+    quantityText,
+    panelExpanded,
+    reveal,
+    setQuantityInput,
+    showLines,
+    putLine,
+    openLine,
+    closeLine,
+    expandedIs,
+    toggleLine,
+    entered,
+    changeQuantityText,
+    togglePanel: useCallback(() => setPanelExpanded((expanded) => !expanded), []),
+  };
+}

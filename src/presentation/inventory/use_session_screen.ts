@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { useMessenger } from '../shared/messenger.tsx';
+import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
+
+/**
+ * What the recount and the receiving screens share: the messages (none once the screen is closed),
+ * the scan bar's text and focus, and the server work of the order, which is busy from the tap on
+ * and outlives the screen.
+ */
+export function useSessionScreen(registry: SessionWorkRegistry, orderId: string, reload: () => void) {
+  const { alive } = useScreenWork();
+  const show = useMessenger();
+  const busy = useWorkRunning(registry, orderId);
+  const [scanText, setScanText] = useState('');
+  const scanTextRef = useRef('');
+  const scanInput = useRef<HTMLInputElement | null>(null);
+  /** Set while this screen's own server work runs: its end needs no reload from the store. */
+  const ownWork = useRef(false);
+
+  const changeScanText = useCallback((text: string) => {
+    scanTextRef.current = text;
+    setScanText(text);
+  }, []);
+
+  /** A scan from the bar as the messages name it: the field's text, spaces and all. */
+  const scannedText = useCallback(
+    (code: string) => (scanTextRef.current.trim() !== '' ? scanTextRef.current : code),
+    [],
+  );
+
+  const focusScanField = useCallback(() => scanInput.current?.focus({ preventScroll: true }), []);
+
+  const showInfo = useCallback(
+    (text: string) => {
+      if (alive()) show(text);
+    },
+    [alive, show],
+  );
+  const showError = useCallback(
+    (text: string) => {
+      if (alive()) show(text, { error: true });
+    },
+    [alive, show],
+  );
+  /** A code found nowhere: the message, and the error tone. */
+  const notFound = useCallback(
+    (text: string) => {
+      if (!alive()) return;
+      showError(text);
+      signalScanProblem();
+    },
+    [alive, showError],
+  );
+  const report = useCallback((error: unknown) => showError(errorText(error)), [showError]);
+  /** A server step failed: its message, and the error tone. */
+  const reportServer = useCallback(
+    (error: unknown) => notFound(error instanceof ZorvikApiException ? error.message : errorText(error)),
+    [notFound],
+  );
+
+  const reloadNow = useRef(reload);
+  useEffect(() => {
+    reloadNow.current = reload;
+  });
+  // Work of another screen on this order (opened before, left while it ran) changed the store.
+  useEffect(
+    () =>
+      registry.onEnded((key) => {
+        if (key === orderId && !ownWork.current) reloadNow.current();
+      }),
+    [orderId, registry],
+  );
+
+  /** Runs server work of this order unless some runs already. */
+  const runServerWork = useCallback(
+    (work: () => Promise<void>) => {
+      if (registry.isRunning(orderId)) return;
+      ownWork.current = true;
+      void registry.run(orderId, work).finally(() => {
+        ownWork.current = false;
+      });
+    },
+    [orderId, registry],
+  );
+
+  return {
+    alive,
+    busy,
+    scanText,
+    scanInput,
+    changeScanText,
+    scannedText,
+    focusScanField,
+    showInfo,
+    showError,
+    notFound,
+    report,
+    reportServer,
+    runServerWork,
+  };
+}

@@ -1,0 +1,25 @@
+import type { AnswerRequest } from '../inventory/answer_dialog.tsx';
+
+/** The questions the receiving asks before it uploads or ends. */
+
+export function confirmReceive(received: number, receiptNumber: string): AnswerRequest<'cancel' | 'upload'> {
+  return {
+    title: 'Выгрузить в 1С?',
+    text: `Принятых позиций: ${received} в поступление №${receiptNumber}.`,
+    buttons: [
+      { answer: 'cancel', label: 'Отмена' },
+      { answer: 'upload', label: 'Выгрузить', main: true },
+    ],
+    dismissed: 'cancel',
+  };
+}
+
+export const confirmFinish: AnswerRequest<'cancel' | 'finish'> = {
+  title: 'Завершить приёмку?',
+  text: 'Работа по этому заказу будет завершена на ТСД.',
+  buttons: [
+    { answer: 'cancel', label: 'Отмена' },
+    { answer: 'finish', label: 'Завершить', main: true },
+  ],
+  dismissed: 'cancel',
+};

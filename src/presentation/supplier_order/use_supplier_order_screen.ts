@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import type {
+  SupplierOrderLineModel,
+  SupplierOrderSessionModel,
+} from '../../data/local/supplier_order_models.ts';
+import { useNavigator } from '../shared/navigator.tsx';
+import { useAnswerDialog } from '../inventory/answer_dialog.tsx';
+import { notConfiguredText } from '../inventory/session_answers.ts';
+import type { OpenEditor } from '../inventory/session_line_row.tsx';
+import { useSessionLines } from '../inventory/use_session_lines.ts';
+import { useSessionScreen } from '../inventory/use_session_screen.ts';
+import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
+import { confirmFinish, confirmReceive } from './supplier_order_questions.ts';
+import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
+import { sendReceived, startReceiving, supplierOrderWork } from './supplier_order_work.ts';
+
+/** The order's session when the open one is this order's, with its lines. */
+async function readReceiving(
+  store: LocalStore,
+  orderId: string,
+): Promise<{ session: SupplierOrderSessionModel | null; lines: SupplierOrderLineModel[] }> {
+  const active = await store.getActiveSupplierOrderSession();
+  const session = active?.orderId === orderId ? active : null;
+  return { session, lines: session ? await store.getSupplierOrderLines() : [] };
+}
+
+/** The state and work of receiving one supplier order. */
+export function useSupplierOrderScreen(
+  store: LocalStore,
+  auth: ZorvikAuth | null,
+  order: SupplierOrderModel,
+) {
+  const navigator = useNavigator();
+  const { dialog, ask } = useAnswerDialog();
+  const panel = useSessionLines<SupplierOrderLineModel>(tappedReceived);
+  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered, changeQuantityText } =
+    panel;
+  const { setQuantityInput } = panel;
+  const loadRef = useRef<() => void>(() => undefined);
+  const base = useSessionScreen(supplierOrderWork, order.id, () => loadRef.current());
+  const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
+  const { scannedText, showError, showInfo } = base;
+
+  const [loading, setLoading] = useState(true);
+  const [session, setSessionState] = useState<SupplierOrderSessionModel | null>(null);
+  const sessionRef = useRef<SupplierOrderSessionModel | null>(null);
+  const scanning = useRef(false);
+
+  const setSession = useCallback((next: SupplierOrderSessionModel | null) => {
+    sessionRef.current = next;
+    setSessionState(next);
+  }, []);
+
+  const load = useCallback(
+    () =>
+      readReceiving(store, order.id).then(
+        ({ session: mine, lines }) => {
+          if (!alive()) return;
+          setSession(mine);
+          showLines(lines);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          report(error);
+          if (alive()) setLoading(false);
+        },
+      ),
+    [alive, order.id, report, setSession, showLines, store],
+  );
+
+  useEffect(() => {
+    loadRef.current = () => void load();
+    void load();
+  }, [load]);
+
+  const start = useCallback(() => {
+    if (!auth) {
+      showError(notConfiguredText);
+      return;
+    }
+    runServerWork(async () => {
+      try {
+        const started = await startReceiving(store, auth, order);
+        if (!alive()) return;
+        await load();
+        showInfo(`Приёмка начата. Поступление № ${started.receiptNumber}`);
+        focusScanField();
+      } catch (error) {
+        reportServer(error);
+      }
+    });
+  }, [alive, auth, focusScanField, load, order, reportServer, runServerWork, showError, showInfo, store]);
+
+  const lookUp = useCallback(
+    (text: string) => {
+      if (!sessionRef.current?.isReceiving || text.trim() === '' || scanning.current) return;
+      scanning.current = true;
+      store
+        .findSupplierOrderLineByBarcode(text)
+        .then((line) => {
+          if (!alive()) return;
+          changeScanText('');
+          if (line) {
+            putLine(line);
+            // The next scan can follow at once: the focus stays in the scan field.
+            openLine(line, scannedReceived(line), false);
+          } else {
+            notFound(`Товар «${text}» не найден в заказе`);
+          }
+          focusScanField();
+        }, report)
+        .finally(() => {
+          scanning.current = false;
+        });
+    },
+    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, store],
+  );
+
+  const scan = useCallback((code: string) => lookUp(scannedText(code)), [lookUp, scannedText]);
+
+  const saveReceived = useCallback(() => {
+    const received = entered();
+    if (!received) return;
+    store
+      .setSupplierOrderLineReceivedById(received.lineId, received.quantity)
+      .then((line) => {
+        if (!alive()) return;
+        if (line) putLine(line);
+        if (expandedIs(received.lineId)) {
+          closeLine();
+          focusScanField();
+        }
+      })
+      .catch(report);
+  }, [alive, closeLine, entered, expandedIs, focusScanField, putLine, report, store]);
+
+  const upload = useCallback(async () => {
+    const current = sessionRef.current;
+    if (!auth || !current?.isReceiving || supplierOrderWork.isRunning(order.id)) return;
+    const lines = await store.getSupplierOrderLines();
+    const received = lines.filter((line) => line.isReceived).length;
+    if (received === 0) {
+      showError('Нет принятых позиций для выгрузки');
+      return;
+    }
+    const answer = await ask(confirmReceive(received, current.receiptNumber));
+    if (answer !== 'upload' || !alive()) return;
+    runServerWork(async () => {
+      try {
+        await sendReceived(store, auth, order.id, lines);
+        if (!alive()) return;
+        showLines(await store.getSupplierOrderLines());
+        showInfo(`Выгружено в поступление №${current.receiptNumber}`);
+      } catch (error) {
+        reportServer(error);
+      }
+    });
+  }, [alive, ask, auth, order.id, reportServer, runServerWork, showError, showInfo, showLines, store]);
+
+  const finish = useCallback(async () => {
+    if (!sessionRef.current?.isReceiving) return;
+    const answer = await ask(confirmFinish);
+    if (answer !== 'finish' || !alive()) return;
+    await store.clearSupplierOrderSession();
+    if (alive()) navigator.pop();
+  }, [alive, ask, navigator, store]);
+
+  const editor = useMemo<OpenEditor>(
+    () => ({
+      text: panel.quantityText,
+      onChangeText: changeQuantityText,
+      onSave: saveReceived,
+      onScan: lookUp,
+      onInputElement: setQuantityInput,
+    }),
+    [changeQuantityText, lookUp, panel.quantityText, saveReceived, setQuantityInput],
+  );
+
+  return {
+    loading,
+    session,
+    busy: base.busy,
+    scanText: base.scanText,
+    scanInput: base.scanInput,
+    panel,
+    editor,
+    dialog,
+    toggleLine,
+    changeScanText,
+    scan,
+    start,
+    upload: useCallback(() => void upload().catch(report), [report, upload]),
+    finish: useCallback(() => void finish().catch(report), [finish, report]),
+  };
+}
