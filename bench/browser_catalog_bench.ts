@@ -1,17 +1,100 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { benchCatalogSize } from '../demo-server/catalog_generator.ts';
+import { startDemoServer } from '../demo-server/demo_server.ts';
 import { findChromium, quietFlags } from '../e2e/support/find_chromium.ts';
 import { startPageServer } from '../e2e/support/vite_server.ts';
-import { heading, median, ratioLine } from './stats.ts';
+import { heading, median, ms, ratioLine } from './stats.ts';
 
 const runs = 3;
 
-export async function runBrowserCatalogBench(): Promise<void> {
+function runsLine(series: Record<string, readonly number[]>): string {
+  const parts = Object.entries(series).map(
+    ([name, times]) => `${name} ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+  return `  runs: ${parts.join('; ')}`;
+}
+
+/** Long tasks are those over 50 ms; the observer reports no others. */
+function longestText(longestMs: number): string {
+  return (longestMs === 0 ? 'none over 50 ms' : ms(longestMs)).padStart(15);
+}
+
+async function replaceCatalogBench(page: Page): Promise<void> {
   heading('Catalog replacement in Chromium (100,000 products through the worker, median of 3)');
+  await page.evaluate(() => window.catalogBench.generate());
+  const ours: number[] = [];
+  const longest: number[] = [];
+  const raw: number[] = [];
+  // A first round fills both files, so that every measured round replaces a full catalog.
+  await page.evaluate(() => window.catalogBench.raw());
+  await page.evaluate(() => window.catalogBench.ours());
+  for (let run = 0; run < runs; run++) {
+    raw.push(await page.evaluate(() => window.catalogBench.raw()));
+    const replaced = await page.evaluate(() => window.catalogBench.ours());
+    ours.push(replaced.ms);
+    longest.push(replaced.longestTaskMs);
+  }
+  console.log(ratioLine('replaceCatalog, 100,000 products', median(ours), median(raw), 2));
+  console.log(`${'  longest main-thread task'.padEnd(44)} ${longestText(Math.max(...longest))}`);
+  console.log(runsLine({ ours, raw }));
+}
+
+async function dailySyncBench(page: Page): Promise<void> {
+  heading('Daily catalog sync in Chromium: demo service to a file holding a full catalog (median of 3)');
+  const service = await startDemoServer({ catalog: benchCatalogSize, cors: true });
+  try {
+    await page.evaluate(([url, login, password]) => window.catalogBench.useService(url, login, password), [
+      service.url,
+      service.login,
+      service.password,
+    ] as const);
+    const ours: number[] = [];
+    const longest: number[] = [];
+    const raw: number[] = [];
+    const floor: number[] = [];
+    const fileFloor: number[] = [];
+    // Unmeasured: fills the four databases with the catalog the measured rounds replace.
+    await page.evaluate(() => window.catalogBench.syncRaw());
+    await page.evaluate(() => window.catalogBench.syncFloor('memory'));
+    await page.evaluate(() => window.catalogBench.syncFloor('file'));
+    await page.evaluate(() => window.catalogBench.sync());
+    for (let run = 0; run < runs; run++) {
+      raw.push(await page.evaluate(() => window.catalogBench.syncRaw()));
+      floor.push(await page.evaluate(() => window.catalogBench.syncFloor('memory')));
+      fileFloor.push(await page.evaluate(() => window.catalogBench.syncFloor('file')));
+      const sync = await page.evaluate(() => window.catalogBench.sync());
+      if (!sync.written) throw new Error('the sync wrote nothing');
+      ours.push(sync.ms);
+      longest.push(sync.longestTaskMs);
+    }
+    const same = await page.evaluate(() => window.catalogBench.sameRows());
+    console.log(ratioLine('sync vs fetch + JSON.parse + inserts (file)', median(ours), median(raw), 1.3));
+    console.log(ratioLine('sync vs json_each into memory (floor)', median(ours), median(floor), 1.5));
+    // Not a target: how much of the gap to the floor is the file and its journal.
+    console.log(
+      `${'  the same json_each into a file on the VFS'.padEnd(44)} ${ms(median(fileFloor)).padStart(15)}  (ours / it ${(median(ours) / median(fileFloor)).toFixed(2)})`,
+    );
+    const worst = Math.max(...longest);
+    console.log(
+      `${'longest main-thread task during the sync'.padEnd(44)} ${longestText(worst)}  (target <= 200 ms, ${worst <= 200 ? 'within' : 'OVER'})`,
+    );
+    console.log(runsLine({ sync: ours, 'longest task': longest, raw, floor, 'file floor': fileFloor }));
+    const verdict = (same: boolean) => (same ? 'yes' : 'NO');
+    console.log(
+      `  stored rows identical to the raw inserts: ${verdict(same.raw)}, to the floors: ${verdict(same.memory)}, ${verdict(same.file)} (${(same.length / 1e6).toFixed(1)} M characters compared)`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
+export async function runBrowserCatalogBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
+    heading('Catalog in Chromium');
     console.log('skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
     return;
   }
@@ -27,17 +110,8 @@ export async function runBrowserCatalogBench(): Promise<void> {
     page.setDefaultTimeout(120_000);
     await page.goto(`${server.url}/bench/pages/catalog_bench.html`);
     await page.waitForFunction(() => 'catalogBench' in window);
-    await page.evaluate(() => window.catalogBench.generate());
-    const ours: number[] = [];
-    const raw: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      raw.push(await page.evaluate(() => window.catalogBench.raw()));
-      ours.push(await page.evaluate(() => window.catalogBench.ours()));
-    }
-    console.log(ratioLine('replaceCatalog, 100,000 products', median(ours), median(raw), 2));
-    console.log(
-      `  runs: ours ${ours.map((t) => t.toFixed(0)).join(', ')} ms; raw ${raw.map((t) => t.toFixed(0)).join(', ')} ms`,
-    );
+    await replaceCatalogBench(page);
+    await dailySyncBench(page);
   } finally {
     await context.close();
     await server.close();

@@ -1,20 +1,66 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { CatalogSyncResponse } from '../../demo-server/catalog_generator.ts';
 import { createTableSql, tableDefinitions } from '../../src/data/local/database/table_definitions.ts';
+import { catalogDigestSql } from '../catalog_digest.ts';
 import { rawBarcodeSql, rawCatalogRows, rawProductSql, rawRefSql } from '../catalog_rows.ts';
 
-/** The floor in the browser: JSON.parse and prepared inserts straight on sqlite-wasm, on the same VFS. */
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-let db: Database | null = null;
+/**
+ * The floors in the browser, straight on sqlite-wasm:
+ * - `raw`: JSON.parse and prepared inserts, one bind and step per row, into a file on the same VFS;
+ * - `floor`: the fastest means known here: the answer's bytes bound once, kept as JSONB, and
+ *   `INSERT … SELECT … FROM jsonb_each` per table, into an in-memory database: no file, no journal;
+ *   or, for what the file itself costs, the same into a file on the same VFS, with its journal.
+ * Each replaces a full catalog once it has run once.
+ */
+export type FloorTarget = 'memory' | 'file';
 
-async function open(): Promise<Database> {
-  if (db) return db;
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zorvik-bench-raw', clearOnInit: true });
-  db = new pool.OpfsSAHPoolDb('/raw_bench.sqlite');
+export type RawRequest =
+  | { readonly op: 'raw'; readonly text: string }
+  | { readonly op: 'floor'; readonly bytes: Uint8Array; readonly target: FloorTarget }
+  | { readonly op: 'digest'; readonly database: 'raw' | FloorTarget };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let sqlite3: Sqlite3Static | null = null;
+let fileDb: Database | null = null;
+let floorFileDb: Database | null = null;
+let memoryDb: Database | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+
+function withSchema(db: Database): Database {
   for (const table of tableDefinitions) db.exec(createTableSql(table));
   return db;
+}
+
+async function engine(): Promise<Sqlite3Static> {
+  sqlite3 ??= await sqlite3InitModule();
+  return sqlite3;
+}
+
+function benchPool(): Promise<SAHPoolUtil> {
+  pool ??= engine().then((sqlite) =>
+    sqlite.installOpfsSAHPoolVfs({ name: 'zorvik-bench-raw', clearOnInit: true }),
+  );
+  return pool;
+}
+
+async function file(): Promise<Database> {
+  fileDb ??= withSchema(new (await benchPool()).OpfsSAHPoolDb('/raw_bench.sqlite'));
+  return fileDb;
+}
+
+async function floorFile(): Promise<Database> {
+  floorFileDb ??= withSchema(new (await benchPool()).OpfsSAHPoolDb('/floor_bench.sqlite'));
+  return floorFileDb;
+}
+
+async function memory(): Promise<Database> {
+  memoryDb ??= withSchema(new (await engine()).oo1.DB(':memory:'));
+  return memoryDb;
 }
 
 function insertAll(target: Database, sql: string, rows: readonly (string | number)[][]): void {
@@ -29,14 +75,69 @@ function insertAll(target: Database, sql: string, rows: readonly (string | numbe
   }
 }
 
-scope.onmessage = async (event: MessageEvent<string>) => {
-  const target = await open();
-  const rows = rawCatalogRows(JSON.parse(event.data) as CatalogSyncResponse);
+async function raw(text: string): Promise<void> {
+  const target = await file();
+  const rows = rawCatalogRows(JSON.parse(text) as CatalogSyncResponse);
   target.exec('BEGIN IMMEDIATE');
   target.exec('DELETE FROM refs; DELETE FROM products; DELETE FROM barcodes;');
   insertAll(target, rawRefSql, rows.refs);
   insertAll(target, rawProductSql, rows.products);
   insertAll(target, rawBarcodeSql, rows.barcodes);
   target.exec('COMMIT');
-  scope.postMessage('done');
+}
+
+const element = (field: string) => `e.value ->> '${field}'`;
+const fromMember = (member: string) =>
+  `FROM temp.answer AS a, jsonb_each(a.body, '$.${member}') AS e WHERE e.type = 'object'`;
+const refFloorSql = (member: string, kind: string, linked: string, shop: boolean) =>
+  `INSERT OR REPLACE INTO refs (uuid, name, code, ref_type, linked_uuid, linked_name, receiving_warehouse_id, receiving_warehouse_name)
+   SELECT ${element('id')}, ${element('name')}, ${element('code')}, '${kind}', ${linked},
+     ${shop ? element('salesWarehouseName') : "''"}, ${shop ? element('receivingWarehouseId') : "''"},
+     ${shop ? element('receivingWarehouseName') : "''"} ${fromMember(member)}`;
+
+// Trusting its input as the raw inserts do: no conversions, no checks.
+const floorStatements = [
+  'DELETE FROM refs',
+  'DELETE FROM products',
+  'DELETE FROM barcodes',
+  refFloorSql('organizations', 'organization', "''", false),
+  refFloorSql('contractors', 'contractor', "''", false),
+  refFloorSql('warehouses', 'warehouse', element('shopId'), false),
+  refFloorSql('shops', 'shop', element('salesWarehouseId'), true),
+  `INSERT OR REPLACE INTO products (uuid, name, code, article)
+   SELECT ${element('id')}, ${element('name')}, ${element('code')}, ${element('article')} ${fromMember('products')}`,
+  `INSERT OR REPLACE INTO barcodes (barcode, product_uuid, characteristic_id, price)
+   SELECT ${element('barcode')}, ${element('productId')}, ${element('characteristicId')},
+     coalesce(${element('price')}, 0.0) ${fromMember('barcodes')}`,
+  'DELETE FROM temp.answer',
+];
+
+async function floor(bytes: Uint8Array, where: FloorTarget): Promise<void> {
+  const target = where === 'memory' ? await memory() : await floorFile();
+  target.exec('BEGIN IMMEDIATE');
+  target.exec('CREATE TEMP TABLE IF NOT EXISTS answer (body BLOB NOT NULL)');
+  target.exec({ sql: 'INSERT INTO temp.answer (body) VALUES (jsonb(CAST(? AS TEXT)))', bind: [bytes] });
+  for (const sql of floorStatements) target.exec(sql);
+  target.exec('COMMIT');
+}
+
+async function digest(database: 'raw' | FloorTarget): Promise<string> {
+  const target =
+    database === 'raw' ? await file() : database === 'memory' ? await memory() : await floorFile();
+  return String(target.selectValue(catalogDigestSql));
+}
+
+scope.onmessage = async (event: MessageEvent<RawRequest>) => {
+  const request = event.data;
+  try {
+    if (request.op === 'raw') await raw(request.text);
+    else if (request.op === 'floor') await floor(request.bytes, request.target);
+    else {
+      scope.postMessage({ ok: true, digest: await digest(request.database) });
+      return;
+    }
+    scope.postMessage({ ok: true });
+  } catch (error) {
+    scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });
+  }
 };

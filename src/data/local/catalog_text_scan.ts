@@ -1,8 +1,8 @@
 /**
- * Tells, from the text of a catalog answer, whether SQLite's JSON functions convert it exactly as
- * `replaceCatalog(JSON.parse(text))` does. They do for what a catalog normally holds: strings, nulls,
- * whole numbers in text fields and any number as a price. They do not for what only an odd answer
- * holds, and there the JavaScript conversion must run instead:
+ * Tells, from the UTF-8 bytes of a catalog answer, whether SQLite's JSON functions convert it exactly as
+ * `replaceCatalog(JSON.parse(text))` does for the decoded text. They do for what a catalog normally
+ * holds: strings, nulls, whole numbers in text fields and any number as a price. They do not for what
+ * only an odd answer holds, and there the JavaScript conversion must run instead:
  *
  * - a key given twice where the conversion reads it (JSON.parse keeps the last, SQLite finds the first);
  * - in a text or id field: a fraction or exponent (1.0 is "1" for JavaScript, "1.0" for SQLite), a
@@ -10,7 +10,8 @@
  *   digits (beyond JavaScript's exact range);
  * - a price given as text (JavaScript parses it with its own rules), or a whole number past 15 digits;
  * - a string with a \u0000 or surrogate escape (SQLite decodes a lone surrogate to bytes JavaScript never
- *   writes), and a key written with any escape.
+ *   writes), and a key written with any escape;
+ * - bytes that are not valid UTF-8 (decoding replaces them, SQLite would store them as they are).
  *
  * The text is expected to be valid JSON: the caller has SQLite's `json_valid` say so, and a text that is
  * not gets the JavaScript path anyway. On any text the scan ends and never throws.
@@ -19,8 +20,8 @@
  * without holding the main thread.
  */
 
-/** The array members of the catalog answer, in the order they are written, and the fields read from their elements. */
-export const catalogMembers = [
+/** The array members of the catalog answer and the fields the conversion reads from their elements. */
+const catalogMembers = [
   ['organizations', ['id', 'name', 'code']],
   ['contractors', ['id', 'name', 'code']],
   ['warehouses', ['id', 'name', 'code', 'shopId']],
@@ -40,10 +41,13 @@ export const catalogMembers = [
   ['barcodes', ['barcode', 'productId', 'characteristicId', 'price']],
 ] as const satisfies readonly (readonly [string, readonly string[]])[];
 
+const ascii = (name: string) => Uint8Array.from(name, (c) => c.charCodeAt(0));
 const memberNames: readonly string[] = catalogMembers.map(([name]) => name);
-const memberFields: readonly (readonly string[])[] = catalogMembers.map(([, fields]) => fields);
+const memberFields: readonly (readonly Uint8Array[])[] = catalogMembers.map(([, fields]) =>
+  fields.map(ascii),
+);
 const barcodesMember = memberNames.indexOf('barcodes');
-const priceField = memberFields[barcodesMember].indexOf('price');
+const priceField = (catalogMembers[barcodesMember][1] as readonly string[]).indexOf('price');
 
 const quote = 0x22;
 const backslash = 0x5c;
@@ -94,8 +98,11 @@ export class CatalogTextScan {
   private expectKey = false;
   private readonly topKeys = new Set<string>();
   private oddReason: string | null = null;
+  /** Checks the bytes as UTF-8 in step with the scan; strict, as the text must decode without a replacement. */
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private checkedUpTo = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: Uint8Array) {}
 
   /** Why the SQL conversion would differ, once the scan found it; null while it has not. */
   get reason(): string | null {
@@ -103,17 +110,20 @@ export class CatalogTextScan {
   }
 
   get done(): boolean {
-    return this.oddReason !== null || this.position >= this.text.length;
+    return (
+      this.oddReason !== null || (this.position >= this.text.length && this.checkedUpTo >= this.text.length)
+    );
   }
 
-  /** Scans about `budget` more characters; true when the verdict is known. */
+  /** Scans about `budget` more bytes; true when the verdict is known. */
   advance(budget: number): boolean {
     const text = this.text;
     const length = text.length;
     const stop = Math.min(length, this.position + budget);
+    this.checkUtf8(stop);
     let i = this.position;
     while (i < stop && this.oddReason === null) {
-      const c = text.charCodeAt(i);
+      const c = text[i];
       if (c <= 0x20) {
         i++;
       } else if (this.role === Role.Skipped) {
@@ -139,25 +149,28 @@ export class CatalogTextScan {
     return this.done;
   }
 
-  /** Runs the whole scan at once; null when the SQL conversion is exact. */
-  static reasonFor(text: string): string | null {
-    const scan = new CatalogTextScan(text);
-    scan.advance(Number.POSITIVE_INFINITY);
-    return scan.reason;
-  }
-
   private odd(reason: string): void {
     this.oddReason ??= reason;
+  }
+
+  private checkUtf8(upTo: number): void {
+    if (upTo <= this.checkedUpTo) return;
+    try {
+      this.utf8.decode(this.text.subarray(this.checkedUpTo, upTo), { stream: upTo < this.text.length });
+    } catch {
+      this.odd('bytes that are not UTF-8');
+    }
+    this.checkedUpTo = upTo;
   }
 
   /** The index of the closing quote of the string whose content starts at `start`; checks its escapes when asked. */
   private stringEnd(start: number, checkEscapes: boolean): number {
     const text = this.text;
     const length = text.length;
-    let end = text.indexOf('"', start);
+    let end = text.indexOf(quote, start);
     if (end < 0) return length;
     if (this.nextEscape < start && this.nextEscape !== length) {
-      this.nextEscape = text.indexOf('\\', start);
+      this.nextEscape = text.indexOf(backslash, start);
       if (this.nextEscape < 0) this.nextEscape = length;
     }
     this.escaped = this.nextEscape < end;
@@ -165,13 +178,13 @@ export class CatalogTextScan {
     // Escapes: walk the string.
     let i = start;
     while (i < length) {
-      const c = text.charCodeAt(i);
+      const c = text[i];
       if (c === quote) {
         end = i;
         break;
       }
       if (c === backslash) {
-        if (text.charCodeAt(i + 1) === 0x75) {
+        if (text[i + 1] === 0x75) {
           if (checkEscapes && !plainUnicodeEscape(text, i + 2)) this.odd('a \\u0000 or surrogate escape');
           i += 6;
         } else {
@@ -182,7 +195,7 @@ export class CatalogTextScan {
       }
     }
     if (i >= length) end = length;
-    this.nextEscape = text.indexOf('\\', end);
+    this.nextEscape = text.indexOf(backslash, end);
     if (this.nextEscape < 0) this.nextEscape = length;
     return end;
   }
@@ -206,7 +219,7 @@ export class CatalogTextScan {
   }
 
   private onTopKey(start: number, end: number): void {
-    const key = this.text.slice(start, end);
+    const key = topKeyDecoder.decode(this.text.subarray(start, end));
     if (this.escaped) this.odd('a top-level key written with an escape');
     if (this.topKeys.has(key)) this.odd(`the member "${key}" given twice`);
     this.topKeys.add(key);
@@ -222,9 +235,10 @@ export class CatalogTextScan {
     const length = end - start;
     this.field = -1;
     for (let f = 0; f < fields.length; f++) {
-      if (fields[f].length === length && this.text.startsWith(fields[f], start)) {
+      if (fields[f].length === length && bytesAt(this.text, start, fields[f])) {
         const bit = 1 << f;
-        if (this.seenFields & bit) this.odd(`the field "${fields[f]}" given twice in one element`);
+        if (this.seenFields & bit)
+          this.odd(`the field "${catalogMembers[this.member][1][f]}" given twice in one element`);
         this.seenFields |= bit;
         this.field = f;
         return;
@@ -320,7 +334,7 @@ export class CatalogTextScan {
     let digits = first >= 0x30 && first <= 0x39 ? 1 : 0;
     let whole = first === 0x2d || digits === 1;
     for (; i < length; i++) {
-      const c = text.charCodeAt(i);
+      const c = text[i];
       if (c >= 0x30 && c <= 0x39) digits++;
       else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) whole = false;
       else if (c >= 0x61 && c <= 0x7a) whole = false;
@@ -347,8 +361,67 @@ export class CatalogTextScan {
   }
 }
 
+const topKeyDecoder = new TextDecoder();
+
+function bytesAt(text: Uint8Array, at: number, name: Uint8Array): boolean {
+  for (let i = 0; i < name.length; i++) if (text[at + i] !== name[i]) return false;
+  return true;
+}
+
 /** Whether the four hex digits at `at` are a character both decoders write alike: not NUL, not a surrogate. */
-function plainUnicodeEscape(text: string, at: number): boolean {
-  const code = Number.parseInt(text.slice(at, at + 4), 16);
+function plainUnicodeEscape(text: Uint8Array, at: number): boolean {
+  const code = Number.parseInt(String.fromCharCode(...text.subarray(at, at + 4)), 16);
   return code > 0 && (code < 0xd800 || code > 0xdfff);
+}
+
+/** Bytes scanned in one turn of the page: a few milliseconds on a desktop, tens on a terminal. */
+const bytesPerTurn = 1 << 20;
+
+export interface RunningScan {
+  /** Null when the SQL conversion is exact, else why not. */
+  readonly verdict: Promise<string | null>;
+  /** Ends the scan early, when its verdict is no longer wanted. */
+  stop(): void;
+}
+
+/**
+ * Scans in short turns of the page, letting everything else that waits (the database worker's answers,
+ * the screen) go first; it starts only after the current task, so requests already issued leave first.
+ */
+export function scanInTurns(text: Uint8Array): RunningScan {
+  const scan = new CatalogTextScan(text);
+  let stopped = false;
+  const verdict = (async () => {
+    do {
+      await nextTurn();
+      if (stopped) return null;
+    } while (!scan.advance(bytesPerTurn));
+    return scan.reason;
+  })();
+  return { verdict, stop: () => (stopped = true) };
+}
+
+/** The browser's task scheduler, where there is one (not in Node, nor in older WebViews). */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Resolves in a later task, after the tasks that wait at normal priority: above all the database
+ * worker's answers, which the transaction beside the scan needs to go on. Where the page has no task
+ * scheduler, a message to oneself; not a timer, since browsers slow timers down in a hidden page to one
+ * a second, which would stretch a scan of a few dozen turns to as many seconds.
+ */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) return scheduler.postTask(() => undefined, { priority: 'background' });
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -118,6 +118,7 @@ export async function linkInventoryRecount(
   recountNumber: string,
   recountDate: string,
   now: Date,
+  options: { readonly startedNow?: boolean } = {},
 ): Promise<InventorySessionModel | null> {
   return db.unitOfWork(async (scoped) => {
     const session = await getActiveInventorySession(scoped);
@@ -125,6 +126,12 @@ export async function linkInventoryRecount(
     const linked = session.copyWith({ recountId, recountNumber, updatedAt: localTimestamp(now) });
     await writeSession(scoped.kysely, linked);
     await saveInventoryOrderBinding(scoped, session.orderId, recountId, recountNumber, recountDate);
+    // A recount started just now holds none of this terminal's counts: counts taken from another
+    // server recount were sent to that one, not to this. Together with the link, so a stop in
+    // between cannot leave deltas against the other document.
+    if (options.startedNow) {
+      await scoped.kysely.updateTable('inventory_lines').set({ last_synced_quantity: null }).execute();
+    }
     return linked;
   });
 }

@@ -77,6 +77,14 @@ export class LocalStore {
     return this.track(() => catalog.replaceCatalog(this.db, data));
   }
 
+  /**
+   * The same replacement from the answer's UTF-8 text, converted by the database itself, in one
+   * transaction (`shouldWrite` is asked inside it, before anything is deleted).
+   */
+  replaceCatalogText(utf8: Uint8Array, hooks: catalog.CatalogTextHooks): Promise<catalog.CatalogTextResult> {
+    return this.track(() => catalog.replaceCatalogText(this.db, utf8, hooks));
+  }
+
   lookupBarcode(code: string): Promise<ScannedProduct | null> {
     return this.track(() => catalog.lookupBarcode(this.db, code));
   }
@@ -353,13 +361,18 @@ export class LocalStore {
    * Puts the server recount into the open session and binds the order to it, lines untouched;
    * the session as stored, or null when no recount is open.
    */
+  /**
+   * Binds the open session and its order to the server recount. `startedNow` marks a recount made
+   * just now: every count made here is then still to be sent to it in full.
+   */
   linkInventoryRecount(
     recountId: string,
     recountNumber: string,
     recountDate: string,
+    options: { readonly startedNow?: boolean } = {},
   ): Promise<InventorySessionModel | null> {
     return this.track(() =>
-      inventory.linkInventoryRecount(this.db, recountId, recountNumber, recountDate, this.clock()),
+      inventory.linkInventoryRecount(this.db, recountId, recountNumber, recountDate, this.clock(), options),
     );
   }
 

@@ -10,9 +10,51 @@ import { currentPlatform } from '../../platform/platform.ts';
 import { encodeJsonBody } from './json_body.ts';
 import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../core/json_value.ts';
 
+/** White space that `trim` removes and that is one byte in UTF-8. */
+const asciiWhiteSpace = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20]);
+
+/** Whether the trimmed text starts with "{" or "[", told from bytes without decoding them. */
+function startsLikeJsonObjectOrArray(bytes: Uint8Array): boolean {
+  let i = 0;
+  while (i < bytes.length && asciiWhiteSpace.has(bytes[i])) i++;
+  return bytes[i] === 0x7b || bytes[i] === 0x5b;
+}
+
 /** An error of an operation on the accounting server; `message` is Russian and shown to the user as is. */
 export class ZorvikApiException extends Error {
   override readonly name = 'ZorvikApiException';
+}
+
+/**
+ * The catalog sync answer as it arrived, checked as far as that needs no decoding: its status, and that
+ * it looks like JSON. The store converts its bytes in the database; the rest of the envelope check is
+ * here, for the members the database reads out of it. The text is decoded only when something asks.
+ */
+export class ZorvikCatalogAnswer {
+  private trimmed: string | undefined;
+
+  constructor(
+    private readonly api: ZorvikApi,
+    private readonly response: HttpResponse,
+    /** The UTF-8 bytes of the body, white space at either end included. */
+    readonly utf8: Uint8Array,
+  ) {}
+
+  /** The body, trimmed, as `_parseResponse` reads it. */
+  get text(): string {
+    this.trimmed ??= (this.response.body ?? '').trim();
+    return this.trimmed;
+  }
+
+  /** Throws as `_parseResponse` does when the answer's "success" is false; `head` holds its "success" and "message". */
+  checkEnvelope(head: JsonMap): void {
+    if (head.success === false) this.api._refuseUnsuccessful(this.text, this.response.status ?? 0, head);
+  }
+
+  /** The whole answer decoded and checked, exactly as `syncCatalog` returns it. */
+  decode(): JsonMap {
+    return this.api._decodeAnswer(this.text, this.response.status ?? 0);
+  }
 }
 
 export interface ZorvikApiOptions {
@@ -65,6 +107,29 @@ export class ZorvikApi {
 
   syncCatalog(): Promise<JsonMap> {
     return this._get(ApiConfig.catalogUrl(this.auth.serverUrl));
+  }
+
+  /**
+   * The catalog sync answer, not decoded: it is large, and the store converts it off the page. Service
+   * failures that need no decoding throw here, with the texts of `_parseResponse`.
+   */
+  async downloadCatalog(
+    options: { onProgress?: (receivedBytes: number, totalBytes: number | null) => void } = {},
+  ): Promise<ZorvikCatalogAnswer> {
+    const response = await this._exchange({
+      method: 'GET',
+      url: ApiConfig.catalogUrl(this.auth.serverUrl),
+      headers: this.defaultHeaders,
+      onProgress: options.onProgress,
+      keepBytes: true,
+    });
+    const bytes = response.bytes;
+    if ((response.status ?? 0) < 400 && bytes && startsLikeJsonObjectOrArray(bytes)) {
+      return new ZorvikCatalogAnswer(this, response, bytes);
+    }
+    // Anything else (an error status, a byte-order mark, other white space) is told apart on the text.
+    const text = this._answerText(response);
+    return new ZorvikCatalogAnswer(this, response, new TextEncoder().encode(text));
   }
 
   async findByBarcode(code: string): Promise<JsonMap> {
@@ -147,6 +212,11 @@ export class ZorvikApi {
 
   /** Turns an answer of any status into the decoded object, or throws with a Russian text. */
   _parseResponse(response: HttpResponse): JsonMap {
+    return this._decodeAnswer(this._answerText(response), response.status ?? 0);
+  }
+
+  /** The trimmed body of an answer that may hold JSON; the failures told by status and shape alone throw. */
+  _answerText(response: HttpResponse): string {
     const body = (response.body ?? '').trim();
     const status = response.status ?? 0;
     if (status === 401) throw new ZorvikApiException(unauthorizedText);
@@ -157,6 +227,11 @@ export class ZorvikApi {
     if (!body.startsWith('{') && !body.startsWith('[')) {
       throw new ZorvikApiException(`Сервер вернул не JSON. Проверьте адрес: ${this.auth.serverUrl}`);
     }
+    return body;
+  }
+
+  /** Decodes the trimmed body of a status below 400 into the caller's object, or throws. */
+  _decodeAnswer(body: string, status: number): JsonMap {
     let decoded: JsonValue;
     try {
       decoded = JSON.parse(body) as JsonValue;
@@ -165,10 +240,15 @@ export class ZorvikApi {
       throw error;
     }
     if (!isJsonMap(decoded)) return { success: true, data: decoded };
+    this._refuseUnsuccessful(body, status, decoded);
+    return decoded;
+  }
+
+  /** Only the boolean false refuses; the message comes from the decoded object, else from the body. */
+  _refuseUnsuccessful(body: string, status: number, decoded: JsonMap): void {
     if (decoded.success === false) {
       throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded));
     }
-    return decoded;
   }
 
   /** The server's "message", else the body (cut to a readable length), else the bare status. */
@@ -195,15 +275,17 @@ export class ZorvikApi {
     }
   }
 
-  /** A transport per operation: callers drop the client without closing it, so nothing may outlive the call. */
   private async _send(request: HttpRequest): Promise<JsonMap> {
+    return this._parseResponse(await this._exchange(request));
+  }
+
+  /** A transport per operation: callers drop the client without closing it, so nothing may outlive the call. */
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const transport = this.http.create(this.transportOptions);
-    let response: HttpResponse;
     try {
-      response = await transport.send(request);
+      return await transport.send(request);
     } finally {
       await transport.close();
     }
-    return this._parseResponse(response);
   }
 }

@@ -1,10 +1,11 @@
 import { Agent, request } from 'undici';
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  HttpTransportFactory,
-  HttpTransportOptions,
+import {
+  BodyReader,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpTransportFactory,
+  type HttpTransportOptions,
 } from './http_transport.ts';
 
 /**
@@ -32,7 +33,13 @@ class NodeHttpTransport implements HttpTransport {
       body: httpRequest.body,
       dispatcher: this.agent,
     });
-    return { status: response.statusCode, body: await response.body.text() };
+    const header = (name: string) => {
+      const value = response.headers[name];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    const reader = new BodyReader(httpRequest, header('content-length'), header('content-encoding'));
+    for await (const piece of response.body as AsyncIterable<Uint8Array>) reader.add(piece);
+    return reader.finish(response.statusCode);
   }
 
   close(): Promise<void> {

@@ -1,9 +1,10 @@
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  HttpTransportFactory,
-  HttpTransportOptions,
+import {
+  BodyReader,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpTransportFactory,
+  type HttpTransportOptions,
 } from './http_transport.ts';
 
 class TransportTimeoutError extends Error {
@@ -12,8 +13,8 @@ class TransportTimeoutError extends Error {
 
 /**
  * `fetch` with time-outs by AbortController. The page cannot tell connecting from waiting, so the
- * answer's headers may take both time-outs together; the body then has the receive time-out.
- * Certificates are always checked by the browser: `ignoreServerCertificate` has no effect here.
+ * answer's headers may take both time-outs together; after that each piece of the body has the receive
+ * time-out. Certificates are always checked by the browser: `ignoreServerCertificate` has no effect here.
  */
 class WebHttpTransport implements HttpTransport {
   private readonly inFlight = new Set<AbortController>();
@@ -34,9 +35,20 @@ class WebHttpTransport implements HttpTransport {
         // status and body from the page anyway. A 3xx without a place to go reaches the parser.
         signal: controller.signal,
       });
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(timeoutError()), receiveTimeoutMs);
-      return { status: response.status, body: await response.text() };
+      const reader = new BodyReader(
+        request,
+        response.headers.get('Content-Length'),
+        response.headers.get('Content-Encoding'),
+      );
+      const pieces = response.body?.getReader();
+      for (;;) {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(timeoutError()), receiveTimeoutMs);
+        const piece = await pieces?.read();
+        if (!piece || piece.done) break;
+        reader.add(piece.value);
+      }
+      return reader.finish(response.status);
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(controller);

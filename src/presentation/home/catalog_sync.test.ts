@@ -7,14 +7,13 @@ import {
 } from '../../../demo-server/demo_server.ts';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
+import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
-import { NodeSqlConnection } from '../../platform/sql/sql_connection.node.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
 import { downloadAndReplaceCatalog, type CatalogSyncProgress } from './catalog_sync.ts';
 
 let server: DemoServer;
-const inMemory = { connect: () => new NodeSqlConnection(':memory:') };
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });
@@ -35,6 +34,17 @@ function auth(overrides: Partial<ZorvikAuth> = {}): ZorvikAuth {
     ...overrides,
   });
 }
+
+/** Stores on files of their own, removed after each test. */
+const directories: TempDatabaseDirectory[] = [];
+function openStore(): LocalStore {
+  const dir = tempDatabaseDirectory();
+  directories.push(dir);
+  return LocalStore.open(dir.factory);
+}
+afterAll(() => {
+  for (const dir of directories.splice(0)) dir.dispose();
+});
 
 async function catalogRows(store: LocalStore) {
   const kysely = store.db.kysely;
@@ -63,7 +73,7 @@ async function failureOf(work: Promise<unknown>): Promise<Error> {
 describe('the catalog sync against the demo service', () => {
   let store: LocalStore;
   beforeEach(async () => {
-    store = LocalStore.open(inMemory);
+    store = openStore();
     await store.replaceCatalog(previousCatalog);
   });
   afterEach(() => store.close());
@@ -75,7 +85,7 @@ describe('the catalog sync against the demo service', () => {
     });
     expect(result).toEqual({ syncedAt: server.catalog.syncedAt, written: true });
 
-    const reference = LocalStore.open(inMemory);
+    const reference = openStore();
     try {
       await reference.replaceCatalog(previousCatalog);
       await reference.replaceCatalog(await new ZorvikApi(auth()).syncCatalog());
@@ -138,7 +148,7 @@ describe('service failures during the catalog sync', () => {
   let store: LocalStore;
   let before: Awaited<ReturnType<typeof catalogRows>>;
   beforeAll(async () => {
-    store = LocalStore.open(inMemory);
+    store = openStore();
     await store.replaceCatalog(previousCatalog);
     before = await catalogRows(store);
   });

@@ -28,7 +28,8 @@ const unknownLengthStep = 256 * 1024;
 
 /**
  * The daily catalog sync: downloads the catalog and replaces the store's catalog with it. The answer is
- * never decoded on the page: the store hands its text to the database, which turns it into rows.
+ * not decoded on the page: the store hands its bytes to the database, which turns them into rows (only
+ * an answer holding what SQLite would convert differently is decoded and converted here).
  * Failures of the service throw `ZorvikApiException` with the texts of every other operation; transport
  * failures pass through as the transport's errors.
  */

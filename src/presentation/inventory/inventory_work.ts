@@ -79,7 +79,7 @@ export async function uploadCounts(
   if (!recount) return null;
   let { lines, payload } = confirmed;
   if (recount.isNew) {
-    await countIntoNewRecount(store);
+    // Linking the new recount made every count pending for it in full.
     lines = await store.getInventoryLines();
     payload = store.buildInventorySyncPayload(lines);
   }
@@ -142,22 +142,8 @@ async function resolveRecount(
   const recountId = textValue(started.recountId);
   if (recountId === '') return null;
   const number = textValue(started.number);
-  await store.linkInventoryRecount(recountId, number, textValue(started.date));
+  await store.linkInventoryRecount(recountId, number, textValue(started.date), { startedNow: true });
   return { recountId, number, isNew: true };
-}
-
-/**
- * A recount made just now holds nothing of this terminal. Counts taken from the server at the start
- * were that server's earlier recount's, stored as already sent to it; for the new recount they are
- * not sent yet. Recording 0 as what the new recount holds makes every count on the screen go into
- * it in full, so the new document matches what the user sees instead of receiving deltas against
- * another document's counts.
- */
-async function countIntoNewRecount(store: LocalStore): Promise<void> {
-  const held = (await store.getInventoryLines())
-    .filter((line) => line.actualQuantity !== null && line.lastSyncedQuantity !== null)
-    .map((line) => new InventoryLineModel({ ...line, actualQuantity: 0, lastSyncedQuantity: null }));
-  await store.markInventoryLinesSynced(held);
 }
 
 /** Takes fresh book quantities from the server recount, keeping every count made here. */

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeSqlConnection } from '../../platform/sql/sql_connection.node.ts';
+import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
+import type { JsonMap } from '../../core/json_value.ts';
+import type { CatalogTextHooks } from './catalog_store.ts';
+import { LocalStore } from './local_store.ts';
+import { exactInSql, leftToJavaScript, oddBytes } from './testing/odd_catalogs.ts';
+
+const memory: SqlConnectionFactory = { connect: () => new NodeSqlConnection(':memory:') };
+
+/** Every stored catalog row, ids and all, in the order written. */
+async function catalogRows(store: LocalStore) {
+  const kysely = store.db.kysely;
+  return {
+    refs: await kysely.selectFrom('refs').selectAll().orderBy('id').execute(),
+    products: await kysely.selectFrom('products').selectAll().orderBy('id').execute(),
+    barcodes: await kysely.selectFrom('barcodes').selectAll().orderBy('id').execute(),
+  };
+}
+
+function hooksFor(text: string, overrides: Partial<CatalogTextHooks> = {}) {
+  return {
+    checkEnvelope: vi.fn((head: JsonMap) => {
+      if (head.success === false) throw new Error(`отказ: ${JSON.stringify(head.message ?? null)}`);
+    }),
+    decode: vi.fn(() => JSON.parse(text) as Record<string, unknown>),
+    ...overrides,
+  };
+}
+
+function utf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+const previousCatalog = {
+  organizations: [{ id: 'old-org', name: 'Старая организация' }],
+  products: [{ id: 'old-p', name: 'Старый товар' }],
+  barcodes: [{ barcode: 'old-code', productId: 'old-p', price: 1 }],
+};
+
+describe('replacing the catalog from the answer text', () => {
+  let fromText: LocalStore;
+  let fromObjects: LocalStore;
+  beforeEach(async () => {
+    fromText = LocalStore.open(memory);
+    fromObjects = LocalStore.open(memory);
+    await fromText.replaceCatalog(previousCatalog);
+    await fromObjects.replaceCatalog(previousCatalog);
+  });
+  afterEach(async () => {
+    await fromText.close();
+    await fromObjects.close();
+  });
+
+  async function expectSameAsObjects(bytes: Uint8Array, convertedInSql: boolean) {
+    const text = new TextDecoder().decode(bytes);
+    const hooks = hooksFor(text);
+    const result = await fromText.replaceCatalogText(bytes, hooks);
+    await fromObjects.replaceCatalog(JSON.parse(text) as Record<string, unknown>);
+    expect(await catalogRows(fromText)).toEqual(await catalogRows(fromObjects));
+    expect(hooks.decode).toHaveBeenCalledTimes(convertedInSql ? 0 : 1);
+    const decoded: unknown = JSON.parse(text);
+    expect(result).toEqual({
+      written: true,
+      syncedAt: Array.isArray(decoded) ? undefined : (decoded as JsonMap).syncedAt,
+    });
+  }
+
+  it.each(exactInSql)('converts %s in SQL, storing what replaceCatalog stores', async (_case, text) => {
+    await expectSameAsObjects(utf8(text), true);
+  });
+
+  it.each(leftToJavaScript)('leaves %s to the JavaScript conversion', async (_case, text) => {
+    await expectSameAsObjects(utf8(text), false);
+  });
+
+  it.each(oddBytes)('leaves %s to the decoder, which replaces it', async (_case, bytes) => {
+    await expectSameAsObjects(bytes, false);
+  });
+
+  it('gives the "syncedAt" of the answer as decoded', async () => {
+    for (const [text, syncedAt] of [
+      ['{"syncedAt":"2026-12-01T09:00:00"}', '2026-12-01T09:00:00'],
+      ['{"syncedAt":1.50}', 1.5],
+      ['{"syncedAt":{"at":"x","n":[1]}}', { at: 'x', n: [1] }],
+      ['{"syncedAt":null}', null],
+      ['{"products":[]}', undefined],
+      ['{"syncedAt":"first","syncedAt":"last"}', 'last'],
+    ] as const) {
+      const result = await fromText.replaceCatalogText(utf8(text), hooksFor(text));
+      expect(result.syncedAt).toEqual(syncedAt);
+    }
+  });
+});
+
+describe('an answer the envelope or the caller refuses', () => {
+  let store: LocalStore;
+  let before: Awaited<ReturnType<typeof catalogRows>>;
+  beforeEach(async () => {
+    store = LocalStore.open(memory);
+    await store.replaceCatalog(previousCatalog);
+    before = await catalogRows(store);
+  });
+  afterEach(() => store.close());
+
+  it('hands the envelope check the decoded "success" and "message", and changes nothing when it throws', async () => {
+    const text = '{"success":false,"message":{"text":"Нет \\"доступа\\"","code":7},"products":[{"id":"p"}]}';
+    const hooks = hooksFor(text);
+    await expect(store.replaceCatalogText(utf8(text), hooks)).rejects.toThrow(
+      'отказ: {"text":"Нет \\"доступа\\"","code":7}',
+    );
+    expect(hooks.checkEnvelope).toHaveBeenCalledWith({
+      success: false,
+      message: { text: 'Нет "доступа"', code: 7 },
+    });
+    expect(await catalogRows(store)).toEqual(before);
+  });
+
+  it('leaves out what the answer does not carry', async () => {
+    const text = '{"products":[]}';
+    const hooks = hooksFor(text);
+    await store.replaceCatalogText(utf8(text), hooks);
+    expect(hooks.checkEnvelope).toHaveBeenCalledWith({});
+  });
+
+  it('lets JSON.parse decide when the envelope is given twice', async () => {
+    const text = '{"success":false,"success":true,"products":[{"id":"p"}]}';
+    const hooks = hooksFor(text);
+    await store.replaceCatalogText(utf8(text), hooks);
+    expect(hooks.decode).toHaveBeenCalledTimes(1);
+    expect((await catalogRows(store)).products.map((p) => p.uuid)).toEqual(['p']);
+  });
+
+  it('decodes a text SQLite finds broken, so the decoder gives its own error, and keeps the catalog', async () => {
+    const text = '{"success": true, "products": [{"id": "';
+    const hooks = hooksFor(text, {
+      decode: vi.fn(() => {
+        throw new Error('не JSON');
+      }),
+    });
+    await expect(store.replaceCatalogText(utf8(text), hooks)).rejects.toThrow('не JSON');
+    expect(hooks.decode).toHaveBeenCalledTimes(1);
+    expect(await catalogRows(store)).toEqual(before);
+  });
+
+  it.each([
+    ['converted in SQL', '{"products":[{"id":"new"}]}'],
+    ['converted in JavaScript', '{"products":[{"id":1.5}]}'],
+  ])('changes nothing when shouldWrite says no, %s', async (_case, text) => {
+    const shouldWrite = vi.fn(() => false);
+    const result = await store.replaceCatalogText(utf8(text), hooksFor(text, { shouldWrite }));
+    expect(result.written).toBe(false);
+    expect(shouldWrite).toHaveBeenCalledTimes(1);
+    expect(await catalogRows(store)).toEqual(before);
+  });
+
+  it('asks shouldWrite while it holds the connection: work issued before has run, work issued after waits', async () => {
+    const text = '{"products":[{"id":"new","name":"Новый"}],"barcodes":[{"barcode":"1","productId":"new"}]}';
+    let clearedBefore = false;
+    void store.clearStationData().then(() => (clearedBefore = true));
+    let lookedUpMeanwhile: Promise<unknown> | undefined;
+    const shouldWrite = () => {
+      expect(clearedBefore).toBe(true);
+      lookedUpMeanwhile = store.lookupBarcode('1');
+      return true;
+    };
+    await store.replaceCatalogText(utf8(text), hooksFor(text, { shouldWrite }));
+    await expect(lookedUpMeanwhile).resolves.toMatchObject({ productUuid: 'new', productName: 'Новый' });
+  });
+});
+
+describe('a replacement that fails half way', () => {
+  /** A database whose first statement matching `failing` fails, once armed. */
+  function failingOnceAt(failing: RegExp): { factory: SqlConnectionFactory; arm(): void } {
+    let armed = false;
+    const fails = (sql: string) => armed && failing.test(sql) && !(armed = false);
+    const factory: SqlConnectionFactory = {
+      connect(fileName) {
+        const connection = memory.connect(fileName);
+        return {
+          execute: (sql, params) =>
+            fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.execute(sql, params),
+          batch: (sql, rows) =>
+            fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.batch(sql, rows),
+          begin: () => connection.begin(),
+          commit: () => connection.commit(),
+          rollback: () => connection.rollback(),
+          close: () => connection.close(),
+        };
+      },
+    };
+    return { factory, arm: () => (armed = true) };
+  }
+
+  it.each([
+    ['in SQL, at the barcodes', /INTO barcodes .*jsonb_each/, '{"products":[{"id":"new"}],"barcodes":[]}'],
+    [
+      'in JavaScript, at the barcodes',
+      /INTO barcodes .*VALUES/,
+      '{"products":[{"id":1.5}],"barcodes":[{"barcode":"1"}]}',
+    ],
+  ])('keeps the previous catalog whole when it fails %s', async (_case, failing, text) => {
+    const database = failingOnceAt(failing);
+    const store = LocalStore.open(database.factory);
+    try {
+      await store.replaceCatalog(previousCatalog);
+      const before = await catalogRows(store);
+      database.arm();
+      await expect(store.replaceCatalogText(utf8(text), hooksFor(text))).rejects.toThrow('сбой записи');
+      expect(await catalogRows(store)).toEqual(before);
+      // The store stays usable: the next replacement goes through.
+      const next = '{"products":[{"id":"after"}]}';
+      await store.replaceCatalogText(utf8(next), hooksFor(next));
+      expect((await catalogRows(store)).products.map((p) => p.uuid)).toEqual(['after']);
+    } finally {
+      await store.close();
+    }
+  });
+});
