@@ -59,9 +59,9 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
       expect(await page.getByRole('button', { name: 'Назад' }).locator('visible=true').count()).toBe(0);
       await screenshot(page, 'picker-startup');
       // The browser skips history entries that a page added before the user touched it, so the back
-    // guard holds from the first touch on, as it does for a person holding the terminal.
-    await page.getByText('Выберите магазин. Настройки сами не подставляются.').click();
-    await page.goBack().catch(() => null);
+      // guard holds from the first touch on, as it does for a person holding the terminal.
+      await page.getByText('Выберите магазин. Настройки сами не подставляются.').click();
+      await page.goBack().catch(() => null);
       await title(page).filter({ hasText: 'Выбор базы' }).waitFor();
       expect(new URL(page.url()).origin).toBe(app.url);
 

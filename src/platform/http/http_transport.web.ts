@@ -11,6 +11,10 @@ class TransportTimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 
+class TransportNetworkError extends Error {
+  override readonly name = 'NetworkError';
+}
+
 /**
  * `fetch` with time-outs by AbortController. The page cannot tell connecting from waiting, so the
  * answer's headers may take both time-outs together; after that each piece of the body has the receive
@@ -49,6 +53,14 @@ class WebHttpTransport implements HttpTransport {
         reader.add(piece.value);
       }
       return reader.finish(response.status);
+    } catch (error) {
+      // The page learns nothing of why a request failed: fetch says "Failed to fetch" in English for a
+      // refused, dropped or unreachable connection alike. Our own aborts carry their Russian reason.
+      if (controller.signal.aborted) throw controller.signal.reason ?? error;
+      throw new TransportNetworkError(
+        'Нет связи с сервером: соединение не установлено или прервано. Проверьте сеть и адрес сервиса.',
+        { cause: error },
+      );
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(controller);

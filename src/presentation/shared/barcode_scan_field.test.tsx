@@ -157,4 +157,13 @@ describe('BarcodeScanField', () => {
     expect(app.device.keyboardHides).toBeGreaterThan(before);
     expect(field().getAttribute('inputmode')).toBe('none');
   });
+
+  it('takes the focus back when a wedge starts typing while a button holds it', () => {
+    app = renderApp(<ScanScreen title="Приёмка" onScan={vi.fn()} />);
+    const button = screen.getByRole('button', { name: 'Открыть' });
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    fireEvent.keyDown(button, { key: '4' });
+    expect(document.activeElement).toBe(field());
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type Ref } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type Ref } from 'react';
 import { TextField } from '@mui/material';
 import { currentPlatform } from '../../platform/platform.ts';
 import { useBroadcastScans } from './navigator.tsx';
@@ -33,6 +33,13 @@ export function BarcodeScanField({
 }: BarcodeScanFieldProps) {
   const { isTop } = useScreenPlace();
   const ownInput = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (element: HTMLInputElement | null) => {
+      ownInput.current = element;
+      shareElement(inputRef, element);
+    },
+    [inputRef],
+  );
   const enabledNow = useRef(enabled);
   useEffect(() => {
     enabledNow.current = enabled;
@@ -68,14 +75,25 @@ export function BarcodeScanField({
     return () => input.removeEventListener('beforeinput', onBeforeInput);
   }, []);
 
-  // The wedge types into whatever has focus: the field takes it whenever its screen comes on top.
+  // The wedge types into whatever has focus: the field takes it whenever its screen comes on top,
+  // and a keystroke that would otherwise land on nothing editable (a button just tapped, a closed
+  // section) moves it here before the character is typed, so no scan is lost.
   useEffect(() => {
-    if (isTop && enabled) ownInput.current?.focus({ preventScroll: true });
+    if (!isTop || !enabled) return;
+    ownInput.current?.focus({ preventScroll: true });
+    const onKeyDown = (event: KeyboardEvent) => {
+      const input = ownInput.current;
+      if (!input || event.key.length !== 1 || event.ctrlKey || event.altKey || event.metaKey) return;
+      if (isEditable(document.activeElement) || document.querySelector('[role="dialog"]')) return;
+      input.focus({ preventScroll: true });
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [isTop, enabled]);
 
   const hideKeyboard = () => currentPlatform().device.hideKeyboard();
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  const onEnter = (event: ReactKeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     apply(event.currentTarget.value);
@@ -98,11 +116,7 @@ export function BarcodeScanField({
       onChange={(event) => onTextChange(event.target.value)}
       onFocus={hideKeyboard}
       onClick={hideKeyboard}
-      inputRef={(element: HTMLInputElement | null) => {
-        ownInput.current = element;
-        if (typeof inputRef === 'function') inputRef(element);
-        else if (inputRef) inputRef.current = element;
-      }}
+      inputRef={setInput}
       slotProps={{
         htmlInput: {
           inputMode: 'none',
@@ -111,10 +125,23 @@ export function BarcodeScanField({
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
-          onKeyDown,
+          onKeyDown: onEnter,
         },
       }}
       sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
     />
+  );
+}
+
+/** Hands the input element to the owner's ref as well, whichever kind of ref it gave. */
+function shareElement(ref: Ref<HTMLInputElement> | undefined, element: HTMLInputElement | null): void {
+  if (typeof ref === 'function') ref(element);
+  else if (ref) ref.current = element;
+}
+
+function isEditable(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  return (
+    element.isContentEditable || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
   );
 }
