@@ -1,14 +1,11 @@
-import { Box, Button, TextField } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
-import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
+import type { DocumentRefs } from '../shared/document_rules.ts';
+import { DocumentHeaderPanel } from '../shared/document_header_panel.tsx';
 import { RefDropdownField } from '../shared/ref_dropdown_field.tsx';
 import {
   goodsHeaderSubtitle,
   headerFieldsOf,
-  type GoodsDocRefs,
   type GoodsHeaderChanges,
   type HeaderField,
   type WarehouseOptions,
@@ -18,7 +15,7 @@ import {
 export interface GoodsDocHeaderSectionProps {
   readonly kind: GoodsDocKind;
   readonly draft: GoodsDocDraftModel;
-  readonly refs: GoodsDocRefs;
+  readonly refs: DocumentRefs;
   readonly warehouses: WarehouseOptions;
   readonly permissions: FieldEditFlags;
   /** An upload is running: the header is being sent as it stands. */
@@ -36,7 +33,6 @@ export interface GoodsDocHeaderSectionProps {
 export function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
   const { kind, draft, refs, warehouses, permissions, locked, expanded } = props;
   const open = !draft.isUploaded && !locked;
-  const commentDecoration = ReceiptStyles.fieldDecoration('Комментарий');
 
   const fieldOf = (field: HeaderField) => {
     switch (field.type) {
@@ -81,39 +77,17 @@ export function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
   };
 
   return (
-    <Box sx={ReceiptStyles.panel}>
-      <ReceiptSectionHeader
-        title="Шапка документа"
-        expanded={expanded}
-        onToggle={props.onToggle}
-        subtitle={goodsHeaderSubtitle(kind, draft, refs)}
-      />
-      {expanded && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5, pb: 1.5 }}>
-          {headerFieldsOf(kind).map(fieldOf)}
-          <TextField
-            {...commentDecoration}
-            fullWidth
-            value={props.comment}
-            onChange={(event) => props.onChangeComment(event.target.value)}
-            slotProps={{ input: { readOnly: !open } }}
-            sx={{ ...commentDecoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31 } }}
-          />
-          {!draft.isUploaded && (
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button
-                variant="contained"
-                startIcon={<CheckIcon />}
-                onClick={props.onDone}
-                disabled={locked}
-                sx={{ ...ReceiptStyles.primaryButton, px: 3 }}
-              >
-                Готово
-              </Button>
-            </Box>
-          )}
-        </Box>
-      )}
-    </Box>
+    <DocumentHeaderPanel
+      subtitle={goodsHeaderSubtitle(kind, draft, refs)}
+      expanded={expanded}
+      uploaded={draft.isUploaded}
+      locked={locked}
+      comment={props.comment}
+      onToggle={props.onToggle}
+      onChangeComment={props.onChangeComment}
+      onDone={props.onDone}
+    >
+      {headerFieldsOf(kind).map(fieldOf)}
+    </DocumentHeaderPanel>
   );
 }

@@ -6,11 +6,13 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { compactDate } from '../../core/dates.ts';
 import { GoodsDocKind, type GoodsDocDraftInit } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import { authFor } from '../testing/demo_server_auth.ts';
+import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
 import { GoodsDocListScreen } from './goods_doc_list_screen.tsx';
-import { authFor, goodsDocTestBed, milk, type GoodsDocTestBed } from './testing/goods_doc_test_kit.tsx';
+import { goodsDocTestBed, milk } from './testing/goods_doc_test_kit.tsx';
 
 let server: DemoServer;
-let bed: GoodsDocTestBed | null = null;
+let bed: DocumentTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });

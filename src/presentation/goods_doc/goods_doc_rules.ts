@@ -1,6 +1,6 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
-import { isJsonMap, textValue, toDouble, type JsonMap } from '../../core/json_value.ts';
+import { toDouble, type JsonMap } from '../../core/json_value.ts';
 import type { ProfileDefaults } from '../../core/profile_defaults.ts';
 import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
 import {
@@ -9,13 +9,13 @@ import {
   type GoodsDocDraftModel,
 } from '../../data/local/goods_doc_models.ts';
 import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { headerIncompleteText, noLinesText, notConfiguredText } from '../receipt/receipt_rules.ts';
-
-export interface GoodsDocRefs {
-  readonly organizations: readonly LocalRef[];
-  readonly contractors: readonly LocalRef[];
-  readonly shops: readonly LocalRef[];
-}
+import {
+  firstUploadProblem,
+  productFromLookupAnswer,
+  refName,
+  type DocumentRefs,
+  type UploadProblem,
+} from '../shared/document_rules.ts';
 
 /**
  * A shop field and the warehouse field that belongs to it. The warehouse filled in for the sending
@@ -65,7 +65,7 @@ export type HeaderField =
       readonly type: 'ref';
       readonly label: string;
       readonly field: 'organizationId' | 'recipientOrganizationId' | 'contractorId';
-      readonly book: keyof GoodsDocRefs;
+      readonly book: keyof DocumentRefs;
       /** Null: the user may always change it. */
       readonly permission: keyof FieldEditFlags | null;
       readonly searchable: boolean;
@@ -122,9 +122,11 @@ export function headerFieldsOf(kind: GoodsDocKind): readonly HeaderField[] {
   return headerFieldsByKind.get(kind) ?? [];
 }
 
-type RequiredField = keyof Pick<
+/** The header fields that name a reference (an organization, contractor, shop or warehouse). */
+type RefField = keyof Pick<
   GoodsDocDraftFields,
   | 'organizationId'
+  | 'recipientOrganizationId'
   | 'contractorId'
   | 'shopId'
   | 'warehouseId'
@@ -133,6 +135,8 @@ type RequiredField = keyof Pick<
   | 'senderWarehouseId'
   | 'recipientWarehouseId'
 >;
+
+type RequiredField = Exclude<RefField, 'recipientOrganizationId'>;
 
 /** What the server needs of each kind's header; the receiving organization of a transfer may stay empty. */
 const requiredByKind = new Map<GoodsDocKind, readonly RequiredField[]>([
@@ -145,21 +149,7 @@ const requiredByKind = new Map<GoodsDocKind, readonly RequiredField[]>([
 ]);
 
 /** The header values a choice in a field or the date picker changes. */
-export type GoodsHeaderChanges = Partial<
-  Pick<
-    GoodsDocDraftFields,
-    | 'organizationId'
-    | 'recipientOrganizationId'
-    | 'contractorId'
-    | 'shopId'
-    | 'warehouseId'
-    | 'senderShopId'
-    | 'recipientShopId'
-    | 'senderWarehouseId'
-    | 'recipientWarehouseId'
-    | 'documentDate'
-  >
->;
+export type GoodsHeaderChanges = Partial<Pick<GoodsDocDraftFields, RefField | 'documentDate'>>;
 
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function goodsUploadProblem(
@@ -167,11 +157,13 @@ export function goodsUploadProblem(
   kind: GoodsDocKind,
   draft: GoodsDocDraftModel,
   lineCount: number,
-): typeof notConfiguredText | typeof headerIncompleteText | typeof noLinesText | null {
-  if (!auth) return notConfiguredText;
-  if ((requiredByKind.get(kind) ?? []).some((field) => draft[field] === '')) return headerIncompleteText;
-  if (lineCount === 0) return noLinesText;
-  return null;
+): UploadProblem | null {
+  const required = requiredByKind.get(kind) ?? [];
+  return firstUploadProblem(
+    auth,
+    required.every((field) => draft[field] !== ''),
+    lineCount,
+  );
 }
 
 /** Posts the body to the kind's endpoint; the body itself does not tell the kind. */
@@ -186,14 +178,11 @@ export function uploadFor(kind: GoodsDocKind, api: ZorvikApi, body: JsonMap): Pr
   }
 }
 
-const refName = (refs: readonly LocalRef[], id: string) =>
-  (id === '' ? undefined : refs.find((ref) => ref.id === id)?.name) ?? '—';
-
 /** The collapsed header, "—" for each reference not set or not known. */
 export function goodsHeaderSubtitle(
   kind: GoodsDocKind,
   draft: GoodsDocDraftModel,
-  refs: GoodsDocRefs,
+  refs: DocumentRefs,
 ): string {
   const organizationName = refName(refs.organizations, draft.organizationId);
   switch (kind) {
@@ -244,21 +233,8 @@ export function fillEmptyGoodsHeader(
 
 /**
  * The product of the server's barcode look-up, or null. Goods leaving the shop go at the server's
- * price, so it is taken (0 when the answer has none). A product without an id could never be
- * uploaded, so it counts as not found.
+ * price, so it is taken (0 when the answer has none).
  */
 export function goodsProductFromLookup(answer: JsonMap, cleanedCode: string): ScannedProduct | null {
-  if (answer.success !== true) return null;
-  const product = answer.product;
-  if (!isJsonMap(product)) return null;
-  const productUuid = textValue(product.id);
-  if (productUuid === '') return null;
-  const barcode = textValue(product.barcode);
-  return {
-    productUuid,
-    characteristicId: textValue(product.characteristicId),
-    productName: textValue(product.name),
-    barcode: barcode !== '' ? barcode : cleanedCode,
-    price: toDouble(product.price),
-  };
+  return productFromLookupAnswer(answer, cleanedCode, (product) => toDouble(product.price));
 }

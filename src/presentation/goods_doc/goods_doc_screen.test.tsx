@@ -1,20 +1,24 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { GoodsDocKind, type GoodsDocDraftInit } from '../../data/local/goods_doc_models.ts';
-import { GoodsDocScreen } from './goods_doc_screen.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
 import {
-  authFor,
-  fullHeaders,
-  goodsDocTestBed,
-  milkCode,
-  type GoodsDocTestBed,
-} from './testing/goods_doc_test_kit.tsx';
+  choose,
+  input,
+  optionsOf,
+  snackBar,
+  typeAndAdd,
+  uploadButton,
+} from '../testing/document_screen_actions.ts';
+import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
+import { GoodsDocScreen } from './goods_doc_screen.tsx';
+import { fullHeaders, goodsDocTestBed, milkCode } from './testing/goods_doc_test_kit.tsx';
 
 let server: DemoServer;
-let bed: GoodsDocTestBed | null = null;
+let bed: DocumentTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });
@@ -62,39 +66,9 @@ async function openDoc(
   return bed;
 }
 
-const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const fieldLabels = () => [...document.querySelectorAll('label')].map((label) => label.textContent);
 const storedDraft = () => bed!.store.getGoodsDocDraft(clientId);
-const uploadButton = () => screen.queryByRole('button', { name: 'Выгрузить в 1С' });
 const postCount = () => server.requests.filter((request) => request.method === 'POST').length;
-
-async function choose(label: string, name: string) {
-  fireEvent.click(input(label));
-  const dialog = await screen.findByRole('dialog', { name: label });
-  fireEvent.click(within(dialog).getByText(name));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
-async function optionsOf(label: string): Promise<string[]> {
-  fireEvent.click(input(label));
-  const dialog = await screen.findByRole('dialog', { name: label });
-  const names = within(dialog)
-    .queryAllByRole('button')
-    .map((button) => button.textContent ?? '')
-    .filter((text) => text !== '');
-  fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  return names;
-}
-
-function typeAndAdd(code: string) {
-  fireEvent.change(input('Штрихкод'), { target: { value: code } });
-  fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
-}
-
-async function snackBar(text: string) {
-  await waitFor(() => expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(text));
-}
 
 /** The profile answer of a service user whose defaults are the small catalog's org-1 and shop A. */
 const defaultsAnswer = faults.json({

@@ -1,13 +1,14 @@
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { Box } from '@mui/material';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { ReceiptLinesSection } from '../receipt/receipt_lines_section.tsx';
 import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
+import { DocumentCard } from '../shared/document_card.tsx';
+import { DocumentLinesSection } from '../shared/document_lines_section.tsx';
+import { LoadingView } from '../shared/loading_view.tsx';
 import { OperationStatusBanner } from '../shared/operation_status_banner.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { GoodsDocDocumentCard } from './goods_doc_document_card.tsx';
+import { UploadAction } from '../shared/upload_action.tsx';
 import { GoodsDocHeaderSection } from './goods_doc_header_section.tsx';
 import { useGoodsDocScreen } from './use_goods_doc_screen.ts';
 
@@ -28,30 +29,13 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
   if (!draft || !kind) {
     return (
       <ScreenLayout title={title}>
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
+        <LoadingView />
       </ScreenLayout>
     );
   }
 
   const readOnly = draft.isUploaded;
-  const actions = uploading ? (
-    <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Выгрузка" />
-    </Box>
-  ) : readOnly ? null : (
-    <Tooltip title="Выгрузить в 1С">
-      <IconButton
-        color="inherit"
-        aria-label="Выгрузить в 1С"
-        onClick={doc.upload}
-        sx={{ width: 48, height: 48 }}
-      >
-        <CloudUploadIcon />
-      </IconButton>
-    </Tooltip>
-  );
+  const actions = <UploadAction uploading={uploading} readOnly={readOnly} onUpload={doc.upload} />;
   const bottom = readOnly ? undefined : (
     <BarcodeScanBar
       value={doc.scanText}
@@ -72,7 +56,7 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
             onClose={doc.closeBanner}
           />
         )}
-        <GoodsDocDocumentCard draft={draft} canEditDate={!uploading} onPickDate={doc.pickDate} />
+        <DocumentCard heading="Документ" draft={draft} canEditDate={!uploading} onPickDate={doc.pickDate} />
         <GoodsDocHeaderSection
           kind={kind}
           draft={draft}
@@ -88,7 +72,7 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
           onChangeComment={doc.changeComment}
           onDone={doc.finishHeader}
         />
-        <ReceiptLinesSection
+        <DocumentLinesSection
           lines={doc.lines}
           expanded={doc.linesExpanded}
           expandedLineId={doc.expandedLineId}

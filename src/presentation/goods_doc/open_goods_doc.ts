@@ -1,7 +1,6 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
 import { FieldEditSettings, type FieldEditSettingsData } from '../../core/field_edit_settings.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type {
   GoodsDocDraftModel,
@@ -9,12 +8,12 @@ import type {
   GoodsDocLineModel,
 } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { openedWarehouseOptions, usableDefaults } from '../receipt/receipt_rules.ts';
+import { defaultsForOpening, readDocumentRefs } from '../shared/document_opening.ts';
+import { openedWarehouseOptions, type DocumentRefs } from '../shared/document_rules.ts';
 import {
   fillEmptyGoodsHeader,
   noWarehouseOptions,
   slotsOf,
-  type GoodsDocRefs,
   type WarehouseOptions,
   type WarehouseSlot,
 } from './goods_doc_rules.ts';
@@ -24,7 +23,7 @@ export interface OpenedGoodsDoc {
   /** The stored kind: it decides the header and the endpoint, whatever the opener thought. */
   readonly kind: GoodsDocKind;
   readonly lines: readonly GoodsDocLineModel[];
-  readonly refs: GoodsDocRefs;
+  readonly refs: DocumentRefs;
   readonly warehouses: WarehouseOptions;
   readonly permissions: FieldEditSettingsData;
 }
@@ -83,17 +82,11 @@ export async function openGoodsDoc(
     if (mayWrite()) await store.saveGoodsDocDraft(draft);
   }
   const lines = await store.getGoodsDocLines(clientId);
-  const [organizations, contractors, shops] = await Promise.all([
-    store.getRefs('organization'),
-    store.getRefs('contractor'),
-    store.getRefs('shop'),
-  ]);
+  const refs = await readDocumentRefs(store);
   // An uploaded document stays as it was sent.
   if (!draft.isUploaded) {
-    if (draft.organizationId === '' && auth) {
-      const defaults = await ProfileDefaultsLoader.load(auth, store);
-      if (usableDefaults(defaults)) draft = fillEmptyGoodsHeader(draft, kind, defaults);
-    }
+    const defaults = await defaultsForOpening(store, auth, draft);
+    if (defaults) draft = fillEmptyGoodsHeader(draft, kind, defaults);
     draft = await fillWarehouses(store, kind, draft);
     if (mayWrite()) await store.saveGoodsDocDraft(draft);
   }
@@ -103,7 +96,7 @@ export async function openGoodsDoc(
     draft,
     kind,
     lines,
-    refs: { organizations, contractors, shops },
+    refs,
     warehouses,
     permissions,
   };

@@ -2,48 +2,46 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate, localTimestamp } from '../../core/dates.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
-import { normalizeBarcode } from '../../core/scanned_text.ts';
-import type { ScannedProduct } from '../../data/local/catalog_models.ts';
-import type {
-  GoodsDocDraftModel,
-  GoodsDocKind,
-  GoodsDocLineModel,
-} from '../../data/local/goods_doc_models.ts';
+import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import {
+  allFieldsLocked,
   headerIncompleteText,
-  keepUnchangedLines,
-  uploadFailureText,
-  uploadResult,
+  noDocumentRefs,
   warehouseForChosenShop,
-} from '../receipt/receipt_rules.ts';
+  type DocumentRefs,
+} from '../shared/document_rules.ts';
 import { useMessenger } from '../shared/messenger.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { useDocumentLines, type DocumentLineWork } from '../shared/use_document_lines.ts';
+import { useInOrder } from '../shared/use_in_order.ts';
 import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
-import { goodsDocUploads } from './goods_doc_uploads.ts';
 import {
   goodsProductFromLookup,
   goodsUploadProblem,
   noWarehouseOptions,
-  uploadFor,
-  type GoodsDocRefs,
   type GoodsHeaderChanges,
   type WarehouseOptions,
   type WarehouseSlot,
 } from './goods_doc_rules.ts';
+import { uploadGoodsDocDraft } from './goods_doc_upload.ts';
+import { goodsDocUploads as uploads } from './goods_doc_uploads.ts';
 import { openGoodsDoc } from './open_goods_doc.ts';
-import { useInOrder } from './use_in_order.ts';
 
 export interface Banner {
   readonly message: string;
   readonly isError: boolean;
 }
 
-const noRefs: GoodsDocRefs = { organizations: [], contractors: [], shops: [] };
-const allLocked: FieldEditFlags = { allowOrganization: false, allowShop: false, allowWarehouse: false };
-const uploads = goodsDocUploads;
+const goodsDocLines: DocumentLineWork = {
+  getLines: (store, clientId) => store.getGoodsDocLines(clientId),
+  addScannedProduct: (store, clientId, product) => store.addGoodsDocScannedProduct(clientId, product),
+  updateLine: (store, lineId, quantity, price) => store.updateGoodsDocLine(lineId, quantity, price),
+  deleteLine: (store, lineId) => store.deleteGoodsDocLine(lineId),
+  productFromLookup: goodsProductFromLookup,
+};
 
 /**
  * The state and work of one goods document. Every change is stored at once. An upload belongs to
@@ -64,40 +62,20 @@ export function useGoodsDocScreen(
 
   const [draft, setDraft] = useState<GoodsDocDraftModel | null>(null);
   const [kind, setKind] = useState<GoodsDocKind | undefined>(givenKind);
-  const [lines, setLines] = useState<readonly GoodsDocLineModel[]>([]);
-  const [refs, setRefs] = useState<GoodsDocRefs>(noRefs);
+  const [refs, setRefs] = useState<DocumentRefs>(noDocumentRefs);
   const [warehouses, setWarehouses] = useState<WarehouseOptions>(noWarehouseOptions);
-  const [permissions, setPermissions] = useState<FieldEditFlags>(allLocked);
+  const [permissions, setPermissions] = useState<FieldEditFlags>(allFieldsLocked);
   const [comment, setComment] = useState('');
-  const [scanText, setScanText] = useState('');
   const [headerExpanded, setHeaderExpanded] = useState(true);
-  const [linesExpanded, setLinesExpanded] = useState(true);
-  const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
   const [banner, setBanner] = useState<Banner | null>(null);
 
   // The latest values, for work that outlives the render it started in.
   const draftRef = useRef<GoodsDocDraftModel | null>(null);
-  const linesRef = useRef<readonly GoodsDocLineModel[]>([]);
   const commentRef = useRef('');
-  const scanTextRef = useRef('');
   /** Set when an upload from another screen ended: the shown draft is old until read again. */
   const stale = useRef(false);
   const ownUpload = useRef(false);
   const loadSeq = useRef(0);
-
-  const showLines = useCallback(
-    (fresh: readonly GoodsDocLineModel[]) => {
-      const kept = keepUnchangedLines(linesRef.current, fresh);
-      linesRef.current = kept;
-      if (alive()) setLines(kept);
-    },
-    [alive],
-  );
-
-  const changeScanText = useCallback((text: string) => {
-    scanTextRef.current = text;
-    setScanText(text);
-  }, []);
 
   /** Reports an unexpected failure (storage) instead of dropping it. */
   const report = useCallback(
@@ -139,6 +117,17 @@ export function useGoodsDocScreen(
     async (changes: GoodsHeaderChanges = {}) => (editable() ? writeHeader(changes) : null),
     [editable, writeHeader],
   );
+
+  const documentLines = useDocumentLines({
+    store,
+    clientId,
+    auth,
+    work: goodsDocLines,
+    inOrder,
+    editable,
+    touchHeader: saveHeader,
+  });
+  const { showLines, linesRef } = documentLines;
 
   /** Opens the draft and shows it; run again after another screen's upload of it ended. */
   const load = useCallback(() => {
@@ -186,115 +175,13 @@ export function useGoodsDocScreen(
     [clientId, load],
   );
 
-  const resolveProduct = useCallback(
-    async (text: string): Promise<ScannedProduct | null> => {
-      const local = await store.lookupBarcode(text);
-      if (local) return local;
-      if (!auth) return null;
-      const code = normalizeBarcode(text);
-      if (code === '') return null;
-      try {
-        return goodsProductFromLookup(await new ZorvikApi(auth).findByBarcode(code), code);
-      } catch {
-        // The server not knowing the code and the server not answering read the same on the floor.
-        return null;
-      }
-    },
-    [auth, store],
-  );
-
-  const scan = useCallback(
-    (code: string) => {
-      if (!editable()) return;
-      // The message shows the code as it stood in the field, spaces and all.
-      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
-      if (text.trim() === '') return;
-      void run('scan', () =>
-        inOrder(async () => {
-          try {
-            const product = await resolveProduct(text);
-            if (!product) {
-              if (!alive()) return;
-              show(`«${text}» — не найдено в справочнике`, { error: true });
-              signalScanProblem();
-              changeScanText('');
-              return;
-            }
-            const lineId = await store.addGoodsDocScannedProduct(clientId, product);
-            await saveHeader();
-            showLines(await store.getGoodsDocLines(clientId));
-            if (!alive()) return;
-            changeScanText('');
-            setExpandedLineId(lineId);
-            setLinesExpanded(true);
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [
-      alive,
-      changeScanText,
-      clientId,
-      editable,
-      inOrder,
-      report,
-      resolveProduct,
-      run,
-      saveHeader,
-      show,
-      showLines,
-      store,
-    ],
-  );
-
-  const changeLine = useCallback(
-    (change: () => Promise<void>) => {
-      if (!editable()) return;
-      void run('line', () =>
-        inOrder(async () => {
-          try {
-            await change();
-            await saveHeader();
-            showLines(await store.getGoodsDocLines(clientId));
-            if (alive()) setExpandedLineId(null);
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [alive, clientId, editable, inOrder, report, run, saveHeader, showLines, store],
-  );
-
-  const saveLine = useCallback(
-    (lineId: number, quantity: number, price: number) =>
-      changeLine(() => store.updateGoodsDocLine(lineId, quantity, price)),
-    [changeLine, store],
-  );
-
-  const deleteLine = useCallback(
-    (lineId: number) => changeLine(() => store.deleteGoodsDocLine(lineId)),
-    [changeLine, store],
-  );
-
-  const toggleLine = useCallback((lineId: number) => {
-    setExpandedLineId((expanded) => (expanded === lineId ? null : lineId));
-  }, []);
-
   const sendUpload = useCallback(
     async (credentials: ZorvikAuth, uploadKind: GoodsDocKind) => {
       try {
         const saved = await writeHeader();
         if (!saved) return;
         if (alive()) setBanner(null);
-        const body = store.buildGoodsDocUploadPayload(saved, linesRef.current);
-        const answer = await uploadFor(uploadKind, new ZorvikApi(credentials), body);
-        if (answer.success !== true) throw new ZorvikApiException(uploadFailureText(answer));
-        const result = uploadResult(answer);
-        // Bookkeeping first and whatever became of the screen: the server has the document now.
-        await store.markGoodsDocUploaded(clientId, result.number, result.documentId, result.date);
+        const result = await uploadGoodsDocDraft(store, credentials, uploadKind, saved, linesRef.current);
         if (!alive()) return;
         show(`Выгружено в 1С: №${result.number}`);
         navigator.pop();
@@ -307,7 +194,7 @@ export function useGoodsDocScreen(
         signalScanProblem();
       }
     },
-    [alive, clientId, navigator, show, store, writeHeader],
+    [alive, linesRef, navigator, show, store, writeHeader],
   );
 
   const upload = useCallback(() => {
@@ -328,7 +215,7 @@ export function useGoodsDocScreen(
         ownUpload.current = false;
       }
     });
-  }, [auth, clientId, editable, inOrder, kind, run, sendUpload, show]);
+  }, [auth, clientId, editable, inOrder, kind, linesRef, run, sendUpload, show]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {
@@ -393,31 +280,31 @@ export function useGoodsDocScreen(
   return {
     draft,
     kind,
-    lines,
+    lines: documentLines.lines,
     refs,
     warehouses,
     permissions,
     comment,
-    scanText,
+    scanText: documentLines.scanText,
     headerExpanded,
-    linesExpanded,
-    expandedLineId,
+    linesExpanded: documentLines.linesExpanded,
+    expandedLineId: documentLines.expandedLineId,
     banner,
     uploading,
-    scanning: isBusy('scan'),
-    changeScanText,
-    scan,
+    scanning: documentLines.scanning,
+    changeScanText: documentLines.changeScanText,
+    scan: documentLines.scan,
     upload,
-    saveLine,
-    deleteLine,
-    toggleLine,
+    saveLine: documentLines.saveLine,
+    deleteLine: documentLines.deleteLine,
+    toggleLine: documentLines.toggleLine,
     chooseShop,
     chooseHeader,
     pickDate,
     changeComment,
     finishHeader,
     toggleHeader,
-    toggleLines: () => setLinesExpanded((expanded) => !expanded),
+    toggleLines: documentLines.toggleLines,
     closeBanner: () => setBanner(null),
   };
 }

@@ -1,22 +1,17 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
 import { FieldEditSettings, type FieldEditSettingsData } from '../../core/field_edit_settings.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { ReceiptDraftModel, ReceiptLineModel } from '../../data/local/receipt_models.ts';
-import { fillEmptyHeader, openedWarehouseOptions, usableDefaults } from './receipt_rules.ts';
-
-export interface ReceiptRefs {
-  readonly organizations: readonly LocalRef[];
-  readonly contractors: readonly LocalRef[];
-  readonly shops: readonly LocalRef[];
-}
+import { defaultsForOpening, readDocumentRefs } from '../shared/document_opening.ts';
+import { openedWarehouseOptions, type DocumentRefs } from '../shared/document_rules.ts';
+import { fillEmptyHeader } from './receipt_rules.ts';
 
 export interface OpenedReceipt {
   readonly draft: ReceiptDraftModel;
   readonly lines: readonly ReceiptLineModel[];
-  readonly refs: ReceiptRefs;
+  readonly refs: DocumentRefs;
   readonly warehouses: readonly LocalRef[];
   readonly permissions: FieldEditSettingsData;
 }
@@ -40,17 +35,11 @@ export async function openReceipt(
     if (mayWrite()) await store.saveDraft(draft);
   }
   const lines = await store.getLines(clientId);
-  const [organizations, contractors, shops] = await Promise.all([
-    store.getRefs('organization'),
-    store.getRefs('contractor'),
-    store.getRefs('shop'),
-  ]);
+  const refs = await readDocumentRefs(store);
   // An uploaded receipt stays as it was sent.
   if (!draft.isUploaded) {
-    if (draft.organizationId === '' && auth) {
-      const defaults = await ProfileDefaultsLoader.load(auth, store);
-      if (usableDefaults(defaults)) draft = fillEmptyHeader(draft, defaults);
-    }
+    const defaults = await defaultsForOpening(store, auth, draft);
+    if (defaults) draft = fillEmptyHeader(draft, defaults);
     if (draft.shopId !== '' && draft.warehouseId === '') {
       const receiving = await store.shopWarehouseForShop(draft.shopId, true);
       if (receiving) draft = draft.copyWith({ warehouseId: receiving.id });
@@ -67,7 +56,7 @@ export async function openReceipt(
   return {
     draft,
     lines,
-    refs: { organizations, contractors, shops },
+    refs,
     warehouses: openedWarehouseOptions(shopWarehouses, receiving, warehouseId),
     permissions,
   };

@@ -6,17 +6,13 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { compactDate, documentDate } from '../../core/dates.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { ReceiptDraftInit } from '../../data/local/receipt_models.ts';
+import { authFor } from '../testing/demo_server_auth.ts';
+import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
 import { ReceiptListScreen } from './receipt_list_screen.tsx';
-import {
-  authFor,
-  fullHeader,
-  milkCode,
-  receiptTestBed,
-  type ReceiptTestBed,
-} from './testing/receipt_test_kit.tsx';
+import { fullHeader, milkCode, receiptTestBed } from './testing/receipt_test_kit.tsx';
 
 let server: DemoServer;
-let bed: ReceiptTestBed | null = null;
+let bed: DocumentTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ProfileDefaults } from '../../core/profile_defaults.ts';
-import type { LocalRef } from '../../data/local/catalog_models.ts';
-import { ReceiptDraftModel, type ReceiptLineModel } from '../../data/local/receipt_models.ts';
-import {
-  fillEmptyHeader,
-  keepUnchangedLines,
-  openedWarehouseOptions,
-  productFromLookup,
-  warehouseForChosenShop,
-} from './receipt_rules.ts';
-
-const warehouse = (id: string): LocalRef => ({
-  id,
-  name: `Склад ${id}`,
-  linkedUuid: '',
-  linkedName: '',
-  receivingWarehouseId: '',
-  receivingWarehouseName: '',
-});
+import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
+import { fillEmptyHeader, productFromLookup, uploadProblem } from './receipt_rules.ts';
 
 describe('fillEmptyHeader', () => {
   const defaults = new ProfileDefaults('org-d', 'shop-d', 'wh-d');
@@ -40,31 +25,6 @@ describe('fillEmptyHeader', () => {
     expect(fillEmptyHeader(draft({}), defaults).warehouseId).toBe('wh-d');
     expect(fillEmptyHeader(draft({ shopId: 'shop-d' }), defaults).warehouseId).toBe('wh-d');
     expect(fillEmptyHeader(draft({ shopId: 'shop-u' }), defaults).warehouseId).toBe('');
-  });
-});
-
-describe('warehouses of a shop', () => {
-  const [a, b, receiving] = [warehouse('a'), warehouse('b'), warehouse('r')];
-
-  it.each([
-    ['receiving not listed: added and chosen', [a], receiving, ['a', 'r'], 'r'],
-    ['receiving listed: chosen, not doubled', [a, receiving], receiving, ['a', 'r'], 'r'],
-    ['no receiving, one warehouse: that one', [a], null, ['a'], 'a'],
-    ['no receiving, two warehouses: none', [a, b], null, ['a', 'b'], ''],
-    ['no warehouses at all: none', [], null, [], ''],
-  ])('after choosing a shop, %s', (_case, listed, receivingRef, options, chosen) => {
-    const choice = warehouseForChosenShop(listed, receivingRef);
-    expect(choice.options.map((option) => option.id)).toEqual(options);
-    expect(choice.warehouseId).toBe(chosen);
-  });
-
-  it('on opening, adds the receiving warehouse only when the draft holds it', () => {
-    const ids = (warehouseId: string) =>
-      openedWarehouseOptions([a], receiving, warehouseId).map((option) => option.id);
-    expect(ids('r')).toEqual(['a', 'r']);
-    expect(ids('a')).toEqual(['a']);
-    expect(ids('elsewhere')).toEqual(['a']);
-    expect(ids('')).toEqual(['a']);
   });
 });
 
@@ -102,23 +62,24 @@ describe('productFromLookup', () => {
   });
 });
 
-describe('keepUnchangedLines', () => {
-  const line = (id: number, quantity: number): ReceiptLineModel => ({
-    id,
-    productUuid: `p${id}`,
-    productName: `Товар ${id}`,
-    barcode: `${id}`,
-    characteristicId: '',
-    quantity,
-    price: 10,
+describe('uploadProblem', () => {
+  const auth = new ZorvikAuth({
+    serverUrl: 'http://127.0.0.1:1',
+    username: 'u',
+    password: 'p',
+    ignoreServerCertificate: false,
+  });
+  const complete = { organizationId: 'o', contractorId: 'c', shopId: 's', warehouseId: 'w' };
+
+  it.each(Object.keys(complete))('without %s the header is incomplete', (field) => {
+    const draft = new ReceiptDraftModel({ clientId: '1', ...complete, [field]: '' });
+    expect(uploadProblem(auth, draft, 1)).toBe('Заполните шапку документа');
   });
 
-  it('hands back the old object for every line that did not change', () => {
-    const before = [line(1, 1), line(2, 1), line(3, 1)];
-    const after = keepUnchangedLines(before, [line(1, 1), line(2, 2), line(3, 1), line(4, 1)]);
-    expect(after[0]).toBe(before[0]);
-    expect(after[2]).toBe(before[2]);
-    expect(after[1]).not.toBe(before[1]);
-    expect(after.map((kept) => kept.quantity)).toEqual([1, 2, 1, 1]);
+  it('lets a complete header with lines go, and checks the service before all', () => {
+    const draft = new ReceiptDraftModel({ clientId: '1', ...complete });
+    expect(uploadProblem(auth, draft, 1)).toBeNull();
+    expect(uploadProblem(auth, draft, 0)).toBe('Добавьте хотя бы одну позицию');
+    expect(uploadProblem(null, new ReceiptDraftModel({ clientId: '1' }), 0)).toBe('Сервис не настроен');
   });
 });

@@ -5,17 +5,21 @@ import { faults, startDemoServer, type DemoServer } from '../../../demo-server/d
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
 import type { ReceiptDraftInit } from '../../data/local/receipt_models.ts';
-import { ReceiptScreen } from './receipt_screen.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
 import {
-  authFor,
-  fullHeader,
-  milkCode,
-  receiptTestBed,
-  type ReceiptTestBed,
-} from './testing/receipt_test_kit.tsx';
+  choose,
+  input,
+  optionsOf,
+  snackBar,
+  typeAndAdd,
+  uploadButton,
+} from '../testing/document_screen_actions.ts';
+import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
+import { ReceiptScreen } from './receipt_screen.tsx';
+import { fullHeader, milkCode, receiptTestBed } from './testing/receipt_test_kit.tsx';
 
 let server: DemoServer;
-let bed: ReceiptTestBed | null = null;
+let bed: DocumentTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });
@@ -52,39 +56,7 @@ async function openReceipt(
   return bed;
 }
 
-const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-
-async function choose(label: string, name: string) {
-  fireEvent.click(input(label));
-  const dialog = await screen.findByRole('dialog', { name: label });
-  fireEvent.click(within(dialog).getByText(name));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
-async function optionsOf(label: string): Promise<string[]> {
-  fireEvent.click(input(label));
-  const dialog = await screen.findByRole('dialog', { name: label });
-  const names = within(dialog)
-    .queryAllByRole('button')
-    .map((button) => button.textContent ?? '')
-    .filter((text) => text !== '');
-  fireEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  return names;
-}
-
-/** Types a code into the scan field and presses "Добавить", as a user without a scanner does. */
-function typeAndAdd(code: string) {
-  fireEvent.change(input('Штрихкод'), { target: { value: code } });
-  fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
-}
-
-const uploadButton = () => screen.queryByRole('button', { name: 'Выгрузить в 1С' });
 const storedDraft = () => bed!.store.getDraft(clientId);
-
-async function snackBar(text: string) {
-  await waitFor(() => expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(text));
-}
 
 describe('ReceiptScreen header', () => {
   it('locks the organization, shop and warehouse by the field-edit permissions', async () => {

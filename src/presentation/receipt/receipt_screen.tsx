@@ -1,13 +1,14 @@
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { Box } from '@mui/material';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
+import { DocumentCard } from '../shared/document_card.tsx';
+import { DocumentLinesSection } from '../shared/document_lines_section.tsx';
+import { LoadingView } from '../shared/loading_view.tsx';
 import { OperationStatusBanner } from '../shared/operation_status_banner.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { ReceiptDocumentCard } from './receipt_document_card.tsx';
+import { UploadAction } from '../shared/upload_action.tsx';
 import { ReceiptHeaderSection } from './receipt_header_section.tsx';
-import { ReceiptLinesSection } from './receipt_lines_section.tsx';
 import { useReceiptScreen } from './use_receipt_screen.ts';
 
 export interface ReceiptScreenProps {
@@ -26,30 +27,13 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
   if (!draft) {
     return (
       <ScreenLayout title={title}>
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
+        <LoadingView />
       </ScreenLayout>
     );
   }
 
   const readOnly = draft.isUploaded;
-  const actions = uploading ? (
-    <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Выгрузка" />
-    </Box>
-  ) : readOnly ? null : (
-    <Tooltip title="Выгрузить в 1С">
-      <IconButton
-        color="inherit"
-        aria-label="Выгрузить в 1С"
-        onClick={receipt.upload}
-        sx={{ width: 48, height: 48 }}
-      >
-        <CloudUploadIcon />
-      </IconButton>
-    </Tooltip>
-  );
+  const actions = <UploadAction uploading={uploading} readOnly={readOnly} onUpload={receipt.upload} />;
   const bottom = readOnly ? undefined : (
     <BarcodeScanBar
       value={receipt.scanText}
@@ -70,7 +54,12 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
             onClose={receipt.closeBanner}
           />
         )}
-        <ReceiptDocumentCard draft={draft} canEditDate={!uploading} onPickDate={receipt.pickDate} />
+        <DocumentCard
+          heading="Накладная"
+          draft={draft}
+          canEditDate={!uploading}
+          onPickDate={receipt.pickDate}
+        />
         <ReceiptHeaderSection
           draft={draft}
           refs={receipt.refs}
@@ -87,7 +76,7 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
           onChangeComment={receipt.changeComment}
           onDone={receipt.finishHeader}
         />
-        <ReceiptLinesSection
+        <DocumentLinesSection
           lines={receipt.lines}
           expanded={receipt.linesExpanded}
           expandedLineId={receipt.expandedLineId}

@@ -2,34 +2,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate, localTimestamp } from '../../core/dates.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
-import { normalizeBarcode } from '../../core/scanned_text.ts';
-import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
+import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import type {
-  ReceiptDraftFields,
-  ReceiptDraftModel,
-  ReceiptLineModel,
-} from '../../data/local/receipt_models.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import type { ReceiptDraftFields, ReceiptDraftModel } from '../../data/local/receipt_models.ts';
+import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import {
+  allFieldsLocked,
+  headerIncompleteText,
+  noDocumentRefs,
+  warehouseForChosenShop,
+  type DocumentRefs,
+} from '../shared/document_rules.ts';
 import { useMessenger } from '../shared/messenger.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { useDocumentLines, type DocumentLineWork } from '../shared/use_document_lines.ts';
+import { useInOrder } from '../shared/use_in_order.ts';
 import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
-import {
-  headerIncompleteText,
-  keepUnchangedLines,
-  productFromLookup,
-  uploadProblem,
-  warehouseForChosenShop,
-} from './receipt_rules.ts';
-import { openReceipt, type ReceiptRefs } from './open_receipt.ts';
+import { openReceipt } from './open_receipt.ts';
+import { productFromLookup, uploadProblem } from './receipt_rules.ts';
 import { uploadReceiptDraft } from './receipt_upload.ts';
-import {
-  isReceiptUploadRunning,
-  onReceiptUploadEnded,
-  runReceiptUpload,
-  useReceiptUploadRunning,
-} from './receipt_uploads.ts';
+import { receiptUploads as uploads } from './receipt_uploads.ts';
 
 export interface Banner {
   readonly message: string;
@@ -40,22 +33,13 @@ type HeaderChanges = Partial<
   Pick<ReceiptDraftFields, 'organizationId' | 'contractorId' | 'warehouseId' | 'shopId' | 'documentDate'>
 >;
 
-const noRefs: ReceiptRefs = { organizations: [], contractors: [], shops: [] };
-const allLocked: FieldEditFlags = { allowOrganization: false, allowShop: false, allowWarehouse: false };
-
-/**
- * Runs store work one piece after another: a scan, a line edit and an upload never interleave, so
- * the upload always sends the lines as they are after the scan before it, and a scan's read-then-add
- * never meets a line edit halfway.
- */
-function useInOrder(): <T>(work: () => Promise<T>) => Promise<T> {
-  const chain = useRef<Promise<unknown>>(Promise.resolve());
-  return useCallback(<T>(work: () => Promise<T>) => {
-    const result = chain.current.then(() => work());
-    chain.current = result.catch(() => undefined);
-    return result;
-  }, []);
-}
+const receiptLines: DocumentLineWork = {
+  getLines: (store, clientId) => store.getLines(clientId),
+  addScannedProduct: (store, clientId, product) => store.addScannedProduct(clientId, product),
+  updateLine: (store, lineId, quantity, price) => store.updateLine(lineId, quantity, price),
+  deleteLine: (store, lineId) => store.deleteLine(lineId),
+  productFromLookup,
+};
 
 /**
  * The state and work of one receipt. Every change is stored at once. An upload belongs to the draft,
@@ -67,43 +51,23 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
   const navigator = useNavigator();
   const show = useMessenger();
   const inOrder = useInOrder();
-  const uploadRunning = useReceiptUploadRunning(clientId);
+  const uploadRunning = uploads.useRunning(clientId);
 
   const [draft, setDraft] = useState<ReceiptDraftModel | null>(null);
-  const [lines, setLines] = useState<readonly ReceiptLineModel[]>([]);
-  const [refs, setRefs] = useState<ReceiptRefs>(noRefs);
+  const [refs, setRefs] = useState<DocumentRefs>(noDocumentRefs);
   const [warehouses, setWarehouses] = useState<readonly LocalRef[]>([]);
-  const [permissions, setPermissions] = useState<FieldEditFlags>(allLocked);
+  const [permissions, setPermissions] = useState<FieldEditFlags>(allFieldsLocked);
   const [comment, setComment] = useState('');
-  const [scanText, setScanText] = useState('');
   const [headerExpanded, setHeaderExpanded] = useState(true);
-  const [linesExpanded, setLinesExpanded] = useState(true);
-  const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
   const [banner, setBanner] = useState<Banner | null>(null);
 
   // The latest values, for work that outlives the render it started in.
   const draftRef = useRef<ReceiptDraftModel | null>(null);
-  const linesRef = useRef<readonly ReceiptLineModel[]>([]);
   const commentRef = useRef('');
-  const scanTextRef = useRef('');
   /** Set when an upload from another screen ended: the shown draft is old until read again. */
   const stale = useRef(false);
   const ownUpload = useRef(false);
   const loadSeq = useRef(0);
-
-  const showLines = useCallback(
-    (fresh: readonly ReceiptLineModel[]) => {
-      const kept = keepUnchangedLines(linesRef.current, fresh);
-      linesRef.current = kept;
-      if (alive()) setLines(kept);
-    },
-    [alive],
-  );
-
-  const changeScanText = useCallback((text: string) => {
-    scanTextRef.current = text;
-    setScanText(text);
-  }, []);
 
   /** Reports an unexpected failure (storage) instead of dropping it. */
   const report = useCallback(
@@ -131,25 +95,38 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
     [alive, store],
   );
 
+  /** Whether the header and lines may change now: not uploaded, not uploading, not old. */
+  const editable = useCallback(() => {
+    const current = draftRef.current;
+    return current !== null && !current.isUploaded && !stale.current && !uploads.isRunning(clientId);
+  }, [clientId]);
+
   /**
    * Saves the header with these changes. Refused while the draft is uploaded or uploading, and
    * while it is old after another screen's upload: a late save would turn an uploaded draft back.
    */
   const saveHeader = useCallback(
-    async (changes: HeaderChanges = {}) => {
-      const current = draftRef.current;
-      if (!current || current.isUploaded || stale.current || isReceiptUploadRunning(clientId)) return null;
-      return writeHeader(changes);
-    },
-    [clientId, writeHeader],
+    async (changes: HeaderChanges = {}) => (editable() ? writeHeader(changes) : null),
+    [editable, writeHeader],
   );
+
+  const documentLines = useDocumentLines({
+    store,
+    clientId,
+    auth,
+    work: receiptLines,
+    inOrder,
+    editable,
+    touchHeader: saveHeader,
+  });
+  const { showLines, linesRef } = documentLines;
 
   /** Opens the draft and shows it; run again after another screen's upload of it ended. */
   const load = useCallback(() => {
     const seq = ++loadSeq.current;
     const current = () => alive() && seq === loadSeq.current;
     // The upload writes the draft itself; a write of what was read before it ended would undo it.
-    const mayWrite = () => current() && !isReceiptUploadRunning(clientId);
+    const mayWrite = () => current() && !uploads.isRunning(clientId);
     openReceipt(store, clientId, auth, mayWrite).then(
       (opened) => {
         if (!current()) return;
@@ -181,110 +158,13 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
 
   useEffect(
     () =>
-      onReceiptUploadEnded((endedId) => {
+      uploads.onEnded((endedId) => {
         if (endedId !== clientId || ownUpload.current) return;
         stale.current = true;
         load();
       }),
     [clientId, load],
   );
-
-  const resolveProduct = useCallback(
-    async (text: string): Promise<ScannedProduct | null> => {
-      const local = await store.lookupBarcode(text);
-      if (local) return local;
-      if (!auth) return null;
-      const code = normalizeBarcode(text);
-      if (code === '') return null;
-      try {
-        return productFromLookup(await new ZorvikApi(auth).findByBarcode(code), code);
-      } catch {
-        // The server not knowing the code and the server not answering read the same on the floor.
-        return null;
-      }
-    },
-    [auth, store],
-  );
-
-  const scan = useCallback(
-    (code: string) => {
-      const current = draftRef.current;
-      if (!current || current.isUploaded || stale.current || isReceiptUploadRunning(clientId)) return;
-      // The message shows the code as it stood in the field, spaces and all.
-      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
-      if (text.trim() === '') return;
-      void run('scan', () =>
-        inOrder(async () => {
-          try {
-            const product = await resolveProduct(text);
-            if (!product) {
-              if (!alive()) return;
-              show(`«${text}» — не найдено в справочнике`, { error: true });
-              signalScanProblem();
-              changeScanText('');
-              return;
-            }
-            const lineId = await store.addScannedProduct(clientId, product);
-            await saveHeader();
-            showLines(await store.getLines(clientId));
-            if (!alive()) return;
-            changeScanText('');
-            setExpandedLineId(lineId);
-            setLinesExpanded(true);
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [
-      alive,
-      changeScanText,
-      clientId,
-      inOrder,
-      report,
-      resolveProduct,
-      run,
-      saveHeader,
-      show,
-      showLines,
-      store,
-    ],
-  );
-
-  const changeLine = useCallback(
-    (change: () => Promise<void>) => {
-      if (draftRef.current?.isUploaded || stale.current || isReceiptUploadRunning(clientId)) return;
-      void run('line', () =>
-        inOrder(async () => {
-          try {
-            await change();
-            await saveHeader();
-            showLines(await store.getLines(clientId));
-            if (alive()) setExpandedLineId(null);
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [alive, clientId, inOrder, report, run, saveHeader, showLines, store],
-  );
-
-  const saveLine = useCallback(
-    (lineId: number, quantity: number, price: number) =>
-      changeLine(() => store.updateLine(lineId, quantity, price)),
-    [changeLine, store],
-  );
-
-  const deleteLine = useCallback(
-    (lineId: number) => changeLine(() => store.deleteLine(lineId)),
-    [changeLine, store],
-  );
-
-  const toggleLine = useCallback((lineId: number) => {
-    setExpandedLineId((expanded) => (expanded === lineId ? null : lineId));
-  }, []);
 
   const sendUpload = useCallback(
     async (credentials: ZorvikAuth) => {
@@ -305,12 +185,12 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
         signalScanProblem();
       }
     },
-    [alive, navigator, show, store, writeHeader],
+    [alive, linesRef, navigator, show, store, writeHeader],
   );
 
   const upload = useCallback(() => {
     const current = draftRef.current;
-    if (!current || current.isUploaded || stale.current || isReceiptUploadRunning(clientId)) return;
+    if (!current || !editable()) return;
     // The checks change nothing and take no time: a refused upload never shows as running.
     const problem = uploadProblem(auth, current, linesRef.current.length);
     if (problem !== null || !auth) {
@@ -324,12 +204,12 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
       // Until the registry has told everyone the upload ended: this screen knows its own outcome.
       ownUpload.current = true;
       try {
-        await runReceiptUpload(clientId, () => inOrder(() => sendUpload(auth)));
+        await uploads.run(clientId, () => inOrder(() => sendUpload(auth)));
       } finally {
         ownUpload.current = false;
       }
     });
-  }, [auth, clientId, inOrder, run, sendUpload, show]);
+  }, [auth, clientId, editable, inOrder, linesRef, run, sendUpload, show]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {
@@ -391,31 +271,31 @@ export function useReceiptScreen(store: LocalStore, clientId: string, auth: Zorv
   const uploading = uploadRunning || isBusy('upload');
   return {
     draft,
-    lines,
+    lines: documentLines.lines,
     refs,
     warehouses,
     permissions,
     comment,
-    scanText,
+    scanText: documentLines.scanText,
     headerExpanded,
-    linesExpanded,
-    expandedLineId,
+    linesExpanded: documentLines.linesExpanded,
+    expandedLineId: documentLines.expandedLineId,
     banner,
     uploading,
-    scanning: isBusy('scan'),
-    changeScanText,
-    scan,
+    scanning: documentLines.scanning,
+    changeScanText: documentLines.changeScanText,
+    scan: documentLines.scan,
     upload,
-    saveLine,
-    deleteLine,
-    toggleLine,
+    saveLine: documentLines.saveLine,
+    deleteLine: documentLines.deleteLine,
+    toggleLine: documentLines.toggleLine,
     chooseShop,
     chooseHeader,
     pickDate,
     changeComment,
     finishHeader,
     toggleHeader,
-    toggleLines: () => setLinesExpanded((expanded) => !expanded),
+    toggleLines: documentLines.toggleLines,
     closeBanner: () => setBanner(null),
   };
 }

@@ -2,14 +2,14 @@ import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import type { ReceiptLineModel } from '../../data/local/receipt_models.ts';
-import { LineEditor } from '../shared/line_editor.tsx';
-import { formatNum } from '../shared/number_format.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
-import { lineFigures } from './receipt_rules.ts';
+import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
+import { lineFigures } from './document_lines_rules.ts';
+import { LineEditor } from './line_editor.tsx';
+import { formatNum } from './number_format.ts';
+import { ReceiptStyles, appColors } from './receipt_styles.ts';
 
-export interface ReceiptLineRowProps {
-  readonly line: ReceiptLineModel;
+export interface DocumentLineRowProps {
+  readonly line: DocumentLineModel;
   readonly odd: boolean;
   readonly first: boolean;
   readonly last: boolean;
@@ -23,7 +23,7 @@ export interface ReceiptLineRowProps {
 }
 
 /** One line of the table; expanded, it carries the editor (or, uploaded, the figures) beneath. */
-export const ReceiptLineRow = memo(function ReceiptLineRow({
+export const DocumentLineRow = memo(function DocumentLineRow({
   line,
   odd,
   first,
@@ -34,7 +34,7 @@ export const ReceiptLineRow = memo(function ReceiptLineRow({
   onToggle,
   onSave,
   onDelete,
-}: ReceiptLineRowProps) {
+}: DocumentLineRowProps) {
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase

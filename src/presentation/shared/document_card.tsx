@@ -3,20 +3,28 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
 import type { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
-import { documentDateText, pickerStartDate } from '../shared/doc_dates.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
-import { StatusBadge } from '../shared/status_badges.tsx';
+import { documentDateText, pickerStartDate } from './doc_dates.ts';
 import { DocumentDatePicker } from './document_date_picker.tsx';
+import { ReceiptStyles, appColors } from './receipt_styles.ts';
+import { StatusBadge } from './status_badges.tsx';
 
-export interface ReceiptDocumentCardProps {
-  readonly draft: ReceiptDraftModel;
+/** What the card shows of a draft; receipts and goods documents both have it. */
+export type DocumentCardDraft = Pick<
+  ReceiptDraftModel,
+  'isUploaded' | 'localNumber' | 'documentDate' | 'serverNumber' | 'serverDate'
+>;
+
+export interface DocumentCardProps {
+  /** What the document is called before its number: "Накладная", "Документ". */
+  readonly heading: string;
+  readonly draft: DocumentCardDraft;
   /** False while an upload runs: the date stays as it is being sent. */
   readonly canEditDate: boolean;
   readonly onPickDate: (date: Date) => void;
 }
 
-/** The receipt's number, status, document date and, once uploaded, its number on the server. */
-export function ReceiptDocumentCard({ draft, canEditDate, onPickDate }: ReceiptDocumentCardProps) {
+/** The document's number, status, date and, once uploaded, its number on the server. */
+export function DocumentCard({ heading, draft, canEditDate, onPickDate }: DocumentCardProps) {
   const [picking, setPicking] = useState(false);
   const editable = !draft.isUploaded;
   const dateText = documentDateText(draft.documentDate);
@@ -34,7 +42,7 @@ export function ReceiptDocumentCard({ draft, canEditDate, onPickDate }: ReceiptD
             overflowWrap: 'anywhere',
           }}
         >
-          Накладная № {draft.localNumber === '' ? '—' : draft.localNumber}
+          {`${heading} № ${draft.localNumber === '' ? '—' : draft.localNumber}`}
         </Typography>
         <StatusBadge uploaded={draft.isUploaded} />
       </Box>

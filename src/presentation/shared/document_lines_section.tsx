@@ -1,12 +1,12 @@
 import { Box, Typography } from '@mui/material';
-import type { ReceiptLineModel } from '../../data/local/receipt_models.ts';
-import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
-import { ReceiptLineRow } from './receipt_line_row.tsx';
-import { linesSubtitle } from './receipt_rules.ts';
+import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
+import { DocumentLineRow } from './document_line_row.tsx';
+import { linesSubtitle } from './document_lines_rules.ts';
+import { ReceiptSectionHeader } from './receipt_section_header.tsx';
+import { ReceiptStyles, appColors } from './receipt_styles.ts';
 
-export interface ReceiptLinesSectionProps {
-  readonly lines: readonly ReceiptLineModel[];
+export interface DocumentLinesSectionProps {
+  readonly lines: readonly DocumentLineModel[];
   readonly expanded: boolean;
   readonly expandedLineId: number | null;
   readonly readOnly: boolean;
@@ -18,7 +18,7 @@ export interface ReceiptLinesSectionProps {
 }
 
 /** The scanned lines; a repeat scan changes one row, and only that row renders again. */
-export function ReceiptLinesSection(props: ReceiptLinesSectionProps) {
+export function DocumentLinesSection(props: DocumentLinesSectionProps) {
   const { lines, expanded } = props;
   return (
     <Box sx={ReceiptStyles.panel}>
@@ -37,7 +37,7 @@ export function ReceiptLinesSection(props: ReceiptLinesSectionProps) {
           ) : (
             <Box component="ul" aria-label="Позиции" sx={{ m: 0, p: 0 }}>
               {lines.map((line, index) => (
-                <ReceiptLineRow
+                <DocumentLineRow
                   key={line.id}
                   line={line}
                   odd={index % 2 === 1}

@@ -1,23 +1,31 @@
 import { memo } from 'react';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import type { GoodsDocListItem } from '../../data/local/goods_doc_models.ts';
-import { DocDraftListTrailing } from '../shared/doc_draft_list_trailing.tsx';
-import { appColors } from '../shared/receipt_styles.ts';
-import { goodsDocCardLines } from './goods_doc_list_rules.ts';
+import { DocDraftListTrailing } from './doc_draft_list_trailing.tsx';
+import { appColors } from './receipt_styles.ts';
 
-export interface GoodsDocListCardProps {
-  readonly item: GoodsDocListItem;
-  readonly onOpen: (clientId: string) => void;
-  readonly onDelete: (item: GoodsDocListItem) => void;
+/** What the card needs of a listed draft beyond its text lines. */
+export interface ListedDocument {
+  readonly draft: { readonly clientId: string; readonly isUploaded: boolean };
 }
 
-/** One document in the list: tapping it opens the document, its menu deletes it. */
-export const GoodsDocListCard = memo(function GoodsDocListCard({
+export interface DocumentListCardProps<Item extends ListedDocument> {
+  readonly item: Item;
+  /**
+   * The card's three text lines: number, date line, count line. A module function rather than the
+   * lines themselves, so that a card renders again only when its item changed.
+   */
+  readonly linesOf: (item: Item) => readonly [string, string, string];
+  readonly onOpen: (clientId: string) => void;
+  readonly onDelete: (item: Item) => void;
+}
+
+function DocumentListCardRow<Item extends ListedDocument>({
   item,
+  linesOf,
   onOpen,
   onDelete,
-}: GoodsDocListCardProps) {
-  const [number, dateLine, countLine] = goodsDocCardLines(item);
+}: DocumentListCardProps<Item>) {
+  const [number, dateLine, countLine] = linesOf(item);
   return (
     <Paper
       component="li"
@@ -48,9 +56,12 @@ export const GoodsDocListCard = memo(function GoodsDocListCard({
           </Typography>
         </Box>
       </ButtonBase>
-      <Box sx={{ pr: 1, pt: 1 }}>
+      <Box sx={{ pr: 0.5, pt: 1 }}>
         <DocDraftListTrailing uploaded={item.draft.isUploaded} onDelete={() => onDelete(item)} />
       </Box>
     </Paper>
   );
-});
+}
+
+/** One draft in a list: tapping it opens the draft, its menu deletes it. */
+export const DocumentListCard = memo(DocumentListCardRow) as typeof DocumentListCardRow;

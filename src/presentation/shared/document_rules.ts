@@ -1,0 +1,118 @@
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
+import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
+import type { ProfileDefaults } from '../../core/profile_defaults.ts';
+import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
+
+export const notConfiguredText = 'Сервис не настроен';
+export const headerIncompleteText = 'Заполните шапку документа';
+export const noLinesText = 'Добавьте хотя бы одну позицию';
+
+export type UploadProblem = typeof notConfiguredText | typeof headerIncompleteText | typeof noLinesText;
+
+/** Why an upload cannot start, checked in this order; null when it can. */
+export function firstUploadProblem(
+  auth: ZorvikAuth | null,
+  headerComplete: boolean,
+  lineCount: number,
+): UploadProblem | null {
+  if (!auth) return notConfiguredText;
+  if (!headerComplete) return headerIncompleteText;
+  if (lineCount === 0) return noLinesText;
+  return null;
+}
+
+/** The reference books a document header chooses from. */
+export interface DocumentRefs {
+  readonly organizations: readonly LocalRef[];
+  readonly contractors: readonly LocalRef[];
+  readonly shops: readonly LocalRef[];
+}
+
+/** What a document screen shows before its draft is read. */
+export const noDocumentRefs: DocumentRefs = { organizations: [], contractors: [], shops: [] };
+
+/** Until the stored flags are read, no field the flags guard may change. */
+export const allFieldsLocked: FieldEditFlags = {
+  allowOrganization: false,
+  allowShop: false,
+  allowWarehouse: false,
+};
+
+/** The name of the reference with this id; "—" when none is set or the catalog does not know it. */
+export const refName = (refs: readonly LocalRef[], id: string) =>
+  (id === '' ? undefined : refs.find((ref) => ref.id === id)?.name) ?? '—';
+
+/** Defaults are usable when they name at least one of the three. */
+export function usableDefaults(defaults: ProfileDefaults | null): defaults is ProfileDefaults {
+  return defaults !== null && !defaults.isEmpty;
+}
+
+/**
+ * The warehouses offered for an opened draft: the shop's own, and its receiving warehouse when the
+ * draft holds that one although the catalog does not list it under the shop.
+ */
+export function openedWarehouseOptions(
+  shopWarehouses: readonly LocalRef[],
+  receiving: LocalRef | null,
+  warehouseId: string,
+): LocalRef[] {
+  const options = [...shopWarehouses];
+  const listed = options.some((warehouse) => warehouse.id === warehouseId);
+  if (warehouseId !== '' && !listed && receiving && receiving.id === warehouseId) options.push(receiving);
+  return options;
+}
+
+/**
+ * After a shop is chosen: its warehouses, with its receiving warehouse added when not among them;
+ * the warehouse is the receiving one, else the only one, else none.
+ */
+export function warehouseForChosenShop(
+  shopWarehouses: readonly LocalRef[],
+  receiving: LocalRef | null,
+): { readonly options: LocalRef[]; readonly warehouseId: string } {
+  const options = [...shopWarehouses];
+  if (receiving && !options.some((warehouse) => warehouse.id === receiving.id)) options.push(receiving);
+  const warehouseId = receiving ? receiving.id : options.length === 1 ? (options[0]?.id ?? '') : '';
+  return { options, warehouseId };
+}
+
+/**
+ * The product of the server's barcode look-up, or null, at the price `priceOf` takes from it (each
+ * flow decides whose price its goods go at). A product without an id could never be uploaded, so it
+ * counts as not found.
+ */
+export function productFromLookupAnswer(
+  answer: JsonMap,
+  cleanedCode: string,
+  priceOf: (product: JsonMap) => number,
+): ScannedProduct | null {
+  if (answer.success !== true) return null;
+  const product = answer.product;
+  if (!isJsonMap(product)) return null;
+  const productUuid = textValue(product.id);
+  if (productUuid === '') return null;
+  const barcode = textValue(product.barcode);
+  return {
+    productUuid,
+    characteristicId: textValue(product.characteristicId),
+    productName: textValue(product.name),
+    barcode: barcode !== '' ? barcode : cleanedCode,
+    price: priceOf(product),
+  };
+}
+
+/** What the upload answer gives the draft; each '' when missing. */
+export function uploadResult(answer: JsonMap): { number: string; documentId: string; date: string } {
+  return {
+    number: textValue(answer.number),
+    documentId: textValue(answer.documentId),
+    date: textValue(answer.date),
+  };
+}
+
+/** The failure text of an answer whose "success" is not true. */
+export function uploadFailureText(answer: JsonMap): string {
+  const message = textValue(answer.message).trim();
+  return message !== '' ? message : 'Ошибка выгрузки';
+}

@@ -1,0 +1,39 @@
+import { documentDate, localTimestamp } from '../../core/dates.ts';
+import { documentStatus } from '../../data/local/receipt_models.ts';
+import { listDate } from './doc_dates.ts';
+
+/** The header fields of a new draft: keyed by its creation time, dated today, a draft with its number. */
+export function newDraftFields(localNumber: string, now: Date) {
+  return {
+    clientId: String(now.getTime()),
+    status: documentStatus.draft,
+    localNumber,
+    documentDate: documentDate(now),
+    updatedAt: localTimestamp(now),
+  };
+}
+
+/** What a list card reads of a draft. */
+export interface ListedDraft {
+  readonly localNumber: string;
+  readonly documentDate: string;
+  readonly isUploaded: boolean;
+  readonly serverNumber: string;
+}
+
+/**
+ * The three text lines of a draft's card in a list: its number; its date and what the flow names it
+ * by (the contractor, the shops); its line count with, once uploaded, its number on the server.
+ */
+export function draftCardLines(
+  draft: ListedDraft,
+  lineCount: number,
+  subject: string,
+): readonly [string, string, string] {
+  const serverNumber = draft.isUploaded && draft.serverNumber !== '' ? ` · 1С: №${draft.serverNumber}` : '';
+  return [
+    `№ ${draft.localNumber}`,
+    `${listDate(draft.documentDate)} · ${subject}`,
+    `${lineCount} поз.${serverNumber}`,
+  ];
+}

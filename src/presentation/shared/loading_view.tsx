@@ -1,0 +1,10 @@
+import { Box, CircularProgress } from '@mui/material';
+
+/** The progress indicator in the middle of a screen's body while its content is read. */
+export function LoadingView() {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="Загрузка" />
+    </Box>
+  );
+}

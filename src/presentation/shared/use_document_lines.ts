@@ -1,0 +1,182 @@
+import { useCallback, useRef, useState } from 'react';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { JsonMap } from '../../core/json_value.ts';
+import type { ScannedProduct } from '../../data/local/catalog_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
+import { keepUnchangedLines } from './document_lines_rules.ts';
+import { useMessenger } from './messenger.tsx';
+import { resolveScannedProduct } from './resolve_scanned_product.ts';
+import { signalScanProblem } from './scan_feedback.ts';
+import type { InOrder } from './use_in_order.ts';
+import { errorText, useScreenWork } from './use_screen_work.ts';
+
+/** A flow's line tables in the store, and how it reads the server's barcode look-up. */
+export interface DocumentLineWork {
+  readonly getLines: (store: LocalStore, clientId: string) => Promise<readonly DocumentLineModel[]>;
+  /** Adds one of the goods (or one more to its line); resolves the id of the line. */
+  readonly addScannedProduct: (
+    store: LocalStore,
+    clientId: string,
+    product: ScannedProduct,
+  ) => Promise<number>;
+  readonly updateLine: (store: LocalStore, lineId: number, quantity: number, price: number) => Promise<void>;
+  readonly deleteLine: (store: LocalStore, lineId: number) => Promise<void>;
+  readonly productFromLookup: (answer: JsonMap, cleanedCode: string) => ScannedProduct | null;
+}
+
+export interface DocumentLinesOptions {
+  readonly store: LocalStore;
+  readonly clientId: string;
+  readonly auth: ZorvikAuth | null;
+  /** A module constant: the callbacks below keep their identity as long as it does. */
+  readonly work: DocumentLineWork;
+  /** The screen's one queue of store work, which its upload joins too. */
+  readonly inOrder: InOrder;
+  /** Whether the lines may change now (not uploaded, not uploading, not old). */
+  readonly editable: () => boolean;
+  /** Stores the header again after a line changed, for its time stamp; a refusal is no failure. */
+  readonly touchHeader: () => Promise<unknown>;
+}
+
+/**
+ * The lines of one document screen: what the scan field holds, scanning goods in, editing and
+ * deleting lines, and which line and section are open. Every change is stored at once, in the
+ * screen's queue, and the lines are read again after it.
+ */
+export function useDocumentLines(options: DocumentLinesOptions) {
+  const { store, clientId, auth, work, inOrder, editable, touchHeader } = options;
+  const { alive, run, isBusy } = useScreenWork();
+  const show = useMessenger();
+
+  const [lines, setLines] = useState<readonly DocumentLineModel[]>([]);
+  const [scanText, setScanText] = useState('');
+  const [linesExpanded, setLinesExpanded] = useState(true);
+  const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
+
+  // The latest values, for work that outlives the render it started in.
+  const linesRef = useRef<readonly DocumentLineModel[]>([]);
+  const scanTextRef = useRef('');
+
+  const showLines = useCallback(
+    (fresh: readonly DocumentLineModel[]) => {
+      const kept = keepUnchangedLines(linesRef.current, fresh);
+      linesRef.current = kept;
+      if (alive()) setLines(kept);
+    },
+    [alive],
+  );
+
+  const changeScanText = useCallback((text: string) => {
+    scanTextRef.current = text;
+    setScanText(text);
+  }, []);
+
+  /** Reports an unexpected failure (storage) instead of dropping it. */
+  const report = useCallback(
+    (error: unknown) => {
+      if (alive()) show(errorText(error), { error: true });
+    },
+    [alive, show],
+  );
+
+  const scan = useCallback(
+    (code: string) => {
+      if (!editable()) return;
+      // The message shows the code as it stood in the field, spaces and all.
+      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
+      if (text.trim() === '') return;
+      void run('scan', () =>
+        inOrder(async () => {
+          try {
+            const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
+            if (!product) {
+              if (!alive()) return;
+              show(`«${text}» — не найдено в справочнике`, { error: true });
+              signalScanProblem();
+              changeScanText('');
+              return;
+            }
+            const lineId = await work.addScannedProduct(store, clientId, product);
+            await touchHeader();
+            showLines(await work.getLines(store, clientId));
+            if (!alive()) return;
+            changeScanText('');
+            setExpandedLineId(lineId);
+            setLinesExpanded(true);
+          } catch (error) {
+            report(error);
+          }
+        }),
+      );
+    },
+    [
+      alive,
+      auth,
+      changeScanText,
+      clientId,
+      editable,
+      inOrder,
+      report,
+      run,
+      show,
+      showLines,
+      store,
+      touchHeader,
+      work,
+    ],
+  );
+
+  const changeLine = useCallback(
+    (change: () => Promise<void>) => {
+      if (!editable()) return;
+      void run('line', () =>
+        inOrder(async () => {
+          try {
+            await change();
+            await touchHeader();
+            showLines(await work.getLines(store, clientId));
+            if (alive()) setExpandedLineId(null);
+          } catch (error) {
+            report(error);
+          }
+        }),
+      );
+    },
+    [alive, clientId, editable, inOrder, report, run, showLines, store, touchHeader, work],
+  );
+
+  const saveLine = useCallback(
+    (lineId: number, quantity: number, price: number) =>
+      changeLine(() => work.updateLine(store, lineId, quantity, price)),
+    [changeLine, store, work],
+  );
+
+  const deleteLine = useCallback(
+    (lineId: number) => changeLine(() => work.deleteLine(store, lineId)),
+    [changeLine, store, work],
+  );
+
+  const toggleLine = useCallback((lineId: number) => {
+    setExpandedLineId((expanded) => (expanded === lineId ? null : lineId));
+  }, []);
+
+  const toggleLines = useCallback(() => setLinesExpanded((expanded) => !expanded), []);
+
+  return {
+    lines,
+    /** The lines as last read, for work that outlives the render (the upload sends these). */
+    linesRef,
+    showLines,
+    scanText,
+    changeScanText,
+    scanning: isBusy('scan'),
+    scan,
+    linesExpanded,
+    expandedLineId,
+    saveLine,
+    deleteLine,
+    toggleLine,
+    toggleLines,
+  };
+}

@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMessenger } from './messenger.tsx';
+import { useNavigator } from './navigator.tsx';
+import type { UploadRegistry } from './upload_registry.ts';
+import { errorText, useScreenWork } from './use_screen_work.ts';
+
+/** What a flow's draft list reads, opens, creates and deletes. */
+export interface DraftListWork<Item> {
+  readonly uploads: UploadRegistry;
+  readonly list: () => Promise<readonly Item[]>;
+  /** The screen of one draft, pushed over the list. */
+  readonly screenOf: (clientId: string) => ReactNode;
+  /** Makes and stores a new draft; resolves its client id. */
+  readonly create: () => Promise<string>;
+  /** Deletes a draft and its lines. */
+  readonly remove: (clientId: string) => Promise<void>;
+}
+
+/**
+ * The state and work of a draft list: reading it (only the latest of overlapping reads shows), opening
+ * a draft and reading the list again on return, creating one and opening it at once, deleting one
+ * after the user confirmed. `work` must keep its identity while its values stay (a `useMemo`).
+ */
+export function useDraftList<Item extends { readonly draft: { readonly clientId: string } }>(
+  work: DraftListWork<Item>,
+) {
+  const { alive, run, isBusy } = useScreenWork();
+  const navigator = useNavigator();
+  const show = useMessenger();
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<readonly Item[]>([]);
+  const [deleting, setDeleting] = useState<Item | null>(null);
+  const reloadSeq = useRef(0);
+
+  const report = useCallback(
+    (error: unknown) => {
+      if (alive()) show(errorText(error), { error: true });
+    },
+    [alive, show],
+  );
+
+  /** Only the latest of overlapping reloads shows its list. */
+  const reload = useCallback(() => {
+    const seq = ++reloadSeq.current;
+    work.list().then(
+      (list) => {
+        if (!alive() || seq !== reloadSeq.current) return;
+        setItems(list);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (seq !== reloadSeq.current) return;
+        report(error);
+        if (alive()) setLoading(false);
+      },
+    );
+  }, [alive, report, work]);
+
+  const reloadWithProgress = useCallback(() => {
+    if (!alive()) return;
+    setLoading(true);
+    reload();
+  }, [alive, reload]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  // An upload that finished after its screen was left changes a row here.
+  useEffect(() => work.uploads.onEnded(() => reload()), [reload, work]);
+
+  const openDraft = useCallback(
+    async (clientId: string) => {
+      await navigator.push(work.screenOf(clientId));
+      reloadWithProgress();
+    },
+    [navigator, reloadWithProgress, work],
+  );
+
+  const onOpen = useCallback((clientId: string) => void openDraft(clientId), [openDraft]);
+
+  const createDraft = () => {
+    // The mark is set at the tap: a second tap while the defaults load creates nothing.
+    void run('create', async () => {
+      try {
+        const clientId = await work.create();
+        if (alive()) void openDraft(clientId);
+      } catch (error) {
+        report(error);
+      }
+    });
+  };
+
+  const answerDelete = (confirmed: boolean) => {
+    const item = deleting;
+    setDeleting(null);
+    if (!confirmed || !item) return;
+    work.remove(item.draft.clientId).then(reloadWithProgress, report);
+  };
+
+  return {
+    loading,
+    items,
+    /** The draft whose deletion is being asked about. */
+    deleting,
+    /** Asks about deleting this draft; stable, for the cards. */
+    askDelete: setDeleting,
+    answerDelete,
+    onOpen,
+    createDraft,
+    creating: isBusy('create'),
+  };
+}
