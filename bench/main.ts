@@ -1,4 +1,5 @@
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
+import { runBrowserScanBench } from './browser_scan_bench.ts';
 import { runCatalogBench } from './catalog_bench.ts';
 import { runLookupBench } from './lookup_bench.ts';
 import { runScanPathBench } from './scan_path_bench.ts';
@@ -8,3 +9,4 @@ await runCatalogBench();
 await runLookupBench();
 await runScanPathBench();
 await runBrowserCatalogBench();
+await runBrowserScanBench();
