@@ -2,7 +2,7 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import { toDouble, type JsonMap } from '../../core/json_value.ts';
 import type { ProfileDefaults } from '../../core/profile_defaults.ts';
-import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
+import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import {
   GoodsDocKind,
   type GoodsDocDraftFields,
@@ -14,7 +14,10 @@ import {
   productFromLookupAnswer,
   refName,
   type DocumentRefs,
+  type HeaderChanges,
+  type ShopSlot,
   type UploadProblem,
+  type WarehouseLists,
 } from '../shared/document_rules.ts';
 
 /**
@@ -22,11 +25,9 @@ import {
  * shop of a transfer is the one goods leave from, its sales warehouse; everywhere else it is the one
  * goods are booked into, the receiving warehouse.
  */
-export interface WarehouseSlot {
-  readonly name: 'shop' | 'sender' | 'recipient';
+export interface WarehouseSlot extends ShopSlot<'shop' | 'sender' | 'recipient', GoodsRefField> {
   readonly shopField: 'shopId' | 'senderShopId' | 'recipientShopId';
   readonly warehouseField: 'warehouseId' | 'senderWarehouseId' | 'recipientWarehouseId';
-  readonly receiving: boolean;
 }
 
 export const warehouseSlots = {
@@ -55,7 +56,7 @@ export function slotsOf(kind: GoodsDocKind): readonly WarehouseSlot[] {
 }
 
 /** The warehouses offered under each shop field; a slot the kind does not use stays empty. */
-export type WarehouseOptions = Readonly<Record<WarehouseSlotName, readonly LocalRef[]>>;
+export type WarehouseOptions = WarehouseLists<WarehouseSlotName>;
 
 export const noWarehouseOptions: WarehouseOptions = { shop: [], sender: [], recipient: [] };
 
@@ -123,7 +124,7 @@ export function headerFieldsOf(kind: GoodsDocKind): readonly HeaderField[] {
 }
 
 /** The header fields that name a reference (an organization, contractor, shop or warehouse). */
-type RefField = keyof Pick<
+export type GoodsRefField = keyof Pick<
   GoodsDocDraftFields,
   | 'organizationId'
   | 'recipientOrganizationId'
@@ -136,7 +137,7 @@ type RefField = keyof Pick<
   | 'recipientWarehouseId'
 >;
 
-type RequiredField = Exclude<RefField, 'recipientOrganizationId'>;
+type RequiredField = Exclude<GoodsRefField, 'recipientOrganizationId'>;
 
 /** What the server needs of each kind's header; the receiving organization of a transfer may stay empty. */
 const requiredByKind = new Map<GoodsDocKind, readonly RequiredField[]>([
@@ -149,7 +150,7 @@ const requiredByKind = new Map<GoodsDocKind, readonly RequiredField[]>([
 ]);
 
 /** The header values a choice in a field or the date picker changes. */
-export type GoodsHeaderChanges = Partial<Pick<GoodsDocDraftFields, RefField | 'documentDate'>>;
+export type GoodsHeaderChanges = HeaderChanges<GoodsRefField>;
 
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function goodsUploadProblem(

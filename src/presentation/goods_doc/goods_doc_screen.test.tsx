@@ -278,6 +278,8 @@ describe('GoodsDocScreen upload checks', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
     expect(screen.queryByLabelText('Магазин')).toBeNull();
     fireEvent.click(uploadButton()!);
+    // Refused at the tap: the upload's progress never shows, not even for a render.
+    expect(screen.queryByLabelText('Выгрузка')).toBeNull();
     await snackBar('Заполните шапку документа');
     expect(input('Магазин').value).toBe('');
     // The header opens again once the refused upload has let go of it.
@@ -372,6 +374,9 @@ describe('GoodsDocScreen upload', () => {
     expect(input('Количество').disabled).toBe(true);
     expect(input('Склад отправитель').disabled).toBe(true);
     expect(input('Комментарий').readOnly).toBe(true);
+    // Typing in the locked comment neither shows nor stores anything.
+    fireEvent.change(input('Комментарий'), { target: { value: 'поздно' } });
+    expect(input('Комментарий').value).toBe('');
     act(() => bed!.app.scanner.emit(milkCode));
     await screen.findByText('закрыт', {}, { timeout: 5_000 });
     // A second upload would queue behind the first: give it the time to reach the server.

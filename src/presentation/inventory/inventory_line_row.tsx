@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { InventoryLineModel } from '../../data/local/inventory_models.ts';
+import { QuantityEditor, SessionLineRow, type RowPosition } from '../order_session/session_line_row.tsx';
 import { countEditorInfo, recountLineDetails } from './inventory_rules.ts';
-import { QuantityEditor, SessionLineRow, type RowPosition } from './session_line_row.tsx';
 
 export interface InventoryLineRowProps {
   readonly line: InventoryLineModel;

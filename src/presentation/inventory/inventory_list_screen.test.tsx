@@ -4,17 +4,13 @@ import { fireEvent, screen } from '@testing-library/react';
 import { startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { InventorySessionModel } from '../../data/local/inventory_models.ts';
+import { button, snackBar } from '../order_session/testing/session_test_kit.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
+import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
 import { InventoryListScreen } from './inventory_list_screen.tsx';
-import {
-  authFor,
-  button,
-  sessionTestBed,
-  snackBar,
-  type SessionTestBed,
-} from './testing/session_test_kit.tsx';
 
 let server: DemoServer;
-let bed: SessionTestBed | null = null;
+let bed: ScreenTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });
@@ -30,7 +26,7 @@ afterEach(async () => {
 /** The list over a store with a counting session on the first order, not yet linked to a recount. */
 async function openListWithRecountOnFirst(auth: ZorvikAuth | null) {
   const counted = server.fixtures.inventoryOrders[0]!;
-  bed = await sessionTestBed({
+  bed = await screenTestBed({
     screen: (store) => <InventoryListScreen store={store} auth={auth} />,
     seed: (store) =>
       store.startInventorySession(

@@ -2,6 +2,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import {
+  ActiveSessionPanel,
+  OrderCard,
+  OrderListBody,
+  ReloadButton,
+} from '../order_session/order_list_parts.tsx';
+import { useOrderList, type OrderListSource } from '../order_session/use_order_list.ts';
 import { useMessenger } from '../shared/messenger.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
@@ -16,8 +23,6 @@ import {
   type InventoryOrderModel,
 } from './inventory_list_rules.ts';
 import { inventoryWork } from './inventory_work.ts';
-import { ActiveSessionPanel, OrderCard, OrderListBody, ReloadButton } from './order_list_parts.tsx';
-import { useOrderList, type OrderListSource } from './use_order_list.ts';
 
 export interface InventoryListScreenProps {
   readonly store: LocalStore;

@@ -1,4 +1,4 @@
-import type { AnswerRequest } from './answer_dialog.tsx';
+import type { AnswerRequest } from '../order_session/answer_dialog.tsx';
 import type { RecountChoice, RecountOffer } from './inventory_work.ts';
 
 /** The questions the recount asks before it sends or throws away counts. */

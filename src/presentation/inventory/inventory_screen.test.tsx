@@ -5,24 +5,23 @@ import { faults, startDemoServer, type DemoServer } from '../../../demo-server/d
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { InventoryScreen } from './inventory_screen.tsx';
-import type { InventoryOrderModel } from './inventory_list_rules.ts';
 import {
   answerDialog,
   button,
-  authFor,
   broadcast,
   dialogTitled,
   input,
   postedBodies,
   refuseInserts,
-  sessionTestBed,
   snackBar,
-  type SessionTestBed,
-} from './testing/session_test_kit.tsx';
+} from '../order_session/testing/session_test_kit.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
+import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
+import { InventoryScreen } from './inventory_screen.tsx';
+import type { InventoryOrderModel } from './inventory_list_rules.ts';
 
 let server: DemoServer;
-let bed: SessionTestBed | null = null;
+let bed: ScreenTestBed | null = null;
 
 // Every test gets a service of its own: recounts started or synced stay on it.
 beforeEach(async () => {
@@ -44,7 +43,7 @@ async function openRecount(
   options: { auth?: ZorvikAuth | null; seed?: (store: LocalStore) => Promise<void> } = {},
 ) {
   const auth = options.auth === undefined ? authFor(server) : options.auth;
-  bed = await sessionTestBed({
+  bed = await screenTestBed({
     screen: (store) => <InventoryScreen store={store} auth={auth} order={order} />,
     seed: options.seed,
   });

@@ -1,16 +1,18 @@
 import { useCallback } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import type { RowPosition } from '../order_session/session_line_row.tsx';
+import { SessionLinesPanel } from '../order_session/session_lines_panel.tsx';
+import { AppBarProgress } from '../shared/app_bar_progress.tsx';
 import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
+import { LoadingView } from '../shared/loading_view.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
 import { InventoryHeaderCard } from './inventory_header_card.tsx';
 import { InventoryLineRow } from './inventory_line_row.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 import { recountLinesSubtitle } from './inventory_rules.ts';
-import type { RowPosition } from './session_line_row.tsx';
-import { SessionLinesPanel } from './session_lines_panel.tsx';
 import { useInventoryScreen } from './use_inventory_screen.ts';
 
 export interface InventoryScreenProps {
@@ -43,18 +45,12 @@ export function InventoryScreen({ store, auth, order }: InventoryScreenProps) {
   if (screen.loading) {
     return (
       <ScreenLayout title={title}>
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
+        <LoadingView />
       </ScreenLayout>
     );
   }
 
-  const actions = busy ? (
-    <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Выполняется" />
-    </Box>
-  ) : null;
+  const actions = busy ? <AppBarProgress label="Выполняется" /> : null;
   // The scan bar never shows busy: scanning and counting go on while the server works.
   const bottom = counting ? (
     <BarcodeScanBar

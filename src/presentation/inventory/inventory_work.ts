@@ -8,9 +8,9 @@ import {
 } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
+import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
-import { answerFailureText, serverLinesOf } from './session_answers.ts';
-import { SessionWorkRegistry } from './session_work_registry.ts';
 
 /**
  * The server work of a recount and its bookkeeping, apart from any screen: a sync whose answer comes

@@ -2,8 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import { useAnswerDialog } from '../order_session/answer_dialog.tsx';
+import type { OpenEditor } from '../order_session/session_line_row.tsx';
+import { useSessionLines } from '../order_session/use_session_lines.ts';
+import { useSessionScreen } from '../order_session/use_session_screen.ts';
+import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
-import { useAnswerDialog } from './answer_dialog.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 import { hasUnsentCounts, scannedCount, tappedCount } from './inventory_rules.ts';
 import {
@@ -16,10 +20,6 @@ import {
 } from './inventory_work.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
 import { confirmEnd, confirmUpload, recountChoice } from './inventory_questions.ts';
-import { notConfiguredText } from './session_answers.ts';
-import type { OpenEditor } from './session_line_row.tsx';
-import { useSessionLines } from './use_session_lines.ts';
-import { useSessionScreen } from './use_session_screen.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked

@@ -8,8 +8,20 @@ import {
   productFromLookupAnswer,
   refName,
   type DocumentRefs,
+  type ShopSlot,
   type UploadProblem,
 } from '../shared/document_rules.ts';
+
+/** The reference fields of a receipt header. */
+export type ReceiptRefField = 'organizationId' | 'contractorId' | 'shopId' | 'warehouseId';
+
+/** The receipt's one shop: the goods are booked into its receiving warehouse. */
+export const receiptShopSlot = {
+  name: 'shop',
+  shopField: 'shopId',
+  warehouseField: 'warehouseId',
+  receiving: true,
+} as const satisfies ShopSlot<'shop', ReceiptRefField>;
 
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function uploadProblem(

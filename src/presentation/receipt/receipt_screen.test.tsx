@@ -251,6 +251,9 @@ describe('ReceiptScreen upload', () => {
     expect(input('Количество').disabled).toBe(true);
     expect(input('Контрагент').disabled).toBe(true);
     expect(input('Комментарий').readOnly).toBe(true);
+    // Typing in the locked comment neither shows nor stores anything.
+    fireEvent.change(input('Комментарий'), { target: { value: 'поздно' } });
+    expect(input('Комментарий').value).toBe('');
     act(() => bed!.app.scanner.emit(milkCode));
     await screen.findByText('закрыт', {}, { timeout: 5_000 });
     // A second upload would queue behind the first: give it the time to reach the server.

@@ -9,6 +9,7 @@ import { OperationStatusBanner } from '../shared/operation_status_banner.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
 import { UploadAction } from '../shared/upload_action.tsx';
 import { ReceiptHeaderSection } from './receipt_header_section.tsx';
+import { receiptShopSlot } from './receipt_rules.ts';
 import { useReceiptScreen } from './use_receipt_screen.ts';
 
 export interface ReceiptScreenProps {
@@ -63,7 +64,7 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
         <ReceiptHeaderSection
           draft={draft}
           refs={receipt.refs}
-          warehouses={receipt.warehouses}
+          warehouses={receipt.warehouses.shop}
           permissions={receipt.permissions}
           locked={uploading}
           expanded={receipt.headerExpanded}
@@ -71,7 +72,7 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
           onToggle={receipt.toggleHeader}
           onChooseOrganization={(organizationId) => receipt.chooseHeader({ organizationId })}
           onChooseContractor={(contractorId) => receipt.chooseHeader({ contractorId })}
-          onChooseShop={receipt.chooseShop}
+          onChooseShop={(shopId) => receipt.chooseShop(receiptShopSlot, shopId)}
           onChooseWarehouse={(warehouseId) => receipt.chooseHeader({ warehouseId })}
           onChangeComment={receipt.changeComment}
           onDone={receipt.finishHeader}

@@ -1,9 +1,8 @@
-import { useState, type KeyboardEvent } from 'react';
-import { Box, Button, TextField } from '@mui/material';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { filterNumberInput } from '../shared/number_format.ts';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
-import { quantityFieldFor, quantityToSave, type QuantityField } from './scan_buffer_rules.ts';
+import { Box } from '@mui/material';
+import { LineEditorActions } from '../shared/line_editor_actions.tsx';
+import { quantityToSave } from '../shared/line_editor_rules.ts';
+import { NumberField } from '../shared/number_field.tsx';
+import { useFollowingField } from '../shared/use_following_field.ts';
 
 export interface BufferLineEditorProps {
   /** The line's stored quantity: the field follows it whenever it changes. */
@@ -20,57 +19,18 @@ export interface BufferLineEditorProps {
  * editor never saves a quantity the line no longer has.
  */
 export function BufferLineEditor({ quantity, onSave, onDelete, disabled }: BufferLineEditorProps) {
-  const [field, setField] = useState<QuantityField>(() => quantityFieldFor(quantity));
-  let current = field;
-  if (!Object.is(field.stored, quantity)) {
-    current = quantityFieldFor(quantity);
-    setField(current);
-  }
+  const [field, edit] = useFollowingField(quantity);
 
   const save = () => {
     if (disabled) return;
-    const value = quantityToSave(current);
+    const value = quantityToSave(field);
     if (value !== null) onSave(value);
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    save();
-  };
 
-  const decoration = ReceiptStyles.fieldDecoration('Количество');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <TextField
-        {...decoration}
-        fullWidth
-        size="small"
-        value={current.text}
-        disabled={disabled}
-        onChange={(event) => setField({ stored: quantity, text: filterNumberInput(event.target.value) })}
-        onKeyDown={onKeyDown}
-        slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' } }}
-        sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<DeleteOutlinedIcon />}
-          onClick={onDelete}
-          disabled={disabled}
-          sx={ReceiptStyles.secondaryButton}
-        >
-          Удалить
-        </Button>
-        <Button
-          variant="contained"
-          onClick={save}
-          disabled={disabled}
-          sx={{ ...ReceiptStyles.primaryButton, px: 3 }}
-        >
-          Сохранить
-        </Button>
-      </Box>
+      <NumberField label="Количество" value={field.text} disabled={disabled} onChange={edit} onEnter={save} />
+      <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
     </Box>
   );
 }

@@ -1,24 +1,14 @@
 import { memo } from 'react';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, Typography } from '@mui/material';
 import { formatPrice } from '../../core/app_typography.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
+import { ExpandableLineRow, type LineRowProps } from '../shared/expandable_line_row.tsx';
 import { formatNum } from '../shared/number_format.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { appColors } from '../shared/receipt_styles.ts';
 import { BufferLineEditor } from './buffer_line_editor.tsx';
 
-export interface BufferLineRowProps {
-  readonly line: ScanBufferLineModel;
-  readonly odd: boolean;
-  readonly first: boolean;
-  readonly last: boolean;
-  readonly expanded: boolean;
-  readonly locked: boolean;
-  /** Stable callbacks that take the line's id, so that a row renders again only when its line changed. */
-  readonly onToggle: (lineId: number) => void;
+export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
   readonly onSave: (lineId: number, quantity: number) => void;
-  readonly onDelete: (lineId: number) => void;
 }
 
 /** One buffer line; expanded, it carries its quantity editor beneath. */
@@ -33,61 +23,41 @@ export const BufferLineRow = memo(function BufferLineRow({
   onSave,
   onDelete,
 }: BufferLineRowProps) {
+  const summary = (
+    <>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
+          {line.productName}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
+          {line.barcode}
+        </Typography>
+      </Box>
+      <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body }}>
+          {formatNum(line.quantity)}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: appColors.muted, whiteSpace: 'nowrap' }}>
+          {formatPrice(line.price)}
+        </Typography>
+      </Box>
+    </>
+  );
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
-      <ButtonBase
-        onClick={() => onToggle(line.id)}
-        aria-expanded={expanded}
-        sx={{
-          ...ReceiptStyles.tableRowBox(odd, first, last && !expanded),
-          width: '100%',
-          minHeight: 56,
-          px: 1.5,
-          py: 1,
-          gap: 1,
-          justifyContent: 'space-between',
-          textAlign: 'left',
-        }}
-      >
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
-            {line.productName}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
-            {line.barcode}
-          </Typography>
-        </Box>
-        <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body }}>
-            {formatNum(line.quantity)}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: appColors.muted, whiteSpace: 'nowrap' }}>
-            {formatPrice(line.price)}
-          </Typography>
-        </Box>
-        {expanded ? (
-          <ExpandLessIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        ) : (
-          <ExpandMoreIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        )}
-      </ButtonBase>
-      {expanded && (
-        <Box
-          sx={{
-            ...ReceiptStyles.panel,
-            borderRadius: last ? '0 0 10px 10px' : 0,
-            borderTop: 'none',
-            p: 1.5,
-          }}
-        >
-          <BufferLineEditor
-            quantity={line.quantity}
-            disabled={locked}
-            onSave={(quantity) => onSave(line.id, quantity)}
-            onDelete={() => onDelete(line.id)}
-          />
-        </Box>
-      )}
-    </Box>
+    <ExpandableLineRow
+      odd={odd}
+      first={first}
+      last={last}
+      expanded={expanded}
+      onToggle={() => onToggle(line.id)}
+      summary={summary}
+    >
+      <BufferLineEditor
+        quantity={line.quantity}
+        disabled={locked}
+        onSave={(quantity) => onSave(line.id, quantity)}
+        onDelete={() => onDelete(line.id)}
+      />
+    </ExpandableLineRow>
   );
 });

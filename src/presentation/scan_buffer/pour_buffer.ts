@@ -1,10 +1,11 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { documentDate, localTimestamp } from '../../core/dates.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import { GoodsDocDraftModel, type GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { ReceiptDraftModel, documentStatus } from '../../data/local/receipt_models.ts';
+import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import type { BufferPourResult } from '../../data/local/scan_buffer_models.ts';
+import { usableDefaults } from '../shared/document_rules.ts';
+import { newDraftFields } from '../shared/draft_list_rules.ts';
 import type { PourTargetEntry } from './scan_buffer_rules.ts';
 
 /** The new draft a pour fills: a receipt, or a goods document of its kind. */
@@ -23,26 +24,21 @@ export async function preparePourDraft(
   entry: PourTargetEntry,
   now: Date,
 ): Promise<PourDraft> {
-  const header = {
-    clientId: String(now.getTime()),
-    status: documentStatus.draft,
-    updatedAt: localTimestamp(now),
-    documentDate: documentDate(now),
-  };
   const kind = entry.kind;
   const localNumber = kind
     ? await store.generateGoodsDocLocalNumber(kind)
     : await store.generateLocalNumber();
+  const header = newDraftFields(localNumber, now);
   const loaded = auth ? await ProfileDefaultsLoader.load(auth, store) : null;
-  const defaults = loaded !== null && !loaded.isEmpty ? loaded : null;
+  const defaults = usableDefaults(loaded) ? loaded : null;
   if (!kind) {
-    const draft = new ReceiptDraftModel({ ...header, localNumber });
+    const draft = new ReceiptDraftModel(header);
     return {
       kind: null,
       draft: defaults ? ProfileDefaultsLoader.applyToReceiptDraft(draft, defaults) : draft,
     };
   }
-  const draft = new GoodsDocDraftModel({ ...header, docType: kind.code, localNumber });
+  const draft = new GoodsDocDraftModel({ ...header, docType: kind.code });
   return { kind, draft: defaults ? ProfileDefaultsLoader.applyToGoodsDraft(draft, kind, defaults) : draft };
 }
 

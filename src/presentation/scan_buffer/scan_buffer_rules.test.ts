@@ -4,12 +4,9 @@ import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts
 import {
   bufferTotals,
   infoFigures,
-  keepUnchangedLines,
   pouredText,
   pourTargets,
   productFromServer,
-  quantityFieldFor,
-  quantityToSave,
 } from './scan_buffer_rules.ts';
 
 describe('productFromServer', () => {
@@ -46,27 +43,6 @@ describe('productFromServer', () => {
   });
 });
 
-describe('quantityToSave', () => {
-  it.each([
-    ['0', null],
-    ['', null],
-    ['.', null],
-    ['0.00', null],
-    ['1.', 1],
-    ['2,5', 2.5],
-    ['0.5', 0.5],
-  ])('reads %j as %j', (text, expected) => {
-    expect(quantityToSave({ stored: 3, text })).toBe(expected);
-  });
-
-  it('keeps a stored quantity that the field shows rounded', () => {
-    const field = quantityFieldFor(0.333);
-    expect(field.text).toBe('0.33');
-    expect(quantityToSave(field)).toBe(0.333);
-    expect(quantityToSave({ ...field, text: '0.3' })).toBe(0.3);
-  });
-});
-
 const line = (id: number, quantity: number, price: number): ScanBufferLineModel => ({
   id,
   productUuid: `p-${id}`,
@@ -96,16 +72,5 @@ describe('the figures', () => {
     expect(pouredText(transfer!, 'ПМ-20250307-0001', 1)).toBe(
       'Создан документ №ПМ-20250307-0001: перенесено: 1',
     );
-  });
-});
-
-describe('keepUnchangedLines', () => {
-  it('keeps the shown object of every unchanged line and takes the changed ones', () => {
-    const before = [line(2, 1, 0), line(1, 1, 450)];
-    const after = keepUnchangedLines(before, [line(3, 1, 0), line(2, 2, 0), line(1, 1, 450)]);
-    expect(after[0]).toEqual(line(3, 1, 0));
-    expect(after[1]).not.toBe(before[0]);
-    expect(after[1]?.quantity).toBe(2);
-    expect(after[2]).toBe(before[1]);
   });
 });

@@ -1,9 +1,10 @@
 import { formatPrice } from '../../core/app_typography.ts';
-import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
+import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { formatNum, parseNumberText } from '../shared/number_format.ts';
+import { productFromLookupAnswer } from '../shared/document_rules.ts';
+import { formatNum } from '../shared/number_format.ts';
 
 /** Where the buffer can be poured, in the order the pour menu offers them. */
 export type PourTarget = 'receipt' | 'transfer' | 'writeoff' | 'returnSupplier';
@@ -84,10 +85,6 @@ export function clearQuestion(count: number): { title: string; text: string } {
   return { title: 'Очистить буфер?', text: `Будет удалено позиций: ${count}` };
 }
 
-export function notFoundText(enteredText: string): string {
-  return `«${enteredText}» — не найдено в справочнике`;
-}
-
 /**
  * The product of the server's barcode look-up, or null for not found. The buffer keeps the server's
  * price: a price that is no number is a reply we cannot trust, so the goods count as not found; an
@@ -95,64 +92,8 @@ export function notFoundText(enteredText: string): string {
  * so it counts as not found too.
  */
 export function productFromServer(answer: JsonMap, normalizedCode: string): ScannedProduct | null {
-  if (answer.success !== true) return null;
-  const product = answer.product;
-  if (!isJsonMap(product)) return null;
-  const productUuid = textValue(product.id);
-  if (productUuid === '') return null;
-  const price = product.price;
-  if (price !== undefined && price !== null && typeof price !== 'number') return null;
-  const barcode = textValue(product.barcode);
-  return {
-    productUuid,
-    characteristicId: textValue(product.characteristicId),
-    productName: textValue(product.name),
-    barcode: barcode !== '' ? barcode : normalizedCode,
-    price: typeof price === 'number' ? price : 0,
-  };
-}
-
-/** The quantity editor's field: the line's stored quantity and the text the field holds now. */
-export interface QuantityField {
-  readonly stored: number;
-  readonly text: string;
-}
-
-export function quantityFieldFor(stored: number): QuantityField {
-  return { stored, text: formatNum(stored) };
-}
-
-/**
- * What "Сохранить" stores, or null to store nothing and keep the editor open. A field still showing
- * the stored quantity keeps the quantity itself, not its rounded display, as the document editors do.
- */
-export function quantityToSave(field: QuantityField): number | null {
-  const value = field.text === formatNum(field.stored) ? field.stored : parseNumberText(field.text);
-  return value !== null && value > 0 ? value : null;
-}
-
-/**
- * The freshly read lines, with every line that did not change kept as the very object shown before,
- * so that only the rows of changed lines render again.
- */
-export function keepUnchangedLines(
-  previous: readonly ScanBufferLineModel[],
-  next: readonly ScanBufferLineModel[],
-): ScanBufferLineModel[] {
-  const byId = new Map(previous.map((line) => [line.id, line]));
-  return next.map((line) => {
-    const old = byId.get(line.id);
-    return old && sameLine(old, line) ? old : line;
+  return productFromLookupAnswer(answer, normalizedCode, ({ price }) => {
+    if (price === undefined || price === null) return 0;
+    return typeof price === 'number' ? price : null;
   });
-}
-
-function sameLine(a: ScanBufferLineModel, b: ScanBufferLineModel): boolean {
-  return (
-    a.productUuid === b.productUuid &&
-    a.productName === b.productName &&
-    a.barcode === b.barcode &&
-    a.characteristicId === b.characteristicId &&
-    Object.is(a.quantity, b.quantity) &&
-    Object.is(a.price, b.price)
-  );
 }

@@ -5,7 +5,8 @@ import { faults, startDemoServer, type DemoServer } from '../../../demo-server/d
 import { compactDate } from '../../core/dates.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
-import { authFor, bufferTestBed, codes, type BufferTestBed } from './testing/buffer_test_kit.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
+import { bufferTestBed, codes, type BufferTestBed } from './testing/buffer_test_kit.tsx';
 
 let server: DemoServer;
 let bed: BufferTestBed | null = null;

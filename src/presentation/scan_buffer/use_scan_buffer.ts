@@ -1,20 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { normalizeBarcode } from '../../core/scanned_text.ts';
-import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { emptyBufferMessage, type ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import { keepUnchangedLines } from '../shared/document_lines_rules.ts';
 import { useMessenger } from '../shared/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shared/navigator.tsx';
+import { notFoundText, resolveScannedProduct } from '../shared/resolve_scanned_product.ts';
 import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { useInOrder } from '../shared/use_in_order.ts';
 import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
 import { pourInto, preparePourDraft } from './pour_buffer.ts';
 import { pouredDraftScreen } from './poured_draft_screen.tsx';
 import {
   bufferTotals,
-  keepUnchangedLines,
-  notFoundText,
   pourFailedText,
   pouredText,
   productFromServer,
@@ -29,19 +27,6 @@ export type BufferOverlay =
   | { readonly type: 'confirmClear'; readonly count: number };
 
 /**
- * Runs store work one piece after another, so that a pour never starts while a scan that came before
- * it is still being added, and reloads never overtake each other.
- */
-function useInOrder(): <T>(work: () => Promise<T>) => Promise<T> {
-  const chain = useRef<Promise<unknown>>(Promise.resolve());
-  return useCallback(<T>(work: () => Promise<T>) => {
-    const result = chain.current.then(() => work());
-    chain.current = result.catch(() => undefined);
-    return result;
-  }, []);
-}
-
-/**
  * The state and work of the scan buffer. Every change goes to the store at once; the buffer lives
  * there, not here. A pour locks scanning and editing from the confirmation until the user is back
  * from the new draft.
@@ -50,6 +35,7 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
   const { alive, run, isBusy } = useScreenWork();
   const navigator = useNavigator();
   const show = useMessenger();
+  // A pour never starts while a scan before it is still being added, and reloads never overtake each other.
   const inOrder = useInOrder();
 
   const [lines, setLines] = useState<readonly ScanBufferLineModel[]>([]);
@@ -107,23 +93,6 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
     if (overlay === null) focusScan();
   }, [overlay, focusScan]);
 
-  const resolveProduct = useCallback(
-    async (text: string): Promise<ScannedProduct | null> => {
-      const local = await store.lookupBarcode(text);
-      if (local) return local;
-      if (!auth) return null;
-      const code = normalizeBarcode(text);
-      if (code === '') return null;
-      try {
-        return productFromServer(await new ZorvikApi(auth).findByBarcode(code), code);
-      } catch {
-        // The server not knowing the code and the server not answering read the same on the floor.
-        return null;
-      }
-    },
-    [auth, store],
-  );
-
   const scan = useCallback(
     (code: string) => {
       if (pourRunning.current) return;
@@ -133,7 +102,7 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
       void run('scan', () =>
         inOrder(async () => {
           try {
-            const product = await resolveProduct(text);
+            const product = await resolveScannedProduct(store, auth, text, productFromServer);
             // The user left before the answer came: the scan was never confirmed to them.
             if (!alive()) return;
             if (!product) {
@@ -154,7 +123,7 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
         }),
       );
     },
-    [alive, changeScanText, focusScan, inOrder, reload, report, resolveProduct, run, show, store],
+    [alive, auth, changeScanText, focusScan, inOrder, reload, report, run, show, store],
   );
 
   const changeLine = useCallback(

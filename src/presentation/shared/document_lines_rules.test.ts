@@ -21,6 +21,24 @@ describe('keepUnchangedLines', () => {
     expect(after[1]).not.toBe(before[1]);
     expect(after.map((kept) => kept.quantity)).toEqual([1, 2, 1, 1]);
   });
+
+  it('finds each line by its id when a new one came in on top, as in the scan buffer', () => {
+    const before = [line(2, 1), line(1, 1)];
+    const after = keepUnchangedLines(before, [line(3, 1), line(2, 2), line(1, 1)]);
+    expect(after[0]).toEqual(line(3, 1));
+    expect(after[1]).not.toBe(before[0]);
+    expect(after[1]?.quantity).toBe(2);
+    expect(after[2]).toBe(before[1]);
+  });
+
+  it('compares every field a line has, a count of 0 differing from none', () => {
+    const counted = { ...line(1, 1), count: 2 as number | null };
+    const uncounted = { ...line(2, 1), count: null as number | null };
+    const next = keepUnchangedLines([counted, uncounted], [{ ...counted }, { ...uncounted, count: 0 }]);
+    expect(next[0]).toBe(counted);
+    expect(next[1]).not.toBe(uncounted);
+    expect(next[1]?.count).toBe(0);
+  });
 });
 
 describe('line texts', () => {

@@ -13,27 +13,24 @@ export function lineFigures(line: DocumentLineModel): string {
 }
 
 /**
- * The freshly read lines, with every line that did not change kept as the very object shown before,
- * so that only the rows of changed lines render again.
+ * The freshly read lines (a document's, the buffer's or a session's), with every line that did not
+ * change kept as the very object shown before, so that only the rows of changed lines render again.
  */
-export function keepUnchangedLines(
-  previous: readonly DocumentLineModel[],
-  next: readonly DocumentLineModel[],
-): DocumentLineModel[] {
+export function keepUnchangedLines<L extends { readonly id: number }>(
+  previous: readonly L[],
+  next: readonly L[],
+): L[] {
   const byId = new Map(previous.map((line) => [line.id, line]));
   return next.map((line) => {
     const old = byId.get(line.id);
-    return old && sameLine(old, line) ? old : line;
+    return old && sameFields(old, line) ? old : line;
   });
 }
 
-function sameLine(a: DocumentLineModel, b: DocumentLineModel): boolean {
-  return (
-    a.productUuid === b.productUuid &&
-    a.productName === b.productName &&
-    a.barcode === b.barcode &&
-    a.characteristicId === b.characteristicId &&
-    Object.is(a.quantity, b.quantity) &&
-    Object.is(a.price, b.price)
-  );
+function sameFields(a: object, b: object): boolean {
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every((key) => Object.is(recordA[key], recordB[key]));
 }

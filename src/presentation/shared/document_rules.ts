@@ -39,6 +39,46 @@ export const allFieldsLocked: FieldEditFlags = {
   allowWarehouse: false,
 };
 
+/**
+ * A shop field of a document header and the warehouse field that belongs to it; `F` names the
+ * header's reference fields. The warehouse filled in for the shop is the one goods are booked into,
+ * its receiving warehouse, or where goods leave from, its sales warehouse.
+ */
+export interface ShopSlot<N extends string = string, F extends string = string> {
+  /** Which of the screen's warehouse lists offers the warehouses of this shop. */
+  readonly name: N;
+  readonly shopField: F;
+  readonly warehouseField: F;
+  readonly receiving: boolean;
+}
+
+/** The warehouses offered under each shop field of a header, by slot name. */
+export type WarehouseLists<N extends string> = Readonly<Record<N, readonly LocalRef[]>>;
+
+/** The header values a choice in a reference field (named by `F`) or in the date picker changes. */
+export type HeaderChanges<F extends string> = Partial<Record<F | 'documentDate', string>>;
+
+/** The changes that set these header fields to these values. */
+export function headerChanges<F extends string>(
+  ...entries: readonly (readonly [F | 'documentDate', string])[]
+): HeaderChanges<F> {
+  const changes: HeaderChanges<F> = {};
+  for (const [field, value] of entries) changes[field] = value;
+  return changes;
+}
+
+/**
+ * A document header as the document screens read and change it: an immutable value whose reference
+ * fields `F` hold ids ('' when unset).
+ */
+export type HeaderDraft<F extends string, D> = Readonly<Record<F, string>> & {
+  readonly organizationId: string;
+  readonly documentDate: string;
+  readonly comment: string;
+  readonly isUploaded: boolean;
+  copyWith(changes: HeaderChanges<F> & { readonly comment?: string; readonly updatedAt?: string }): D;
+};
+
 /** The name of the reference with this id; "—" when none is set or the catalog does not know it. */
 export const refName = (refs: readonly LocalRef[], id: string) =>
   (id === '' ? undefined : refs.find((ref) => ref.id === id)?.name) ?? '—';
@@ -79,26 +119,28 @@ export function warehouseForChosenShop(
 
 /**
  * The product of the server's barcode look-up, or null, at the price `priceOf` takes from it (each
- * flow decides whose price its goods go at). A product without an id could never be uploaded, so it
- * counts as not found.
+ * flow decides whose price its goods go at; null from it: a price the flow cannot trust, and the goods
+ * count as not found). A product without an id could never be uploaded, so it counts as not found.
  */
 export function productFromLookupAnswer(
   answer: JsonMap,
   cleanedCode: string,
-  priceOf: (product: JsonMap) => number,
+  priceOf: (product: JsonMap) => number | null,
 ): ScannedProduct | null {
   if (answer.success !== true) return null;
   const product = answer.product;
   if (!isJsonMap(product)) return null;
   const productUuid = textValue(product.id);
   if (productUuid === '') return null;
+  const price = priceOf(product);
+  if (price === null) return null;
   const barcode = textValue(product.barcode);
   return {
     productUuid,
     characteristicId: textValue(product.characteristicId),
     productName: textValue(product.name),
     barcode: barcode !== '' ? barcode : cleanedCode,
-    price: priceOf(product),
+    price,
   };
 }
 

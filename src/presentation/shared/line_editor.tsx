@@ -1,9 +1,8 @@
-import { useState, type KeyboardEvent } from 'react';
-import { Box, Button, TextField } from '@mui/material';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { fieldFor, valuesToSave, type EditedNumber } from './line_editor_rules.ts';
-import { filterNumberInput } from './number_format.ts';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { Box } from '@mui/material';
+import { LineEditorActions } from './line_editor_actions.tsx';
+import { valuesToSave } from './line_editor_rules.ts';
+import { NumberField } from './number_field.tsx';
+import { useFollowingField } from './use_following_field.ts';
 
 export interface LineEditorProps {
   /** The line's stored values: the fields follow them whenever they change. */
@@ -13,22 +12,6 @@ export interface LineEditorProps {
   readonly onDelete: () => void;
   /** While the document is busy elsewhere (an upload): nothing can be typed or pressed. */
   readonly disabled?: boolean;
-}
-
-/**
- * A field's text that starts from the stored value and goes back to it whenever the stored value
- * changes (a repeat scan raised the quantity while the editor was open), so the editor never shows
- * or saves a value the line no longer has.
- */
-function useFollowingField(stored: number): [EditedNumber, (text: string) => void] {
-  const [field, setField] = useState<EditedNumber>(() => fieldFor(stored));
-  let current = field;
-  if (!Object.is(field.stored, stored)) {
-    current = fieldFor(stored);
-    setField(current);
-  }
-  const edit = (text: string) => setField({ stored, text: filterNumberInput(text) });
-  return [current, edit];
 }
 
 /** Corrects the quantity and price of one line in place, under its row. */
@@ -41,54 +24,24 @@ export function LineEditor({ quantity, price, onSave, onDelete, disabled = false
     const values = valuesToSave(quantityField, priceField);
     if (values) onSave(values.quantity, values.price);
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    save();
-  };
-
-  const numberField = (label: string, field: EditedNumber, edit: (text: string) => void) => {
-    const decoration = ReceiptStyles.fieldDecoration(label);
-    return (
-      <TextField
-        {...decoration}
-        fullWidth
-        size="small"
-        value={field.text}
-        disabled={disabled}
-        onChange={(event) => edit(event.target.value)}
-        onKeyDown={onKeyDown}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' },
-        }}
-        sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
-      />
-    );
-  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {numberField('Количество', quantityField, editQuantity)}
-      {numberField('Цена', priceField, editPrice)}
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<DeleteOutlinedIcon />}
-          onClick={onDelete}
-          disabled={disabled}
-          sx={ReceiptStyles.secondaryButton}
-        >
-          Удалить
-        </Button>
-        <Button
-          variant="contained"
-          onClick={save}
-          disabled={disabled}
-          sx={{ ...ReceiptStyles.primaryButton, px: 3 }}
-        >
-          Сохранить
-        </Button>
-      </Box>
+      <NumberField
+        label="Количество"
+        value={quantityField.text}
+        disabled={disabled}
+        onChange={editQuantity}
+        onEnter={save}
+      />
+      <NumberField
+        label="Цена"
+        value={priceField.text}
+        disabled={disabled}
+        onChange={editPrice}
+        onEnter={save}
+      />
+      <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
     </Box>
   );
 }

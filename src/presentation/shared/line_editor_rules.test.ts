@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldFor, valuesToSave, type EditedNumber } from './line_editor_rules.ts';
+import { fieldFor, quantityToSave, valuesToSave, type EditedNumber } from './line_editor_rules.ts';
 
 const typed = (stored: number, text: string): EditedNumber => ({ stored, text });
 
@@ -21,5 +21,26 @@ describe('valuesToSave', () => {
 
   it('takes what was typed once the text differs from the shown value', () => {
     expect(valuesToSave(typed(0.333, '0.3'), fieldFor(5))).toEqual({ quantity: 0.3, price: 5 });
+  });
+});
+
+describe('quantityToSave', () => {
+  it.each([
+    ['0', null],
+    ['', null],
+    ['.', null],
+    ['0.00', null],
+    ['1.', 1],
+    ['2,5', 2.5],
+    ['0.5', 0.5],
+  ])('reads %j as %j', (text, expected) => {
+    expect(quantityToSave({ stored: 3, text })).toBe(expected);
+  });
+
+  it('keeps a stored quantity that the field shows rounded', () => {
+    const field = fieldFor(0.333);
+    expect(field.text).toBe('0.33');
+    expect(quantityToSave(field)).toBe(0.333);
+    expect(quantityToSave({ ...field, text: '0.3' })).toBe(0.3);
   });
 });

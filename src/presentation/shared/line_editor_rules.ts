@@ -19,6 +19,12 @@ function valueOf(field: EditedNumber): number | null {
   return field.text === formatNum(field.stored) ? field.stored : parseNumberText(field.text);
 }
 
+/** The quantity "Сохранить" stores, or null while it is missing, zero or less (the editor stays open). */
+export function quantityToSave(field: EditedNumber): number | null {
+  const value = valueOf(field);
+  return value !== null && value > 0 ? value : null;
+}
+
 /**
  * What "Сохранить" stores: nothing while the quantity is missing, zero or less (the editor stays open
  * as typed); otherwise the quantity and the price, a missing price being 0.
@@ -27,7 +33,7 @@ export function valuesToSave(
   quantity: EditedNumber,
   price: EditedNumber,
 ): { readonly quantity: number; readonly price: number } | null {
-  const newQuantity = valueOf(quantity);
-  if (newQuantity === null || !(newQuantity > 0)) return null;
+  const newQuantity = quantityToSave(quantity);
+  if (newQuantity === null) return null;
   return { quantity: newQuantity, price: valueOf(price) ?? 0 };
 }

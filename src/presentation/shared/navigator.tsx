@@ -9,8 +9,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
+import { LoadingView } from './loading_view.tsx';
 import { ScreenPlaceContext, useScreenPlace } from './screen_context.ts';
 import { ScreenHistory } from './screen_history.ts';
 
@@ -208,19 +209,11 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
                 bgcolor: 'background.default',
               }}
             >
-              <Suspense fallback={<ScreenLoading />}>{layer.element}</Suspense>
+              <Suspense fallback={<LoadingView label="Загрузка экрана" />}>{layer.element}</Suspense>
             </Box>
           </ScreenPlaceContext.Provider>
         );
       })}
     </NavigatorContext.Provider>
-  );
-}
-
-function ScreenLoading() {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Загрузка экрана" />
-    </Box>
   );
 }

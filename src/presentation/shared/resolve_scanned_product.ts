@@ -5,6 +5,11 @@ import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
 
+/** What a scan of a code that neither the catalog nor the server knows says, the code as entered. */
+export function notFoundText(enteredText: string): string {
+  return `«${enteredText}» — не найдено в справочнике`;
+}
+
 /**
  * The goods behind a scanned or typed code: the local catalog first, then, with credentials, the
  * server's look-up as `fromLookup` reads it; null when neither knows the code.

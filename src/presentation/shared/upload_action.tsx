@@ -1,5 +1,6 @@
-import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { IconButton, Tooltip } from '@mui/material';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { AppBarProgress } from './app_bar_progress.tsx';
 
 export interface UploadActionProps {
   readonly uploading: boolean;
@@ -10,13 +11,7 @@ export interface UploadActionProps {
 
 /** A document screen's app bar action: the upload button, or its progress while an upload runs. */
 export function UploadAction({ uploading, readOnly, onUpload }: UploadActionProps) {
-  if (uploading) {
-    return (
-      <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Выгрузка" />
-      </Box>
-    );
-  }
+  if (uploading) return <AppBarProgress label="Выгрузка" />;
   if (readOnly) return null;
   return (
     <Tooltip title="Выгрузить в 1С">

@@ -6,7 +6,7 @@ import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { keepUnchangedLines } from './document_lines_rules.ts';
 import { useMessenger } from './messenger.tsx';
-import { resolveScannedProduct } from './resolve_scanned_product.ts';
+import { notFoundText, resolveScannedProduct } from './resolve_scanned_product.ts';
 import { signalScanProblem } from './scan_feedback.ts';
 import type { InOrder } from './use_in_order.ts';
 import { errorText, useScreenWork } from './use_screen_work.ts';
@@ -92,7 +92,7 @@ export function useDocumentLines(options: DocumentLinesOptions) {
             const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
             if (!product) {
               if (!alive()) return;
-              show(`«${text}» — не найдено в справочнике`, { error: true });
+              show(notFoundText(text), { error: true });
               signalScanProblem();
               changeScanText('');
               return;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { SupplierOrderLineModel } from '../../data/local/supplier_order_models.ts';
-import { QuantityEditor, SessionLineRow, type RowPosition } from '../inventory/session_line_row.tsx';
+import { QuantityEditor, SessionLineRow, type RowPosition } from '../order_session/session_line_row.tsx';
 import { orderLineDetails, receivedEditorInfo } from './supplier_order_rules.ts';
 
 export interface SupplierOrderLineRowProps {

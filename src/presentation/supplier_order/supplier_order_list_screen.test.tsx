@@ -3,16 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
-import {
-  authFor,
-  sessionTestBed,
-  snackBar,
-  type SessionTestBed,
-} from '../inventory/testing/session_test_kit.tsx';
+import { snackBar } from '../order_session/testing/session_test_kit.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
+import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
 import { SupplierOrderListScreen } from './supplier_order_list_screen.tsx';
 
 let server: DemoServer;
-let bed: SessionTestBed | null = null;
+let bed: ScreenTestBed | null = null;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0 });
@@ -29,7 +26,7 @@ afterEach(async () => {
 /** The list over a store that is receiving the first order. */
 async function openListReceivingFirst() {
   const received = server.fixtures.supplierOrders[0]!;
-  bed = await sessionTestBed({
+  bed = await screenTestBed({
     screen: (store) => <SupplierOrderListScreen store={store} auth={authFor(server)} />,
     seed: (store) =>
       store.startSupplierOrderSession(

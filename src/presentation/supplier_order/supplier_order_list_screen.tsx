@@ -2,16 +2,16 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
-import { useMessenger } from '../shared/messenger.tsx';
-import { useNavigator } from '../shared/navigator.tsx';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
 import {
   ActiveSessionPanel,
   OrderCard,
   OrderListBody,
   ReloadButton,
-} from '../inventory/order_list_parts.tsx';
-import { useOrderList, type OrderListSource } from '../inventory/use_order_list.ts';
+} from '../order_session/order_list_parts.tsx';
+import { useOrderList, type OrderListSource } from '../order_session/use_order_list.ts';
+import { useMessenger } from '../shared/messenger.tsx';
+import { useNavigator } from '../shared/navigator.tsx';
+import { ScreenLayout } from '../shared/screen_layout.tsx';
 import {
   activeReceivingText,
   noSupplierOrdersText,

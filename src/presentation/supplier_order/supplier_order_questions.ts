@@ -1,4 +1,4 @@
-import type { AnswerRequest } from '../inventory/answer_dialog.tsx';
+import type { AnswerRequest } from '../order_session/answer_dialog.tsx';
 
 /** The questions the receiving asks before it uploads or ends. */
 

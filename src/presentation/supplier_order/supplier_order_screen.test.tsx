@@ -5,20 +5,19 @@ import { startDemoServer, type DemoServer } from '../../../demo-server/demo_serv
 import {
   answerDialog,
   button,
-  authFor,
   broadcast,
   input,
   postedBodies,
   refuseInserts,
-  sessionTestBed,
   snackBar,
-  type SessionTestBed,
-} from '../inventory/testing/session_test_kit.tsx';
+} from '../order_session/testing/session_test_kit.tsx';
+import { authFor } from '../testing/demo_server_auth.ts';
+import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
 import { SupplierOrderScreen } from './supplier_order_screen.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 
 let server: DemoServer;
-let bed: SessionTestBed | null = null;
+let bed: ScreenTestBed | null = null;
 
 beforeEach(async () => {
   server = await startDemoServer({ port: 0 });
@@ -33,7 +32,7 @@ const quantityLabel = 'Принято количество';
 const linesOf = (order: SupplierOrderModel) => server.fixtures.supplierOrderLines.get(order.id)!;
 
 async function openReceiving(order: SupplierOrderModel) {
-  bed = await sessionTestBed({
+  bed = await screenTestBed({
     screen: (store) => <SupplierOrderScreen store={store} auth={authFor(server)} order={order} />,
   });
   bed.open();

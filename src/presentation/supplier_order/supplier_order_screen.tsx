@@ -1,12 +1,14 @@
 import { useCallback } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { SupplierOrderLineModel } from '../../data/local/supplier_order_models.ts';
+import type { RowPosition } from '../order_session/session_line_row.tsx';
+import { SessionLinesPanel } from '../order_session/session_lines_panel.tsx';
+import { AppBarProgress } from '../shared/app_bar_progress.tsx';
 import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
+import { LoadingView } from '../shared/loading_view.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
-import type { RowPosition } from '../inventory/session_line_row.tsx';
-import { SessionLinesPanel } from '../inventory/session_lines_panel.tsx';
 import { SupplierOrderHeaderCard } from './supplier_order_header_card.tsx';
 import { SupplierOrderLineRow } from './supplier_order_line_row.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
@@ -43,18 +45,12 @@ export function SupplierOrderScreen({ store, auth, order }: SupplierOrderScreenP
   if (screen.loading) {
     return (
       <ScreenLayout title={title}>
-        <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Загрузка" />
-        </Box>
+        <LoadingView />
       </ScreenLayout>
     );
   }
 
-  const actions = busy ? (
-    <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Выполняется" />
-    </Box>
-  ) : null;
+  const actions = busy ? <AppBarProgress label="Выполняется" /> : null;
   // The scan bar never shows busy: scanning and entering quantities go on while the server works.
   const bottom = receiving ? (
     <BarcodeScanBar

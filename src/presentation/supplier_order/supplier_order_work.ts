@@ -8,8 +8,8 @@ import {
   type SupplierOrderLineModel,
 } from '../../data/local/supplier_order_models.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { answerFailureText, serverLinesOf } from '../inventory/session_answers.ts';
-import { SessionWorkRegistry } from '../inventory/session_work_registry.ts';
+import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
+import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 
 /**

@@ -5,12 +5,12 @@ import type {
   SupplierOrderLineModel,
   SupplierOrderSessionModel,
 } from '../../data/local/supplier_order_models.ts';
+import { useAnswerDialog } from '../order_session/answer_dialog.tsx';
+import type { OpenEditor } from '../order_session/session_line_row.tsx';
+import { useSessionLines } from '../order_session/use_session_lines.ts';
+import { useSessionScreen } from '../order_session/use_session_screen.ts';
+import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
-import { useAnswerDialog } from '../inventory/answer_dialog.tsx';
-import { notConfiguredText } from '../inventory/session_answers.ts';
-import type { OpenEditor } from '../inventory/session_line_row.tsx';
-import { useSessionLines } from '../inventory/use_session_lines.ts';
-import { useSessionScreen } from '../inventory/use_session_screen.ts';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmReceive } from './supplier_order_questions.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keepUnchanged, quantityToSave, withLine } from './session_lines_rules.ts';
+import { quantityToSave, withLine } from './session_lines_rules.ts';
 
 describe('quantityToSave', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('quantityToSave', () => {
   });
 });
 
-describe('keeping unchanged lines', () => {
+describe('withLine', () => {
   interface Line {
     readonly id: number;
     readonly name: string;
@@ -21,13 +21,6 @@ describe('keeping unchanged lines', () => {
   }
   const a: Line = { id: 1, name: 'Хлеб', count: 2 };
   const b: Line = { id: 2, name: 'Молоко', count: null };
-
-  it('keeps the objects of lines read again unchanged, and takes the changed ones', () => {
-    const changed: Line = { id: 2, name: 'Молоко', count: 0 };
-    const next = keepUnchanged([a, b], [{ ...a }, changed]);
-    expect(next[0]).toBe(a);
-    expect(next[1]).toBe(changed);
-  });
 
   it('puts one changed line in its place and leaves the others as they were', () => {
     const changed: Line = { ...a, count: 5 };

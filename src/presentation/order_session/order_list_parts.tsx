@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Paper, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { LoadingView } from '../shared/loading_view.tsx';
 import { appColors } from '../shared/receipt_styles.ts';
 import { StatusChip } from '../shared/status_badges.tsx';
 
@@ -47,13 +48,7 @@ export function OrderListBody({
   label,
   children,
 }: OrderListBodyProps) {
-  if (loading) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Загрузка" />
-      </Box>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (error !== null) return <CentredText text={error} />;
   return (
     <Box

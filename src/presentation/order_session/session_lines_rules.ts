@@ -1,29 +1,8 @@
 import { formatNum, parseNumberText } from '../shared/number_format.ts';
 
-/** Keeping a long list of session lines cheap to update: unchanged lines stay the very same objects. */
-
+/** A line of a recount or a receiving, as the list of lines knows it. */
 export interface SessionLine {
   readonly id: number;
-}
-
-function sameFields(a: object, b: object): boolean {
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  const recordA = a as Record<string, unknown>;
-  const recordB = b as Record<string, unknown>;
-  return keysA.every((key) => Object.is(recordA[key], recordB[key]));
-}
-
-/**
- * The freshly read lines, each one that did not change kept as the object shown before, so that
- * only the rows of changed lines render again.
- */
-export function keepUnchanged<L extends SessionLine>(previous: readonly L[], fresh: readonly L[]): L[] {
-  const byId = new Map(previous.map((line) => [line.id, line]));
-  return fresh.map((line) => {
-    const old = byId.get(line.id);
-    return old && sameFields(old, line) ? old : line;
-  });
 }
 
 /** The list with the one changed line put in its place; every other line stays the same object. */

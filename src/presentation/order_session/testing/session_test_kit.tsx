@@ -1,77 +1,8 @@
-import { useState, type ReactNode } from 'react';
-import { Button, Typography } from '@mui/material';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { DemoServer } from '../../../../demo-server/demo_server.ts';
-import { ZorvikAuth } from '../../../core/basic_auth.ts';
-import { ScanFeedbackSettings } from '../../../core/scan_feedback_settings.ts';
-import { LocalStore } from '../../../data/local/local_store.ts';
-import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../../data/local/testing/temp_store.ts';
-import { useNavigator } from '../../shared/navigator.tsx';
-import { ScreenLayout } from '../../shared/screen_layout.tsx';
-import { renderApp, type RenderedApp } from '../../testing/render_app.tsx';
-
-export function authFor(server: DemoServer): ZorvikAuth {
-  return new ZorvikAuth({
-    serverUrl: server.url,
-    username: server.login,
-    password: server.password,
-    ignoreServerCertificate: false,
-  });
-}
-
-/**
- * A bottom screen that pushes the screen under test, so that the latter can be closed, and tells
- * whether it is still open: "открыт" while it is, "закрыт" once it was closed.
- */
-function Opener({ open }: { readonly open: () => ReactNode }) {
-  const navigator = useNavigator();
-  const [state, setState] = useState('не открыт');
-  const push = async () => {
-    setState('открыт');
-    await navigator.push(open());
-    setState('закрыт');
-  };
-  return (
-    <ScreenLayout title="Открыватель">
-      <Button onClick={() => void push()}>Открыть</Button>
-      <Typography>{state}</Typography>
-    </ScreenLayout>
-  );
-}
-
-export interface SessionTestBed {
-  readonly app: RenderedApp;
-  readonly store: LocalStore;
-  readonly dir: TempDatabaseDirectory;
-  /** Opens the screen under test on top of the opener. */
-  readonly open: () => void;
-  readonly dispose: () => Promise<void>;
-}
-
-/** A store on its own database file, prepared by `seed`, and the app with the screen ready to open. */
-export async function sessionTestBed(options: {
-  readonly screen: (store: LocalStore) => ReactNode;
-  readonly seed?: (store: LocalStore) => Promise<void>;
-}): Promise<SessionTestBed> {
-  const dir = tempDatabaseDirectory();
-  const store = LocalStore.open(dir.factory);
-  await options.seed?.(store);
-  ScanFeedbackSettings.resetInstance();
-  const app = renderApp(<Opener open={() => options.screen(store)} />, { sql: dir.factory });
-  return {
-    app,
-    store,
-    dir,
-    open: () => fireEvent.click(screen.getByRole('button', { name: 'Открыть' })),
-    dispose: async () => {
-      await app.dispose();
-      await store.close();
-      ScanFeedbackSettings.resetInstance();
-      dir.dispose();
-    },
-  };
-}
+import type { TempDatabaseDirectory } from '../../../data/local/testing/temp_store.ts';
+import type { ScreenTestBed } from '../../testing/store_test_bed.tsx';
 
 /**
  * Makes every insert into `table` fail, as a full disk would, through a second connection to the
@@ -89,7 +20,7 @@ export async function refuseInserts(dir: TempDatabaseDirectory, table: string): 
 export const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 /** A code from the terminal's scanner, as a broadcast. */
-export function broadcast(bed: SessionTestBed, code: string): void {
+export function broadcast(bed: ScreenTestBed, code: string): void {
   act(() => bed.app.scanner.emit(code));
 }
 

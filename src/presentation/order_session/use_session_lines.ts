@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { keepUnchangedLines } from '../shared/document_lines_rules.ts';
 import type { RevealRequest } from './session_lines_list.tsx';
-import {
-  keepUnchanged,
-  offeredText,
-  quantityToSave,
-  withLine,
-  type SessionLine,
-} from './session_lines_rules.ts';
+import { offeredText, quantityToSave, withLine, type SessionLine } from './session_lines_rules.ts';
 
 export interface OpenRequest extends RevealRequest {
   /** Focus the quantity field and select its text (after a scan on the recount). */
@@ -56,7 +51,7 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
   /** All lines as read again; the open row stays open while its line is still there. */
   const showLines = useCallback(
     (fresh: readonly L[]) => {
-      commit(keepUnchanged(linesRef.current, fresh));
+      commit(keepUnchangedLines(linesRef.current, fresh));
       const open = expandedRef.current;
       if (open !== null && !fresh.some((line) => line.id === open)) expand(null);
     },

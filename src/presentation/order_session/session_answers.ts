@@ -1,9 +1,6 @@
 import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
 import type { ServerLineObject } from '../../data/local/session_lines.ts';
 
-/** What every server step of the order flows says without credentials. */
-export const notConfiguredText = 'Сервис не настроен';
-
 /** The text of an answer whose "success" is not true: its "message", else the step's own text. */
 export function answerFailureText(answer: JsonMap, fallback: string): string {
   const message = textValue(answer.message).trim();

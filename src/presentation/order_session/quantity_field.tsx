@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
-import { TextField } from '@mui/material';
-import { filterNumberInput } from '../shared/number_format.ts';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
+import { useCallback, useEffect, useRef } from 'react';
+import { NumberField } from '../shared/number_field.tsx';
 import { splitAtLineBreak, WedgeBurst } from './quantity_field_rules.ts';
 
 export interface QuantityFieldProps {
@@ -76,25 +74,7 @@ export function QuantityField({
     return () => input.removeEventListener('beforeinput', onBeforeInput);
   }, []);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    endOfInput();
-  };
-
-  const decoration = ReceiptStyles.fieldDecoration(label);
   return (
-    <TextField
-      {...decoration}
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(event) => onChange(filterNumberInput(event.target.value))}
-      inputRef={setInput}
-      slotProps={{
-        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off', onKeyDown },
-      }}
-      sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
-    />
+    <NumberField label={label} value={value} onChange={onChange} onEnter={endOfInput} inputRef={setInput} />
   );
 }

@@ -1,0 +1,330 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { documentDate, localTimestamp } from '../../core/dates.ts';
+import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
+import type { LocalRef } from '../../data/local/catalog_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
+import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { openDocument, type DocumentOpening } from './document_opening.ts';
+import {
+  allFieldsLocked,
+  headerChanges,
+  headerIncompleteText,
+  noDocumentRefs,
+  warehouseForChosenShop,
+  type DocumentRefs,
+  type HeaderChanges,
+  type HeaderDraft,
+  type ShopSlot,
+  type UploadProblem,
+  type WarehouseLists,
+} from './document_rules.ts';
+import { useMessenger } from './messenger.tsx';
+import { useNavigator } from './navigator.tsx';
+import type { UploadedDocument } from './post_document.ts';
+import { signalScanProblem } from './scan_feedback.ts';
+import type { UploadRegistry } from './upload_registry.ts';
+import { useDocumentLines } from './use_document_lines.ts';
+import { useInOrder } from './use_in_order.ts';
+import { errorText, useScreenWork } from './use_screen_work.ts';
+
+export interface Banner {
+  readonly message: string;
+  readonly isError: boolean;
+}
+
+/**
+ * What a document flow (receipts, goods documents) gives its screen: where its drafts and lines are
+ * kept, what its header needs before an upload, and where the upload goes. A module constant: the
+ * screen's callbacks keep their identity as long as it does.
+ */
+export interface DocumentFlow<
+  F extends string,
+  N extends string,
+  D extends HeaderDraft<F, D>,
+> extends DocumentOpening<F, N, D> {
+  /** The flow's own uploads: its client ids are a series of their own. */
+  readonly uploads: UploadRegistry;
+  /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
+  readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
+  /** Posts the draft and marks it uploaded, whatever became of the screen meanwhile. */
+  readonly upload: (
+    store: LocalStore,
+    auth: ZorvikAuth,
+    draft: D,
+    lines: readonly DocumentLineModel[],
+  ) => Promise<UploadedDocument>;
+}
+
+/**
+ * The state and work of one document: its header, its lines and its upload. Every change is stored
+ * at once. An upload belongs to the draft, not to the screen: when the user goes back while it runs,
+ * it still marks the draft uploaded; only the screen's own updates are dropped then.
+ */
+export function useDocumentScreen<F extends string, N extends string, D extends HeaderDraft<F, D>>(
+  store: LocalStore,
+  clientId: string,
+  auth: ZorvikAuth | null,
+  flow: DocumentFlow<F, N, D>,
+) {
+  const { alive, run, isBusy } = useScreenWork();
+  const navigator = useNavigator();
+  const show = useMessenger();
+  const inOrder = useInOrder();
+  const { uploads } = flow;
+  const uploadRunning = uploads.useRunning(clientId);
+
+  const [draft, setDraft] = useState<D | null>(null);
+  const [refs, setRefs] = useState<DocumentRefs>(noDocumentRefs);
+  const [warehouses, setWarehouses] = useState<WarehouseLists<N>>(flow.noWarehouses);
+  const [permissions, setPermissions] = useState<FieldEditFlags>(allFieldsLocked);
+  const [comment, setComment] = useState('');
+  const [headerExpanded, setHeaderExpanded] = useState(true);
+  const [banner, setBanner] = useState<Banner | null>(null);
+
+  // The latest values, for work that outlives the render it started in.
+  const draftRef = useRef<D | null>(null);
+  const commentRef = useRef('');
+  /** Set when an upload from another screen ended: the shown draft is old until read again. */
+  const stale = useRef(false);
+  const ownUpload = useRef(false);
+  const loadSeq = useRef(0);
+
+  /** Reports an unexpected failure (storage) instead of dropping it. */
+  const report = useCallback(
+    (error: unknown) => {
+      if (alive()) show(errorText(error), { error: true });
+    },
+    [alive, show],
+  );
+
+  const writeHeader = useCallback(
+    async (changes: HeaderChanges<F> = {}) => {
+      const current = draftRef.current;
+      if (!current) return null;
+      const next = current.copyWith({
+        ...changes,
+        comment: commentRef.current.trim(),
+        updatedAt: localTimestamp(new Date()),
+      });
+      // Before the await, so that a change made meanwhile builds on this one.
+      draftRef.current = next;
+      await flow.saveDraft(store, next);
+      if (alive()) setDraft(next);
+      return next;
+    },
+    [alive, flow, store],
+  );
+
+  /** Whether the header and lines may change now: not uploaded, not uploading, not old. */
+  const editable = useCallback(() => {
+    const current = draftRef.current;
+    return current !== null && !current.isUploaded && !stale.current && !uploads.isRunning(clientId);
+  }, [clientId, uploads]);
+
+  /**
+   * Saves the header with these changes. Refused while the draft is uploaded or uploading, and
+   * while it is old after another screen's upload: a late save would turn an uploaded draft back.
+   */
+  const saveHeader = useCallback(
+    async (changes: HeaderChanges<F> = {}) => (editable() ? writeHeader(changes) : null),
+    [editable, writeHeader],
+  );
+
+  const documentLines = useDocumentLines({
+    store,
+    clientId,
+    auth,
+    work: flow.lines,
+    inOrder,
+    editable,
+    touchHeader: saveHeader,
+  });
+  const { showLines, linesRef } = documentLines;
+
+  /** Opens the draft and shows it; run again after another screen's upload of it ended. */
+  const load = useCallback(() => {
+    const seq = ++loadSeq.current;
+    const current = () => alive() && seq === loadSeq.current;
+    // The upload writes the draft itself; a write of what was read before it ended would undo it.
+    const mayWrite = () => current() && !uploads.isRunning(clientId);
+    openDocument(store, clientId, auth, mayWrite, flow).then(
+      (opened) => {
+        if (!current()) return;
+        if (!opened) {
+          navigator.pop();
+          return;
+        }
+        stale.current = false;
+        draftRef.current = opened.draft;
+        commentRef.current = opened.draft.comment;
+        setDraft(opened.draft);
+        setComment(opened.draft.comment);
+        showLines(opened.lines);
+        setRefs(opened.refs);
+        setWarehouses(opened.warehouses);
+        setPermissions(opened.permissions);
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        report(error);
+        if (!draftRef.current) navigator.pop();
+      },
+    );
+  }, [alive, auth, clientId, flow, navigator, report, showLines, store, uploads]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  useEffect(
+    () =>
+      uploads.onEnded((endedId) => {
+        if (endedId !== clientId || ownUpload.current) return;
+        stale.current = true;
+        load();
+      }),
+    [clientId, load, uploads],
+  );
+
+  const sendUpload = useCallback(
+    async (credentials: ZorvikAuth) => {
+      try {
+        const saved = await writeHeader();
+        if (!saved) return;
+        if (alive()) setBanner(null);
+        const result = await flow.upload(store, credentials, saved, linesRef.current);
+        if (!alive()) return;
+        show(`Выгружено в 1С: №${result.number}`);
+        navigator.pop();
+      } catch (error) {
+        if (!alive()) return;
+        setBanner({
+          message: error instanceof ZorvikApiException ? error.message : errorText(error),
+          isError: true,
+        });
+        signalScanProblem();
+      }
+    },
+    [alive, flow, linesRef, navigator, show, store, writeHeader],
+  );
+
+  const upload = useCallback(() => {
+    const current = draftRef.current;
+    if (!current || !editable()) return;
+    // The checks change nothing and take no time: a refused upload never shows as running.
+    const problem = flow.uploadProblem(auth, current, linesRef.current.length);
+    if (problem !== null || !auth) {
+      show(problem ?? '', { error: true });
+      if (problem === headerIncompleteText) setHeaderExpanded(true);
+      return;
+    }
+    // The mark and the registry entry are set at the tap, before the first await: a second tap
+    // finds them set and starts nothing.
+    void run('upload', async () => {
+      // Until the registry has told everyone the upload ended: this screen knows its own outcome.
+      ownUpload.current = true;
+      try {
+        await uploads.run(clientId, () => inOrder(() => sendUpload(auth)));
+      } finally {
+        ownUpload.current = false;
+      }
+    });
+  }, [auth, clientId, editable, flow, inOrder, linesRef, run, sendUpload, show, uploads]);
+
+  const guarded = useCallback(
+    (work: () => Promise<unknown>) => {
+      work().catch(report);
+    },
+    [report],
+  );
+
+  /** A shop chosen: its warehouse is cleared, then the shop's own warehouse (or its only one) is taken. */
+  const chooseShop = useCallback(
+    (slot: ShopSlot<N, F>, shopId: string) =>
+      guarded(async () => {
+        const showOptions = (options: readonly LocalRef[]) =>
+          setWarehouses((lists) => ({ ...lists, [slot.name]: options }));
+        const cleared = headerChanges<F>([slot.shopField, shopId], [slot.warehouseField, '']);
+        if (!(await saveHeader(cleared))) return;
+        if (shopId === '') {
+          if (alive()) showOptions([]);
+          return;
+        }
+        const [shopWarehouses, own] = await Promise.all([
+          store.getWarehousesForShop(shopId),
+          store.shopWarehouseForShop(shopId, slot.receiving),
+        ]);
+        // Another shop chosen meanwhile has the last word.
+        if (!alive() || draftRef.current?.[slot.shopField] !== shopId) return;
+        const choice = warehouseForChosenShop(shopWarehouses, own);
+        showOptions(choice.options);
+        if (choice.warehouseId !== '') {
+          await saveHeader(headerChanges<F>([slot.warehouseField, choice.warehouseId]));
+        }
+      }),
+    [alive, guarded, saveHeader, store],
+  );
+
+  const chooseHeader = useCallback(
+    (changes: HeaderChanges<F>) => guarded(() => saveHeader(changes)),
+    [guarded, saveHeader],
+  );
+
+  const pickDate = useCallback(
+    (date: Date) => guarded(() => saveHeader(headerChanges<F>(['documentDate', documentDate(date)]))),
+    [guarded, saveHeader],
+  );
+
+  const changeComment = useCallback(
+    (text: string) => {
+      if (!editable()) return;
+      commentRef.current = text;
+      setComment(text);
+      guarded(() => saveHeader());
+    },
+    [editable, guarded, saveHeader],
+  );
+
+  const finishHeader = useCallback(() => {
+    setHeaderExpanded(false);
+    guarded(() => saveHeader());
+  }, [guarded, saveHeader]);
+
+  const toggleHeader = useCallback(() => {
+    if (headerExpanded) finishHeader();
+    else setHeaderExpanded(true);
+  }, [finishHeader, headerExpanded]);
+
+  const uploading = uploadRunning || isBusy('upload');
+  return {
+    draft,
+    lines: documentLines.lines,
+    refs,
+    warehouses,
+    permissions,
+    comment,
+    scanText: documentLines.scanText,
+    headerExpanded,
+    linesExpanded: documentLines.linesExpanded,
+    expandedLineId: documentLines.expandedLineId,
+    banner,
+    uploading,
+    scanning: documentLines.scanning,
+    changeScanText: documentLines.changeScanText,
+    scan: documentLines.scan,
+    upload,
+    saveLine: documentLines.saveLine,
+    deleteLine: documentLines.deleteLine,
+    toggleLine: documentLines.toggleLine,
+    chooseShop,
+    chooseHeader,
+    pickDate,
+    changeComment,
+    finishHeader,
+    toggleHeader,
+    toggleLines: documentLines.toggleLines,
+    closeBanner: () => setBanner(null),
+  };
+}
