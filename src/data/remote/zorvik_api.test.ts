@@ -7,7 +7,11 @@ import {
 } from '../../../demo-server/demo_server.ts';
 import { createSelfSignedCertificate } from '../../../demo-server/self_signed.ts';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
-import type { HttpTransportFactory, HttpTransportOptions } from '../../platform/http/http_transport.ts';
+import {
+  HttpTransportError,
+  type HttpTransportFactory,
+  type HttpTransportOptions,
+} from '../../platform/http/http_transport.ts';
 import { nodeHttpTransportFactory } from '../../platform/http/http_transport.node.ts';
 import { webHttpTransportFactory } from '../../platform/http/http_transport.web.ts';
 import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
@@ -214,7 +218,7 @@ describe('requests', () => {
 });
 
 describe('transport', () => {
-  it('takes its transports from the configured platform, with the default time-outs, and closes each', async () => {
+  it('takes its transports from the configured platform, with the default limits, and closes each', async () => {
     const created: HttpTransportOptions[] = [];
     let closed = 0;
     const recording: HttpTransportFactory = {
@@ -236,34 +240,48 @@ describe('transport', () => {
       await api.health();
       server.setFault('health', faults.empty(500));
       await expect(api.health()).rejects.toThrow('Ошибка HTTP 500');
+      await api.syncCatalog();
+      await api.downloadCatalog();
     } finally {
       resetPlatform();
     }
-    expect(created).toEqual([
-      { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000, ignoreServerCertificate: true },
-      { connectTimeoutMs: 30_000, receiveTimeoutMs: 120_000, ignoreServerCertificate: true },
-    ]);
-    expect(closed).toBe(2);
+    const mb = 1024 * 1024;
+    const ordinary = {
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 120_000,
+      deadlineMs: 270_000,
+      maxBodyBytes: 64 * mb,
+      ignoreServerCertificate: true,
+    };
+    // The catalog answer is by far the largest: 30 s to connect and 15 receive time-outs, 400 MB.
+    const catalog = { ...ordinary, deadlineMs: 1_830_000, maxBodyBytes: 400 * mb };
+    expect(created).toEqual([ordinary, ordinary, catalog, catalog]);
+    expect(closed).toBe(4);
   });
 
-  it('a receive time-out is the transport error, not a ZorvikApiException', async () => {
+  it("a receive time-out is the transport error in Russian, undici's own as its cause", async () => {
     server.setFault('health', { delayMs: 2_000, times: 1 });
     const error = await failureOf(client({}, { receiveTimeoutMs: 200 }).health());
-    expect(error).not.toBeInstanceOf(ZorvikApiException);
-    expect(error.message).toBe('Headers Timeout Error');
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toBe('Сервер не ответил вовремя: превышено время ожидания');
+    expect((error.cause as Error).message).toBe('Headers Timeout Error');
   });
 
-  it('a refused connection is the transport error with its message', async () => {
+  it('a refused connection is the transport error in Russian, naming the code', async () => {
     const error = await failureOf(client({ serverUrl: 'http://127.0.0.1:1' }).health());
-    expect(error).not.toBeInstanceOf(ZorvikApiException);
-    expect(error.message).toContain('ECONNREFUSED');
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toBe(
+      'Нет связи с сервером: сервер отказал в соединении (ECONNREFUSED). Проверьте адрес сервиса и что сервис запущен.',
+    );
+    expect(String(error.cause)).toContain('ECONNREFUSED');
   });
 
-  it('a dropped connection is the transport error', async () => {
+  it('a dropped connection is the transport error in Russian', async () => {
     server.setFault('health', faults.dropConnection());
     const error = await failureOf(client().health());
-    expect(error).not.toBeInstanceOf(ZorvikApiException);
-    expect(error.message).not.toBe('');
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toMatch(/^Нет связи с сервером: соединение прервано/);
+    expect(error.cause).toBeInstanceOf(Error);
   });
 });
 
@@ -290,8 +308,8 @@ describe('the browser transport (fetch), run here through Node', () => {
   it('gives up when the answer does not come in time', async () => {
     server.setFault('health', { delayMs: 2_000, times: 1 });
     const error = await failureOf(web({ connectTimeoutMs: 100, receiveTimeoutMs: 100 }).health());
-    expect(error).not.toBeInstanceOf(ZorvikApiException);
-    expect(error.message).toMatch(/превышено время ожидания/);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toBe('Сервер не ответил вовремя: превышено время ожидания');
   });
 });
 
@@ -313,8 +331,9 @@ describe('a server with a self-signed certificate', () => {
 
   it('fails with the TLS error unless the flag is set, and answers with it', async () => {
     const error = await failureOf(secureClient(false).health());
-    expect(error).not.toBeInstanceOf(ZorvikApiException);
-    expect(error.message).toMatch(/self[- ]signed certificate/i);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect(error.message).toMatch(/^Сертификат сервера не прошёл проверку \(DEPTH_ZERO_SELF_SIGNED_CERT\)/);
+    expect((error.cause as Error).message).toMatch(/self[- ]signed certificate/i);
     await expect(secureClient(true).health()).resolves.toMatchObject({ success: true });
   });
 
@@ -326,7 +345,7 @@ describe('a server with a self-signed certificate', () => {
       .finally(() => (trustingDone = true));
     const error = await failureOf(secureClient(false).health());
     expect(trustingDone).toBe(false);
-    expect(error.message).toMatch(/self[- ]signed certificate/i);
+    expect((error.cause as Error).message).toMatch(/self[- ]signed certificate/i);
     await expect(trusting).resolves.toMatchObject({ success: true });
   });
 });

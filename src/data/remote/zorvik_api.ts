@@ -62,11 +62,32 @@ export interface ZorvikApiOptions {
   readonly http?: HttpTransportFactory;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /**
+   * Bound for a whole exchange of any operation but the catalog; when not given, the connect time-out
+   * and twice the receive time-out.
+   */
+  readonly deadlineMs?: number;
+  /** Bound for the whole catalog exchange; when not given, the connect time-out and 15 receive time-outs. */
+  readonly catalogDeadlineMs?: number;
+  /** Largest body of any answer but the catalog's. */
+  readonly maxBodyBytes?: number;
+  /** Largest body of the catalog answer. */
+  readonly catalogMaxBodyBytes?: number;
 }
 
 const defaultConnectTimeoutMs = 30_000;
 // Catalog sync answers are large.
 const defaultReceiveTimeoutMs = 120_000;
+// After connecting, the server may take the whole receive time-out before it answers; the body then
+// gets as long again. Neither time-out alone can end an exchange later than this.
+const deadlineReceiveTimeouts = 2;
+// The catalog of a large shop is tens of megabytes; over a weak shop-floor network that takes minutes.
+const catalogDeadlineReceiveTimeouts = 15;
+const mb = 1024 * 1024;
+// A recount of a whole shop of 100,000 goods is about 20 MB; more than three times that is no answer.
+const defaultMaxBodyBytes = 64 * mb;
+// More than ten times the catalog of a 100,000-goods shop (about 33 MB), and still a string V8 can hold.
+const defaultCatalogMaxBodyBytes = 400 * mb;
 const messageLimit = 300;
 
 const unauthorizedText =
@@ -74,25 +95,42 @@ const unauthorizedText =
 const forbiddenText =
   'Нет прав на HTTP-сервис zorvik (403). В 1С назначьте пользователю сервиса роль «злп_Zorvik».';
 const badJsonText = 'Не удалось разобрать ответ сервера как JSON';
+const tooDeepText = 'Не удалось разобрать ответ сервера как JSON: слишком глубокая вложенность';
 
 /**
  * The client of the accounting server's HTTP service: one instance per server operation.
  * Every answer, whatever its status, is turned into a JSON object or a `ZorvikApiException`;
- * transport failures reach the caller as the transport's own error.
+ * transport failures reach the caller as the transport's `HttpTransportError`, also Russian.
  */
 export class ZorvikApi {
   readonly auth: ZorvikAuth;
   private readonly http: HttpTransportFactory;
+  /** For every operation but the catalog. */
   private readonly transportOptions: HttpTransportOptions;
+  /** For the catalog, whose answer is by far the largest. */
+  private readonly catalogTransportOptions: HttpTransportOptions;
   private readonly defaultHeaders: Readonly<Record<string, string>>;
 
   constructor(auth: ZorvikAuth, options: ZorvikApiOptions = {}) {
     this.auth = auth;
     this.defaultHeaders = { Authorization: auth.authorizationHeader, Accept: 'application/json' };
-    this.transportOptions = {
-      connectTimeoutMs: options.connectTimeoutMs ?? defaultConnectTimeoutMs,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? defaultReceiveTimeoutMs,
+    const receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
+    const connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    const common = {
+      connectTimeoutMs,
+      receiveTimeoutMs,
       ignoreServerCertificate: auth.ignoreServerCertificate,
+    };
+    this.transportOptions = {
+      ...common,
+      deadlineMs: options.deadlineMs ?? connectTimeoutMs + deadlineReceiveTimeouts * receiveTimeoutMs,
+      maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+    };
+    this.catalogTransportOptions = {
+      ...common,
+      deadlineMs:
+        options.catalogDeadlineMs ?? connectTimeoutMs + catalogDeadlineReceiveTimeouts * receiveTimeoutMs,
+      maxBodyBytes: options.catalogMaxBodyBytes ?? defaultCatalogMaxBodyBytes,
     };
     this.http = options.http ?? currentPlatform().http;
   }
@@ -105,8 +143,13 @@ export class ZorvikApi {
     return this._get(ApiConfig.profileUrl(this.auth.serverUrl));
   }
 
-  syncCatalog(): Promise<JsonMap> {
-    return this._get(ApiConfig.catalogUrl(this.auth.serverUrl));
+  async syncCatalog(): Promise<JsonMap> {
+    const request = {
+      method: 'GET',
+      url: ApiConfig.catalogUrl(this.auth.serverUrl),
+      headers: this.defaultHeaders,
+    } as const;
+    return this._parseResponse(await this._exchange(request, this.catalogTransportOptions));
   }
 
   /**
@@ -116,13 +159,16 @@ export class ZorvikApi {
   async downloadCatalog(
     options: { onProgress?: (receivedBytes: number, totalBytes: number | null) => void } = {},
   ): Promise<ZorvikCatalogAnswer> {
-    const response = await this._exchange({
-      method: 'GET',
-      url: ApiConfig.catalogUrl(this.auth.serverUrl),
-      headers: this.defaultHeaders,
-      onProgress: options.onProgress,
-      keepBytes: true,
-    });
+    const response = await this._exchange(
+      {
+        method: 'GET',
+        url: ApiConfig.catalogUrl(this.auth.serverUrl),
+        headers: this.defaultHeaders,
+        onProgress: options.onProgress,
+        keepBytes: true,
+      },
+      this.catalogTransportOptions,
+    );
     const bytes = response.bytes;
     if ((response.status ?? 0) < 400 && bytes && startsLikeJsonObjectOrArray(bytes)) {
       return new ZorvikCatalogAnswer(this, response, bytes);
@@ -237,6 +283,8 @@ export class ZorvikApi {
       decoded = JSON.parse(body) as JsonValue;
     } catch (error) {
       if (error instanceof SyntaxError) throw new ZorvikApiException(badJsonText);
+      // V8 parses any depth, but an engine that recurses runs out of stack on a deeply nested answer.
+      if (error instanceof RangeError) throw new ZorvikApiException(tooDeepText, { cause: error });
       throw error;
     }
     if (!isJsonMap(decoded)) return { success: true, data: decoded };
@@ -256,7 +304,7 @@ export class ZorvikApi {
     const map = decoded ?? ZorvikApi._tryDecodeMap(body);
     const message = map?.message;
     if (message !== undefined && message !== null) {
-      const text = textForm(message).trim();
+      const text = messageText(message);
       if (text !== '') return text;
     }
     if (body !== '') {
@@ -276,16 +324,29 @@ export class ZorvikApi {
   }
 
   private async _send(request: HttpRequest): Promise<JsonMap> {
-    return this._parseResponse(await this._exchange(request));
+    return this._parseResponse(await this._exchange(request, this.transportOptions));
   }
 
   /** A transport per operation: callers drop the client without closing it, so nothing may outlive the call. */
-  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
-    const transport = this.http.create(this.transportOptions);
+  private async _exchange(request: HttpRequest, options: HttpTransportOptions): Promise<HttpResponse> {
+    const transport = this.http.create(options);
     try {
       return await transport.send(request);
     } finally {
       await transport.close();
     }
+  }
+}
+
+/**
+ * The trimmed text form of a server's "message"; empty when it cannot be written at all (a text form
+ * longer than a string may be), so that the body stands in for it.
+ */
+function messageText(message: JsonValue): string {
+  try {
+    return textForm(message).trim();
+  } catch (error) {
+    if (error instanceof RangeError) return '';
+    throw error;
   }
 }

@@ -31,13 +31,94 @@ export interface HttpTransportOptions {
   readonly connectTimeoutMs: number;
   /** Longest wait for the answer once connected: for its headers, and between pieces of its body. */
   readonly receiveTimeoutMs: number;
+  /**
+   * Longest time for the whole exchange, from sending to the body's last byte. The receive time-out
+   * alone never stops a server that drips a byte just inside it.
+   */
+  readonly deadlineMs: number;
+  /** Most bytes an answer's body may have; the read stops past it, and at once when the length says so. */
+  readonly maxBodyBytes: number;
   /** Accept a server certificate that fails validation, for this transport only. */
   readonly ignoreServerCertificate: boolean;
 }
 
+/** What went wrong on the way; the adapters raise the same kinds with the same texts. */
+export type HttpTransportFailure =
+  'network' | 'timeout' | 'deadline' | 'tooLarge' | 'certificate' | 'protocol' | 'closed';
+
+/**
+ * A transport failure: no answer, or one that could not be taken whole. The message is Russian and
+ * shown to the user as it is; the adapter's own error, when there was one, is the `cause`.
+ */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+
+  constructor(
+    readonly kind: HttpTransportFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The answer did not come, or a piece of its body did not follow, within the receive time-out. */
+export function receiveTimeoutError(cause?: unknown): HttpTransportError {
+  return new HttpTransportError('timeout', 'Сервер не ответил вовремя: превышено время ожидания', { cause });
+}
+
+/** The whole exchange took longer than its deadline, however steadily the bytes came. */
+export function deadlineError(deadlineMs: number): HttpTransportError {
+  return new HttpTransportError(
+    'deadline',
+    `Сервер не передал ответ целиком за ${durationText(deadlineMs)}: превышено общее время на ответ`,
+  );
+}
+
+/** The body is, or announces itself, longer than its limit. */
+export function tooLargeError(maxBodyBytes: number): HttpTransportError {
+  return new HttpTransportError(
+    'tooLarge',
+    `Ответ сервера больше допустимых ${byteSize(maxBodyBytes)}: чтение остановлено`,
+  );
+}
+
+export function closedError(): HttpTransportError {
+  return new HttpTransportError('closed', 'Соединение закрыто');
+}
+
+/**
+ * Settles as `work` does, or rejects with the signal's reason as soon as it aborts, even when `work`
+ * never settles: `fetch` can leave a read pending after its abort (a body whose decompression failed).
+ * A late failure of work given up this way is nobody's business.
+ */
+export function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  work.catch(() => undefined);
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** "0,8 с", "90 с", "4,5 мин": one decimal at most, with a decimal comma. */
+export function durationText(ms: number): string {
+  const [amount, unit] = ms < 120_000 ? [ms / 1000, 'с'] : [ms / 60_000, 'мин'];
+  return `${String(Math.round(amount * 10) / 10).replace('.', ',')} ${unit}`;
+}
+
+function byteSize(bytes: number): string {
+  const mb = 1024 * 1024;
+  if (bytes >= mb && bytes % mb === 0) return `${bytes / mb} МБ`;
+  if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} КБ`;
+  return `${bytes} байт`;
+}
+
 /**
  * One configured HTTP client. `send` rejects only on transport failures (no route, refused connection,
- * name resolution, time-out, TLS), with the transport's own error; every answer that arrives resolves.
+ * name resolution, time-out, TLS, a broken or oversized answer), always with `HttpTransportError`;
+ * every answer that arrives whole resolves, whatever its status.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -52,7 +133,9 @@ export interface HttpTransportFactory {
 /**
  * Takes a body piece by piece as it arrives, the same way in every adapter: progress is told on the
  * way, and the text is decoded piece by piece (no single step holds the thread for long) or, with
- * `keepBytes`, only when it is read.
+ * `keepBytes`, only when it is read. A body past `maxBodyBytes` throws `HttpTransportError` before
+ * its excess is kept: at construction when its announced length says so, else on the piece that
+ * crosses the limit.
  */
 export class BodyReader {
   private received = 0;
@@ -65,6 +148,7 @@ export class BodyReader {
     private readonly request: HttpRequest,
     contentLength: string | null | undefined,
     contentEncoding: string | null | undefined,
+    private readonly maxBodyBytes: number,
   ) {
     // A compressed body is counted after decompression, so its announced length would not match.
     const encoded = !!contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity';
@@ -72,10 +156,12 @@ export class BodyReader {
       !encoded && contentLength !== null && contentLength !== undefined && /^\s*\d+\s*$/.test(contentLength)
         ? Number(contentLength)
         : null;
+    if (this.total !== null && this.total > maxBodyBytes) throw tooLargeError(maxBodyBytes);
     this.bytes = request.keepBytes ? [] : null;
   }
 
   add(piece: Uint8Array): void {
+    if (this.received + piece.byteLength > this.maxBodyBytes) throw tooLargeError(this.maxBodyBytes);
     if (this.bytes) this.bytes.push(piece);
     else this.pieces.push(this.decoder.decode(piece, { stream: true }));
     this.received += piece.byteLength;

@@ -1,5 +1,10 @@
 import {
   BodyReader,
+  closedError,
+  deadlineError,
+  HttpTransportError,
+  receiveTimeoutError,
+  unlessAborted,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -7,18 +12,11 @@ import {
   type HttpTransportOptions,
 } from './http_transport.ts';
 
-class TransportTimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
-
-class TransportNetworkError extends Error {
-  override readonly name = 'NetworkError';
-}
-
 /**
  * `fetch` with time-outs by AbortController. The page cannot tell connecting from waiting, so the
  * answer's headers may take both time-outs together; after that each piece of the body has the receive
- * time-out. Certificates are always checked by the browser: `ignoreServerCertificate` has no effect here.
+ * time-out, and the whole exchange the deadline. Certificates are always checked by the browser:
+ * `ignoreServerCertificate` has no effect here.
  */
 class WebHttpTransport implements HttpTransport {
   private readonly inFlight = new Set<AbortController>();
@@ -28,53 +26,72 @@ class WebHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     this.inFlight.add(controller);
-    const { connectTimeoutMs, receiveTimeoutMs } = this.options;
-    let timer = setTimeout(() => controller.abort(timeoutError()), connectTimeoutMs + receiveTimeoutMs);
+    const { connectTimeoutMs, receiveTimeoutMs, deadlineMs, maxBodyBytes } = this.options;
+    const deadline = setTimeout(() => controller.abort(deadlineError(deadlineMs)), deadlineMs);
+    let timer = setTimeout(
+      () => controller.abort(receiveTimeoutError()),
+      connectTimeoutMs + receiveTimeoutMs,
+    );
+    // An error of reading the body (its size limit, the caller's progress callback) passes on as it is.
+    let readerError: { error: unknown } | undefined;
     try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        // Redirects are followed, as the browser does by default: a browser would hide a redirect's
-        // status and body from the page anyway. A 3xx without a place to go reaches the parser.
-        signal: controller.signal,
-      });
+      const { signal } = controller;
+      const response = await unlessAborted(
+        fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          // Redirects are followed, as the browser does by default: a browser would hide a redirect's
+          // status and body from the page anyway. A 3xx without a place to go reaches the parser.
+          signal,
+        }),
+        signal,
+      );
       const reader = new BodyReader(
         request,
         response.headers.get('Content-Length'),
         response.headers.get('Content-Encoding'),
+        maxBodyBytes,
       );
       const pieces = response.body?.getReader();
       for (;;) {
         clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(timeoutError()), receiveTimeoutMs);
-        const piece = await pieces?.read();
+        timer = setTimeout(() => controller.abort(receiveTimeoutError()), receiveTimeoutMs);
+        const piece = pieces && (await unlessAborted(pieces.read(), signal));
         if (!piece || piece.done) break;
-        reader.add(piece.value);
+        try {
+          reader.add(piece.value);
+        } catch (error) {
+          readerError = { error };
+          throw error;
+        }
       }
       return reader.finish(response.status);
     } catch (error) {
       // The page learns nothing of why a request failed: fetch says "Failed to fetch" in English for a
       // refused, dropped or unreachable connection alike. Our own aborts carry their Russian reason.
-      if (controller.signal.aborted) throw controller.signal.reason ?? error;
-      throw new TransportNetworkError(
+      const reason: unknown = controller.signal.reason;
+      if (controller.signal.aborted && reason instanceof HttpTransportError) throw reason;
+      if (readerError) throw readerError.error;
+      if (error instanceof HttpTransportError) throw error;
+      throw new HttpTransportError(
+        'network',
         'Нет связи с сервером: соединение не установлено или прервано. Проверьте сеть и адрес сервиса.',
         { cause: error },
       );
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
+      // Drops whatever is left of an answer not read to its end.
+      if (!controller.signal.aborted) controller.abort(closedError());
       this.inFlight.delete(controller);
     }
   }
 
   async close(): Promise<void> {
-    for (const controller of this.inFlight) controller.abort(new Error('Соединение закрыто'));
+    for (const controller of this.inFlight) controller.abort(closedError());
     this.inFlight.clear();
   }
-}
-
-function timeoutError(): TransportTimeoutError {
-  return new TransportTimeoutError('Сервер не ответил вовремя: превышено время ожидания');
 }
 
 export const webHttpTransportFactory = {
