@@ -1,4 +1,5 @@
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
+import { runBrowserRecountBench } from './browser_recount_bench.ts';
 import { runBrowserScanBench } from './browser_scan_bench.ts';
 import { runCatalogBench } from './catalog_bench.ts';
 import { runLookupBench } from './lookup_bench.ts';
@@ -10,3 +11,4 @@ await runLookupBench();
 await runScanPathBench();
 await runBrowserCatalogBench();
 await runBrowserScanBench();
+await runBrowserRecountBench();
