@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
@@ -71,7 +71,7 @@ export function SessionLineRow({
             {name}
           </Typography>
           <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
-            {details}
+            <KeptPairs text={details} />
           </Typography>
         </Box>
         {expanded ? (
@@ -123,27 +123,60 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
   if (!editor) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Typography sx={{ fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>{info}</Typography>
-      {/* On the narrowest screens the button goes under the field, which keeps its label readable. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <Box sx={{ flex: '1 1 150px', minWidth: 0 }}>
-          <QuantityField
-            label={label}
-            value={editor.text}
-            onChange={editor.onChangeText}
-            onSubmit={editor.onSave}
-            onScan={editor.onScan}
-            onInputElement={editor.onInputElement}
-          />
-        </Box>
-        <Button
-          variant="contained"
-          onClick={editor.onSave}
-          sx={{ ...ReceiptStyles.primaryButton, flex: '1 0 auto', px: 2 }}
+      <Typography sx={{ fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
+        <KeptPairs text={info} />
+      </Typography>
+      {/*
+        Below 400 px of row the floating label is wider than a field sharing the row, so the button
+        goes under the field at full width; a wider row puts them side by side. Stacked is the default,
+        so a WebView without container queries still gets the readable layout.
+      */}
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            '@container (min-width: 400px)': { flexDirection: 'row', alignItems: 'center' },
+          }}
         >
-          Сохранить
-        </Button>
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+            <QuantityField
+              label={label}
+              value={editor.text}
+              onChange={editor.onChangeText}
+              onSubmit={editor.onSave}
+              onScan={editor.onScan}
+              onInputElement={editor.onInputElement}
+            />
+          </Box>
+          <Button
+            variant="contained"
+            onClick={editor.onSave}
+            sx={{ ...ReceiptStyles.primaryButton, flex: '0 0 auto', px: 3 }}
+          >
+            Сохранить
+          </Button>
+        </Box>
       </Box>
     </Box>
   );
+}
+
+const pairSeparator = ' · ';
+
+/**
+ * Figures like "учёт: 20 · цена: 225", each label kept on one line with its value: a break between
+ * "цена:" and "225" reads as two separate things. The text stays the same, only the wrapping changes.
+ */
+function KeptPairs({ text }: { readonly text: string }) {
+  const pairs = text.split(pairSeparator);
+  return pairs.map((pair, index) => (
+    <Fragment key={index}>
+      {index > 0 && pairSeparator}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {pair}
+      </Box>
+    </Fragment>
+  ));
 }

@@ -17,7 +17,20 @@ export interface SupplierOrderHeaderCardProps {
   readonly onFinish: () => void;
 }
 
-const line = { fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;
+const line = { fontSize: 14, lineHeight: 1.35, color: appColors.body, overflowWrap: 'anywhere' } as const;
+
+/**
+ * The two receiving buttons share one row, half width each, so the card stays short and the lines
+ * under it keep the screen; a long caption wraps inside its button instead of pushing the other down.
+ */
+const halfButton = {
+  flex: '1 1 0',
+  minWidth: 0,
+  px: 1,
+  fontSize: 14,
+  lineHeight: 1.2,
+  '& .MuiButton-startIcon': { mr: 0.5 },
+} as const;
 
 /** The order, the receiving's state and its buttons. */
 export function SupplierOrderHeaderCard({
@@ -30,9 +43,9 @@ export function SupplierOrderHeaderCard({
 }: SupplierOrderHeaderCardProps) {
   const receiving = session?.isReceiving === true;
   return (
-    <Box sx={{ ...ReceiptStyles.panel, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={{ ...ReceiptStyles.panel, px: 1.5, py: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Box>
-        <Typography component="h2" sx={{ ...line, fontWeight: 700, fontSize: 17 }}>
+        <Typography component="h2" sx={{ ...line, fontWeight: 700, fontSize: 16 }}>
           Заказ № {order.number}
         </Typography>
         <Typography sx={line}>Поставщик: {order.contractorName}</Typography>
@@ -48,13 +61,13 @@ export function SupplierOrderHeaderCard({
         )}
       </Box>
       {receiving ? (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
           <Button
             variant="contained"
             startIcon={<CloudUploadIcon />}
             disabled={busy}
             onClick={onUpload}
-            sx={{ ...ReceiptStyles.primaryButton, flex: '1 1 auto' }}
+            sx={{ ...ReceiptStyles.primaryButton, ...halfButton }}
           >
             Выгрузить в 1С
           </Button>
@@ -63,7 +76,7 @@ export function SupplierOrderHeaderCard({
             startIcon={<CheckIcon />}
             disabled={busy}
             onClick={onFinish}
-            sx={{ ...ReceiptStyles.secondaryButton, flex: '1 1 auto' }}
+            sx={{ ...ReceiptStyles.secondaryButton, ...halfButton }}
           >
             Завершить
           </Button>
