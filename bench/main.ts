@@ -1,4 +1,5 @@
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
+import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserRecountBench } from './browser_recount_bench.ts';
 import { runBrowserScanBench } from './browser_scan_bench.ts';
 import { runCatalogBench } from './catalog_bench.ts';
@@ -12,3 +13,4 @@ await runScanPathBench();
 await runBrowserCatalogBench();
 await runBrowserScanBench();
 await runBrowserRecountBench();
+await runBrowserIntegrityBench();

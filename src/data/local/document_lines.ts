@@ -62,24 +62,38 @@ export async function addScannedProductToLines(
   product: ScannedProduct,
   quantity: number,
 ): Promise<number> {
-  const existing = await db.kysely
-    .selectFrom(table)
-    .select('id')
-    .where('client_id', '=', clientId)
-    .where('product_uuid', '=', product.productUuid)
-    .where('barcode', '=', product.barcode)
-    .where('characteristic_id', '=', product.characteristicId)
-    .orderBy('id', 'asc')
-    .limit(1)
+  return (await addScannedLine(db, table, clientId, product, quantity)).id;
+}
+
+/**
+ * As `addScannedProductToLines`, resolving the line as it stands after the change. Each statement
+ * hands back the row it wrote, so that a scan needs no second read: the first line that matches is
+ * the one that grows, as the screens show it.
+ */
+export async function addScannedLine(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+  product: ScannedProduct,
+  quantity: number,
+): Promise<DocumentLineModel> {
+  const merged = await db.kysely
+    .updateTable(table)
+    .set((eb) => ({ quantity: eb('quantity', '+', quantity) }))
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom(table)
+        .select('id')
+        .where('client_id', '=', clientId)
+        .where('product_uuid', '=', product.productUuid)
+        .where('barcode', '=', product.barcode)
+        .where('characteristic_id', '=', product.characteristicId)
+        .orderBy('id', 'asc')
+        .limit(1),
+    )
+    .returning(lineColumns)
     .executeTakeFirst();
-  if (existing) {
-    await db.kysely
-      .updateTable(table)
-      .set((eb) => ({ quantity: eb('quantity', '+', quantity) }))
-      .where('id', '=', existing.id)
-      .execute();
-    return existing.id;
-  }
+  if (merged) return mapDocumentLine(merged);
   const inserted = await db.kysely
     .insertInto(table)
     .values({
@@ -91,8 +105,9 @@ export async function addScannedProductToLines(
       quantity,
       price: product.price,
     })
+    .returning(lineColumns)
     .executeTakeFirstOrThrow();
-  return Number(inserted.insertId);
+  return mapDocumentLine(inserted);
 }
 
 /** Sets quantity and price; a quantity of zero or less removes the line. */

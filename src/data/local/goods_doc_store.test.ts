@@ -169,6 +169,35 @@ describe('LocalStore goods documents', () => {
     });
   });
 
+  it('stores a scanned line and the draft together, and neither when the draft fails', async () => {
+    await withTempStore(async (store) => {
+      await store.saveGoodsDocDraft(doc(GoodsDocKind.transfer, 'c1'));
+      await store.addScannedProduct('c1', milk);
+      const touched = doc(GoodsDocKind.transfer, 'c1', { comment: 'первый' });
+      const first = await store.addGoodsDocScannedProductToDraft(touched, milk);
+      expect(await store.getGoodsDocLines('c1')).toEqual([first]);
+      expect(await store.getGoodsDocDraft('c1')).toEqual(touched);
+      const merged = await store.addGoodsDocScannedProductToDraft(
+        touched,
+        { ...milk, price: 1 },
+        { quantity: 2 },
+      );
+      expect(merged).toEqual({ ...first, quantity: 3 });
+
+      await sql`CREATE TRIGGER fault BEFORE UPDATE ON goods_doc_drafts BEGIN SELECT RAISE(ABORT, 'сбой записи'); END`.execute(
+        store.db.kysely,
+      );
+      const later = doc(GoodsDocKind.transfer, 'c1', { comment: 'второй' });
+      await expect(store.addGoodsDocScannedProductToDraft(later, milk)).rejects.toThrow('сбой записи');
+      await expect(
+        store.addGoodsDocScannedProductToDraft(later, { ...milk, barcode: 'другой' }),
+      ).rejects.toThrow('сбой записи');
+      expect(await store.getGoodsDocLines('c1')).toEqual([merged]);
+      expect(await store.getGoodsDocDraft('c1')).toEqual(touched);
+      expect(await store.getLines('c1')).toHaveLength(1);
+    });
+  });
+
   it('deletes a draft with its lines in one transaction', async () => {
     await withTempStore(async (store) => {
       await store.saveGoodsDocDraft(doc(GoodsDocKind.transfer, 'c1'));

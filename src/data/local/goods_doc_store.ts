@@ -5,6 +5,7 @@ import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { GoodsDocDraft } from './database/schema.ts';
 import {
+  addScannedLine,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -182,6 +183,24 @@ export function addGoodsDocScannedProduct(
   quantity = 1,
 ): Promise<number> {
   return addScannedProductToLines(db, 'goods_doc_lines', clientId, product, quantity);
+}
+
+/**
+ * Adds scanned goods to the draft's lines (merged as `addGoodsDocScannedProduct` merges) and stores
+ * the draft as given (its new time stamp) in one transaction: a failure keeps neither. Resolves the
+ * line as it now stands.
+ */
+export function addGoodsDocScannedProductToDraft(
+  db: AppDatabase,
+  draft: GoodsDocDraftModel,
+  product: ScannedProduct,
+  quantity = 1,
+): Promise<GoodsDocLineModel> {
+  return db.unitOfWork(async (scoped) => {
+    const line = await addScannedLine(scoped, 'goods_doc_lines', draft.clientId, product, quantity);
+    await saveGoodsDocDraft(scoped, draft);
+    return line;
+  });
 }
 
 export function updateGoodsDocLine(

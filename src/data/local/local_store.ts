@@ -1,7 +1,24 @@
+import { sql } from 'kysely';
 import { systemClock, type Clock } from '../../core/dates.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
+import type { SecureStore } from '../../platform/secure_store/secure_store.ts';
+import type { SqlConnectionFactory, SqlRow } from '../../platform/sql/sql_port.ts';
 import { AppDatabase, databaseFileName } from './database/app_database.ts';
+import {
+  checkAfterStart,
+  deepCheckDue,
+  noteCleanStop,
+  noteRunning,
+  openChecked,
+  type DatabasePlace,
+} from './database/open_check.ts';
+import { DatabaseRecovery } from './database/recovery.ts';
+import {
+  DatabaseDamageError,
+  storageProblemOf,
+  type DatabaseDamage,
+  type StorageProblem,
+} from './database/storage_problem.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import * as catalog from './catalog_store.ts';
 import { toDouble, type JsonMap } from '../../core/json_value.ts';
@@ -30,12 +47,46 @@ import { mergeLinesIntoCatalog, type ServerLineObject } from './session_lines.ts
 import * as supplierOrders from './supplier_order_store.ts';
 import type { SupplierOrderLineModel, SupplierOrderSessionModel } from './supplier_order_models.ts';
 
+export type {
+  DamageReason,
+  DatabaseDamage,
+  StorageProblem,
+  StorageProblemKind,
+} from './database/storage_problem.ts';
+export type { DatabaseRecovery, KeptCopy, SalvagedTableCount, SalvageResult } from './database/recovery.ts';
+export type { WorkTable } from './database/salvage.ts';
+
+export interface StoreOpenOptions {
+  /**
+   * Where the marks about the database are kept: that this installation made it, and whether the
+   * app last stopped cleanly. By default the platform's secure store when the platform's database is
+   * used, and none for a factory handed in (tests and tools on files of their own).
+   */
+  readonly markers?: SecureStore | null;
+}
+
+function placeOf(factory: SqlConnectionFactory | undefined, options: StoreOpenOptions): DatabasePlace {
+  if (factory) {
+    return { factory, fileName: databaseFileName, markers: options.markers ?? null, clock: systemClock };
+  }
+  const platform = currentPlatform();
+  return {
+    factory: platform.sql,
+    fileName: databaseFileName,
+    markers: options.markers === undefined ? platform.secureStore : options.markers,
+    clock: systemClock,
+  };
+}
+
 /**
  * The one data-access class. Each topic's work lives in its own module; this class is the door the
  * screens use, and it owns its database.
  */
 export class LocalStore {
-  private constructor(readonly db: AppDatabase) {}
+  private constructor(
+    readonly db: AppDatabase,
+    private readonly place: DatabasePlace,
+  ) {}
 
   private readonly inFlight = new Set<Promise<unknown>>();
   private closed = false;
@@ -43,9 +94,85 @@ export class LocalStore {
   /** Where the store's time stamps and local numbers take "now" from. */
   private clock: Clock = systemClock;
 
-  /** A new store on the database file; no SQL runs until the first operation. */
-  static open(factory: SqlConnectionFactory = currentPlatform().sql): LocalStore {
-    return new LocalStore(new AppDatabase(factory.connect(databaseFileName)));
+  /**
+   * A new store on the database file; no SQL runs until the first operation. The first operation of
+   * a run of the app checks the file (see `openChecked`): a lost or damaged file of this installation
+   * fails it with a storage problem of kind `damaged` instead of being replaced by an empty one.
+   */
+  static open(factory?: SqlConnectionFactory, options: StoreOpenOptions = {}): LocalStore {
+    const place = placeOf(factory, options);
+    const connection = place.factory.connect(place.fileName);
+    return new LocalStore(
+      new AppDatabase(connection, (opening, upgrade) => openChecked(opening, place, upgrade)),
+      place,
+    );
+  }
+
+  /** The storage problem behind an operation's error, or null when the error is the operation's own. */
+  static storageProblemOf(error: unknown): StorageProblem | null {
+    return storageProblemOf(error);
+  }
+
+  /**
+   * Opens the database once, with its checks, before the start shows anything that works on it: the
+   * storage problem found, or null when the file is fit to work on.
+   */
+  static async checkDatabase(
+    factory?: SqlConnectionFactory,
+    options: StoreOpenOptions = {},
+  ): Promise<StorageProblem | null> {
+    const store = LocalStore.open(factory, options);
+    try {
+      await store.getBufferLineCount();
+      return null;
+    } catch (error) {
+      const problem = storageProblemOf(error);
+      if (problem) return problem;
+      throw error;
+    } finally {
+      await store.close();
+    }
+  }
+
+  /**
+   * The check left for after the menu is shown: the full integrity check, once per run, when the
+   * app did not stop cleanly last time. Null when nothing was due or the file passed.
+   */
+  async checkAfterStart(): Promise<StorageProblem | null> {
+    const damage = await this.track(() =>
+      checkAfterStart(this.place, async (statement) => {
+        const { rows } = await sql.raw<SqlRow>(statement).execute(this.db.kysely);
+        return rows;
+      }),
+    );
+    return damage ? storageProblemOf(new DatabaseDamageError(damage)) : null;
+  }
+
+  /** The full check is still to run in this run of the app (known once the start has opened the file). */
+  get fullCheckPending(): boolean {
+    return deepCheckDue(this.place);
+  }
+
+  /** The app stops cleanly (its page is hidden for good): the next start may skip the full check. */
+  static noteCleanStop(factory?: SqlConnectionFactory, options: StoreOpenOptions = {}): Promise<void> {
+    return noteCleanStop(placeOf(factory, options));
+  }
+
+  /** The app runs on after a stop was noted (a page restored from the browser's cache). */
+  static noteRunning(factory?: SqlConnectionFactory, options: StoreOpenOptions = {}): Promise<void> {
+    return noteRunning(placeOf(factory, options));
+  }
+
+  /**
+   * Starts the recovery of a damaged or lost database: keeps the damaged file as a copy beside it,
+   * then hands over the steps that follow (saving what can be read, starting a new database).
+   */
+  static beginRecovery(
+    damage: DatabaseDamage,
+    factory?: SqlConnectionFactory,
+    options: StoreOpenOptions = {},
+  ): Promise<DatabaseRecovery> {
+    return DatabaseRecovery.begin(placeOf(factory, options), damage);
   }
 
   /** Lets the operations already issued finish, then closes the database; later ones are refused. */
@@ -160,6 +287,18 @@ export class LocalStore {
     return this.track(() => receipts.addScannedProduct(this.db, clientId, product, options.quantity));
   }
 
+  /**
+   * Adds the scanned goods to the draft's lines and stores the draft as given, in one transaction;
+   * resolves the line as it now stands.
+   */
+  addScannedProductToDraft(
+    draft: ReceiptDraftModel,
+    product: ScannedProduct,
+    options: { quantity?: number } = {},
+  ): Promise<ReceiptLineModel> {
+    return this.track(() => receipts.addScannedProductToDraft(this.db, draft, product, options.quantity));
+  }
+
   updateLine(lineId: number, quantity: number, price: number): Promise<void> {
     return this.track(() => receipts.updateLine(this.db, lineId, quantity, price));
   }
@@ -224,6 +363,17 @@ export class LocalStore {
   ): Promise<number> {
     return this.track(() =>
       goodsDocs.addGoodsDocScannedProduct(this.db, clientId, product, options.quantity),
+    );
+  }
+
+  /** As `addScannedProductToDraft`, for a goods document. */
+  addGoodsDocScannedProductToDraft(
+    draft: GoodsDocDraftModel,
+    product: ScannedProduct,
+    options: { quantity?: number } = {},
+  ): Promise<GoodsDocLineModel> {
+    return this.track(() =>
+      goodsDocs.addGoodsDocScannedProductToDraft(this.db, draft, product, options.quantity),
     );
   }
 

@@ -127,6 +127,41 @@ describe('LocalStore receipts', () => {
     });
   });
 
+  it('stores a scanned line and the draft together, merging into the first matching line', async () => {
+    await withTempStore(async (store) => {
+      await store.saveDraft(draft('c1'));
+      const first = await store.addScannedProductToDraft(
+        draft('c1', { updatedAt: '2025-03-07T10:00:01.000' }),
+        milk,
+      );
+      expect(first).toEqual({ ...(await store.getLines('c1'))[0], quantity: 1, price: 12.5 });
+      const touched = draft('c1', { comment: 'с браком', updatedAt: '2025-03-07T10:00:02.000' });
+      const merged = await store.addScannedProductToDraft(touched, { ...milk, price: 99 }, { quantity: 2.5 });
+      expect(merged).toEqual({ ...first, quantity: 3.5 });
+      expect(await store.getLines('c1')).toEqual([merged]);
+      expect(await store.getDraft('c1')).toEqual(touched);
+    });
+  });
+
+  it.each([
+    ['the draft', 'BEFORE UPDATE ON receipt_drafts'],
+    ['a new line', 'BEFORE INSERT ON receipt_lines'],
+    ['a merged line', 'BEFORE UPDATE ON receipt_lines'],
+  ])('keeps the line and the draft as they were when writing %s fails', async (_case, timing) => {
+    await withTempStore(async (store) => {
+      await store.saveDraft(draft('c1'));
+      await store.addScannedProduct('c1', milk);
+      const linesBefore = await store.getLines('c1');
+      await failOn(store, timing);
+      const product = timing.includes('INSERT') ? { ...milk, barcode: '4602' } : milk;
+      await expect(
+        store.addScannedProductToDraft(draft('c1', { updatedAt: '2025-03-07T11:00:00.000' }), product),
+      ).rejects.toThrow('сбой записи');
+      expect(await store.getLines('c1')).toEqual(linesBefore);
+      expect(await store.getDraft('c1')).toEqual(draft('c1'));
+    });
+  });
+
   it('adds a poured quantity to an existing line', async () => {
     await withTempStore(async (store) => {
       await store.addScannedProduct('c1', milk);

@@ -5,6 +5,7 @@ import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptDraft } from './database/schema.ts';
 import {
+  addScannedLine,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -127,6 +128,24 @@ export function addScannedProduct(
   quantity = 1,
 ): Promise<number> {
   return addScannedProductToLines(db, 'receipt_lines', clientId, product, quantity);
+}
+
+/**
+ * Adds scanned goods to the draft's lines (merged as `addScannedProduct` merges) and stores the
+ * draft as given (its new time stamp) in one transaction: a failure keeps neither. Resolves the line
+ * as it now stands.
+ */
+export function addScannedProductToDraft(
+  db: AppDatabase,
+  draft: ReceiptDraftModel,
+  product: ScannedProduct,
+  quantity = 1,
+): Promise<ReceiptLineModel> {
+  return db.unitOfWork(async (scoped) => {
+    const line = await addScannedLine(scoped, 'receipt_lines', draft.clientId, product, quantity);
+    await saveDraft(scoped, draft);
+    return line;
+  });
 }
 
 export function updateLine(db: AppDatabase, lineId: number, quantity: number, price: number): Promise<void> {

@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../../data/local/database/app_database.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
+import { nodeSqlConnectionFactory } from './sql_connection.node.ts';
+import { SqlStorageError, type SqlConnection } from './sql_port.ts';
 
 let dir: TempDatabaseDirectory;
 beforeEach(() => {
@@ -73,4 +76,103 @@ it('lets the other store go on when a transaction fails', async () => {
     await short.close();
     await menu.close();
   }
+});
+
+describe('what SQLite reports, as the port raises it', () => {
+  const connectionOn = (fileName: string) => nodeSqlConnectionFactory(dir.path).connect(fileName);
+
+  it.each([
+    {
+      name: 'a statement on a table that is not there',
+      run: (c: SqlConnection) => c.execute('SELECT x FROM nowhere', []),
+      kind: 'statement',
+      message: 'Ошибка базы данных: no such table: nowhere',
+    },
+    {
+      name: 'a second row with a unique value',
+      run: async (c: SqlConnection) => {
+        await c.execute('CREATE TABLE t (x TEXT UNIQUE)', []);
+        await c.batch('INSERT INTO t (x) VALUES (?)', [['a'], ['a']]);
+      },
+      kind: 'statement',
+      message: 'Ошибка базы данных: UNIQUE constraint failed: t.x',
+    },
+    {
+      name: 'a file that is not a database',
+      setUp: () => writeFileSync(join(dir.path, 'text.sqlite'), 'не база данных, а текст '.repeat(100)),
+      file: 'text.sqlite',
+      run: (c: SqlConnection) => c.execute('SELECT 1 FROM sqlite_master', []),
+      kind: 'damaged',
+      message: 'Файл базы данных повреждён: file is not a database',
+    },
+    {
+      name: 'a file that may not grow',
+      run: async (c: SqlConnection) => {
+        await c.execute('CREATE TABLE t (x TEXT)', []);
+        await c.execute('PRAGMA max_page_count = 3', []);
+        await c.batch('INSERT INTO t (x) VALUES (?)', [['x'.repeat(20_000)]]);
+      },
+      kind: 'disk-full',
+      message: 'Не хватает места для базы данных: database or disk is full',
+    },
+    {
+      name: 'a file name that is a folder',
+      setUp: () => mkdirSync(join(dir.path, 'folder.sqlite')),
+      file: 'folder.sqlite',
+      run: (c: SqlConnection) => c.execute('SELECT 1', []),
+      kind: 'storage-unavailable',
+      message: 'Файл базы данных недоступен: unable to open database file',
+    },
+  ])(
+    '$name: kind $kind, SQLite’s words behind a Russian sentence',
+    async ({ setUp, file, run, kind, message }) => {
+      setUp?.();
+      const connection = connectionOn(file ?? 'plain.sqlite');
+      try {
+        const error = await run(connection).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(SqlStorageError);
+        expect(error).toMatchObject({ kind, message, sqliteMessage: message.replace(/^[^:]+: /, '') });
+      } finally {
+        await connection.close();
+      }
+    },
+  );
+});
+
+describe('the files behind the connections', () => {
+  const files = () => nodeSqlConnectionFactory(dir.path).files!;
+
+  it('keeps a copy with its journal, never over an earlier one, and removes the file only once it is let go', async () => {
+    const connection = nodeSqlConnectionFactory(dir.path).connect('work.sqlite');
+    await connection.execute('CREATE TABLE t (x TEXT)', []);
+    await connection.execute("INSERT INTO t (x) VALUES ('строка')", []);
+    writeFileSync(join(dir.path, 'work.sqlite-journal'), 'журнал');
+    expect(await files().exists('work.sqlite')).toBe(true);
+
+    const bytes = await files().keepCopy('work.sqlite', 'damaged-1.sqlite');
+    expect(bytes).toBe(readFileSync(join(dir.path, 'work.sqlite')).length);
+    expect(
+      readFileSync(join(dir.path, 'damaged-1.sqlite')).equals(readFileSync(join(dir.path, 'work.sqlite'))),
+    ).toBe(true);
+    expect(readFileSync(join(dir.path, 'damaged-1.sqlite-journal'), 'utf8')).toBe('журнал');
+    await expect(files().keepCopy('work.sqlite', 'damaged-1.sqlite')).rejects.toThrow(/EEXIST/);
+    expect(await files().keepCopy('absent.sqlite', 'damaged-2.sqlite')).toBeNull();
+
+    await expect(files().remove('work.sqlite')).rejects.toMatchObject({ kind: 'open-elsewhere' });
+    await connection.close();
+    await files().remove('work.sqlite');
+    expect(await files().exists('work.sqlite')).toBe(false);
+    expect(existsSync(join(dir.path, 'work.sqlite-journal'))).toBe(false);
+    expect(existsSync(join(dir.path, 'damaged-1.sqlite'))).toBe(true);
+  });
+
+  it('opens a salvage connection only on a file that is there', async () => {
+    const connection = nodeSqlConnectionFactory(dir.path).connect('absent.sqlite', { salvage: true });
+    await expect(connection.execute('SELECT 1', [])).rejects.toMatchObject({ kind: 'storage-unavailable' });
+    await connection.close();
+    expect(await files().exists('absent.sqlite')).toBe(false);
+  });
 });

@@ -1,7 +1,16 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { constants, copyFileSync, existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { SqlConnection, SqlConnectionFactory, SqlResult, SqlValue } from './sql_port.ts';
+import {
+  sqliteError,
+  SqlStorageError,
+  type SqlConnection,
+  type SqlConnectionFactory,
+  type SqlConnectOptions,
+  type SqlFiles,
+  type SqlResult,
+  type SqlValue,
+} from './sql_port.ts';
 
 type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
 
@@ -15,6 +24,8 @@ const statementCacheSize = 256;
 class FileGate {
   private owner: NodeSqlConnection | null = null;
   private waiters: (() => void)[] = [];
+  /** The connections that have the file open: while there are any, it is not removed. */
+  readonly opened = new Set<NodeSqlConnection>();
 
   /** True while another connection's transaction holds the file. */
   heldFrom(connection: NodeSqlConnection): boolean {
@@ -55,6 +66,16 @@ function gateFor(path: string): FileGate {
   return gate;
 }
 
+/** Runs a call into better-sqlite3, raising what SQLite reports as the port's error. */
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Database.SqliteError) throw sqliteError(error.code, error.message);
+    throw error;
+  }
+}
+
 /** better-sqlite3 runs in-process and synchronously; the port's promises keep callers uniform. */
 export class NodeSqlConnection implements SqlConnection {
   private db: Database.Database | null = null;
@@ -62,18 +83,24 @@ export class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
   private readonly gate: FileGate;
 
-  constructor(private readonly path: string) {
+  constructor(
+    private readonly path: string,
+    private readonly options: SqlConnectOptions = {},
+  ) {
     this.gate = gateFor(path);
   }
 
   private open(): Database.Database {
     if (this.closed) throw new Error('Соединение с базой данных закрыто');
     if (!this.db) {
-      if (this.path !== ':memory:') mkdirSync(dirname(this.path), { recursive: true });
-      const db = new Database(this.path);
+      if (this.path !== ':memory:' && !this.options.salvage) makeFolder(dirname(this.path));
+      const db = sqlite(() => new Database(this.path, { fileMustExist: this.options.salvage === true }));
+      // better-sqlite3 runs SQLite in its defensive mode, under which writable_schema changes nothing.
+      if (this.options.salvage) db.unsafeMode(true);
       // A second connection on the same file waits for the first one's write instead of failing.
       db.pragma('busy_timeout = 5000');
       this.db = db;
+      this.gate.opened.add(this);
     }
     return this.db;
   }
@@ -81,7 +108,8 @@ export class NodeSqlConnection implements SqlConnection {
   private prepare(sql: string): Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
-      statement = this.open().prepare(sql) as Statement;
+      const db = this.open();
+      statement = sqlite(() => db.prepare(sql) as Statement);
       // Statements with lists of varying length differ in text; keep the cache from growing without end.
       if (this.statements.size >= statementCacheSize)
         this.statements.delete(this.statements.keys().next().value!);
@@ -93,36 +121,43 @@ export class NodeSqlConnection implements SqlConnection {
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     while (this.gate.heldFrom(this)) await this.gate.released();
     const statement = this.prepare(sql);
-    if (statement.reader) return { rows: statement.all(...params), changes: 0, lastInsertRowid: 0 };
-    const { changes, lastInsertRowid } = statement.run(...params);
+    if (statement.reader)
+      return { rows: sqlite(() => statement.all(...params)), changes: 0, lastInsertRowid: 0 };
+    const { changes, lastInsertRowid } = sqlite(() => statement.run(...params));
     return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
   }
 
   async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     while (this.gate.heldFrom(this)) await this.gate.released();
     const statement = this.prepare(sql);
-    let changes = 0;
-    for (const row of rows) changes += statement.run(...row).changes;
-    return changes;
+    return sqlite(() => {
+      let changes = 0;
+      for (const row of rows) changes += statement.run(...row).changes;
+      return changes;
+    });
   }
 
   async begin(): Promise<void> {
     while (this.gate.heldFrom(this)) await this.gate.released();
-    this.open().exec('BEGIN IMMEDIATE');
+    const db = this.open();
+    sqlite(() => db.exec('BEGIN IMMEDIATE'));
     this.gate.take(this);
   }
 
   async commit(): Promise<void> {
     const db = this.open();
-    db.exec('COMMIT');
-    if (!db.inTransaction) this.gate.release(this);
+    try {
+      sqlite(() => db.exec('COMMIT'));
+    } finally {
+      if (!db.inTransaction) this.gate.release(this);
+    }
   }
 
   async rollback(): Promise<void> {
     const db = this.open();
     // A failed COMMIT or some errors end the transaction already; rolling back then is not an error.
     try {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
     } finally {
       this.gate.release(this);
     }
@@ -132,10 +167,50 @@ export class NodeSqlConnection implements SqlConnection {
     if (this.closed) return;
     this.closed = true;
     this.gate.release(this);
+    this.gate.opened.delete(this);
     this.statements.clear();
     this.db?.close();
     this.db = null;
   }
+}
+
+function makeFolder(path: string): void {
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch (error) {
+    throw new SqlStorageError(
+      'storage-unavailable',
+      `Папку базы данных нельзя создать: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** SQLite keeps a journal beside the file while it writes; it belongs to the file. */
+const journalOf = (path: string) => `${path}-journal`;
+
+function nodeSqlFiles(directory: string): SqlFiles {
+  return {
+    async exists(fileName) {
+      return existsSync(join(directory, fileName));
+    },
+    async keepCopy(fileName, copyName) {
+      const path = join(directory, fileName);
+      const copy = join(directory, copyName);
+      if (!existsSync(path)) return null;
+      // COPYFILE_EXCL: an earlier copy is never overwritten.
+      copyFileSync(path, copy, constants.COPYFILE_EXCL);
+      if (existsSync(journalOf(path)))
+        copyFileSync(journalOf(path), journalOf(copy), constants.COPYFILE_EXCL);
+      return statSync(copy).size;
+    },
+    async remove(fileName) {
+      const path = join(directory, fileName);
+      if ((gates.get(path)?.opened.size ?? 0) > 0) {
+        throw new SqlStorageError('open-elsewhere', 'Файл базы данных ещё открыт: его нельзя заменить');
+      }
+      for (const file of [journalOf(path), path]) if (existsSync(file)) unlinkSync(file);
+    },
+  };
 }
 
 let temporaryDirectorySet = false;
@@ -149,12 +224,13 @@ export function nodeSqlConnectionFactory(
   temporaryDirectory?: string,
 ): SqlConnectionFactory {
   return {
-    connect(fileName: string): SqlConnection {
+    files: nodeSqlFiles(directory),
+    connect(fileName: string, options?: SqlConnectOptions): SqlConnection {
       if (!temporaryDirectorySet && temporaryDirectory) {
         process.env.SQLITE_TMPDIR = temporaryDirectory;
         temporaryDirectorySet = true;
       }
-      return new NodeSqlConnection(fileName === ':memory:' ? fileName : join(directory, fileName));
+      return new NodeSqlConnection(fileName === ':memory:' ? fileName : join(directory, fileName), options);
     },
   };
 }

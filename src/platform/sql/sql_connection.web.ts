@@ -1,21 +1,18 @@
-import type { SqlErrorKind, SqlRequest, SqlResponse } from './sql_protocol.ts';
-import type { SqlConnection, SqlConnectionFactory, SqlResult, SqlValue } from './sql_port.ts';
+import type { SqlRequest, SqlResponse } from './sql_protocol.ts';
+import {
+  SqlStorageError,
+  type SqlConnection,
+  type SqlConnectionFactory,
+  type SqlFiles,
+  type SqlResult,
+  type SqlValue,
+} from './sql_port.ts';
 
 /** Rows per message of a bulk write: large enough to amortise the crossing, small enough to stay responsive. */
 const batchChunkRows = 5_000;
 
-/** An error from the database worker; `kind` tells storage problems from failing statements. */
-export class SqlStorageError extends Error {
-  constructor(
-    readonly kind: SqlErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SqlStorageError';
-  }
-}
-
-type Pending = { resolve: (value: SqlResult | number | null) => void; reject: (error: Error) => void };
+type Answer = SqlResult | number | boolean | null;
+type Pending = { op: SqlRequest['op']; resolve: (value: Answer) => void; reject: (error: Error) => void };
 type RequestBody = SqlRequest extends infer R
   ? R extends SqlRequest
     ? Omit<R, 'id' | 'connection'>
@@ -49,10 +46,10 @@ class WorkerHost {
     return this.nextConnection++;
   }
 
-  request(connection: number, body: RequestBody): Promise<SqlResult | number | null> {
+  request(connection: number, body: RequestBody): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { op: body.op, resolve, reject });
       this.worker.postMessage({ ...body, id, connection } as SqlRequest);
     });
   }
@@ -65,8 +62,12 @@ class WorkerHost {
       entry.resolve(response.result);
       return;
     }
-    if (response.kind !== 'statement') storageProblem = response.message;
-    entry.reject(new SqlStorageError(response.kind, response.message));
+    // Only a place that cannot keep data, or is taken, stays a problem of the page; a damaged file
+    // or a full disk is the file's and its screens' business, and so is a file that cannot be
+    // removed yet.
+    const placeProblem = response.kind === 'storage-unavailable' || response.kind === 'open-elsewhere';
+    if (placeProblem && entry.op !== 'remove') storageProblem = response.message;
+    entry.reject(new SqlStorageError(response.kind, response.message, response.sqliteMessage));
   }
 }
 
@@ -91,7 +92,7 @@ class WebSqlConnection implements SqlConnection {
 
   constructor(private readonly fileName: string) {}
 
-  private async call(body: RequestBody): Promise<SqlResult | number | null> {
+  private async call(body: RequestBody): Promise<Answer> {
     if (this.closed) throw new Error('Соединение с базой данных закрыто');
     this.opened ??= this.host
       .request(this.id, { op: 'open', fileName: this.fileName })
@@ -144,7 +145,21 @@ class WebSqlConnection implements SqlConnection {
   }
 }
 
+/** The files of the worker's pool; copies of damaged files are kept beside it in the origin's storage. */
+const webSqlFiles: SqlFiles = {
+  async exists(fileName) {
+    return (await sharedHost().request(0, { op: 'exists', fileName })) as boolean;
+  },
+  async keepCopy(fileName, copyName) {
+    return (await sharedHost().request(0, { op: 'keepCopy', fileName, copyName })) as number | null;
+  },
+  async remove(fileName) {
+    await sharedHost().request(0, { op: 'remove', fileName });
+  },
+};
+
 /** Connections served by the page's database worker, on the browser's persistent storage. */
 export const webSqlConnectionFactory: SqlConnectionFactory = {
   connect: (fileName) => new WebSqlConnection(fileName),
+  files: webSqlFiles,
 };

@@ -1,6 +1,12 @@
-import type { SqlResult, SqlValue } from './sql_port.ts';
+import type { SqlErrorKind, SqlResult, SqlValue } from './sql_port.ts';
 
-/** The messages between the page and the database worker. Each request carries its connection. */
+/** The folder of the origin's private storage where copies of damaged files are kept, outside the pool. */
+export const keptCopiesFolder = 'zorvik-damaged';
+
+/**
+ * The messages between the page and the database worker. Each request carries its connection; the
+ * file operations carry connection 0, as they belong to none.
+ */
 export type SqlRequest = { readonly id: number; readonly connection: number } & (
   | { readonly op: 'open'; readonly fileName: string }
   | { readonly op: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
@@ -9,10 +15,21 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'commit' }
   | { readonly op: 'rollback' }
   | { readonly op: 'close' }
+  | { readonly op: 'exists'; readonly fileName: string }
+  | { readonly op: 'keepCopy'; readonly fileName: string; readonly copyName: string }
+  | { readonly op: 'remove'; readonly fileName: string }
 );
 
-export type SqlErrorKind = 'storage-unavailable' | 'open-elsewhere' | 'statement';
-
 export type SqlResponse =
-  | { readonly id: number; readonly ok: true; readonly result: SqlResult | number | null }
-  | { readonly id: number; readonly ok: false; readonly kind: SqlErrorKind; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result: SqlResult | number | boolean | null;
+    }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly kind: SqlErrorKind;
+      readonly message: string;
+      readonly sqliteMessage: string | null;
+    };

@@ -5,8 +5,8 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlErrorKind, SqlRequest, SqlResponse } from './sql_protocol.ts';
-import type { SqlResult, SqlRow, SqlValue } from './sql_port.ts';
+import { keptCopiesFolder, type SqlRequest, type SqlResponse } from './sql_protocol.ts';
+import { sqliteError, type SqlErrorKind, type SqlResult, type SqlRow, type SqlValue } from './sql_port.ts';
 
 /**
  * The page's one owner of the database file. The storage pool allows one open handle per origin, so
@@ -86,15 +86,18 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-async function openDatabase(fileName: string): Promise<void> {
+async function poolUtil(): Promise<SAHPoolUtil> {
   pool ??= installPool();
-  let util: SAHPoolUtil;
   try {
-    util = await pool;
+    return await pool;
   } catch (error) {
     pool = null;
     throw error;
   }
+}
+
+async function openDatabase(fileName: string): Promise<void> {
+  const util = await poolUtil();
   if (db && dbFileName !== fileName) throw new Error(`Открыт другой файл базы данных: ${dbFileName}`);
   if (!db) {
     db = new util.OpfsSAHPoolDb(`/${fileName}`);
@@ -165,6 +168,70 @@ function inTransaction(): boolean {
   return db !== null && api().sqlite3_get_autocommit(db) === 0;
 }
 
+/** The pool names files by absolute path; SQLite names a journal after its database. */
+const poolPath = (fileName: string) => `/${fileName}`;
+const journalOf = (path: string) => `${path}-journal`;
+
+async function fileExists(fileName: string): Promise<boolean> {
+  return (await poolUtil()).getFileNames().includes(poolPath(fileName));
+}
+
+/**
+ * Keeps the bytes of the file as a plain file of the origin's storage, outside the pool: a copy is
+ * taken whole whatever state the file is in (the pool would take only files that look sound), and it
+ * takes none of the pool's few slots.
+ */
+async function keepCopy(fileName: string, copyName: string): Promise<number | null> {
+  const util = await poolUtil();
+  const names = util.getFileNames();
+  const path = poolPath(fileName);
+  if (!names.includes(path)) return null;
+  const folder = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle(keptCopiesFolder, {
+    create: true,
+  });
+  const bytes = util.exportFile(path);
+  await writeNewFile(folder, copyName, bytes);
+  if (names.includes(journalOf(path))) {
+    await writeNewFile(folder, journalOf(copyName), util.exportFile(journalOf(path)));
+  }
+  return bytes.byteLength;
+}
+
+async function writeNewFile(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const taken = await folder.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new SqlWorkerError('statement', `Копия файла базы данных ${name} уже есть`);
+  const access = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    const written = access.write(bytes, { at: 0 });
+    access.flush();
+    if (written !== bytes.byteLength) {
+      throw new SqlWorkerError('disk-full', `Копия файла базы данных ${name} записана не полностью`);
+    }
+  } finally {
+    access.close();
+  }
+}
+
+async function removeFile(fileName: string): Promise<null> {
+  const util = await poolUtil();
+  if (db && dbFileName === fileName) {
+    throw new SqlWorkerError('open-elsewhere', 'Файл базы данных ещё открыт: его нельзя заменить');
+  }
+  const path = poolPath(fileName);
+  util.unlink(journalOf(path));
+  util.unlink(path);
+  return null;
+}
+
 function closeDatabase(): void {
   for (const statement of statements.values()) statement.finalize();
   statements.clear();
@@ -172,7 +239,7 @@ function closeDatabase(): void {
   db = null;
 }
 
-async function handle(request: SqlRequest): Promise<SqlResult | number | null> {
+async function handle(request: SqlRequest): Promise<SqlResult | number | boolean | null> {
   switch (request.op) {
     case 'open':
       await openDatabase(request.fileName);
@@ -206,7 +273,47 @@ async function handle(request: SqlRequest): Promise<SqlResult | number | null> {
       openConnections.delete(request.connection);
       if (openConnections.size === 0) closeDatabase();
       return null;
+    case 'exists':
+      return fileExists(request.fileName);
+    case 'keepCopy':
+      return keepCopy(request.fileName, request.copyName);
+    case 'remove':
+      return removeFile(request.fileName);
   }
+}
+
+/** sqlite-wasm puts the code in front of SQLite's own words: "SQLITE_CORRUPT: sqlite3 result code 11: …". */
+const codePrefix = /^SQLITE_\w+: sqlite3 result code \d+: /;
+
+/**
+ * The pool turns any failed write into an I/O error; when the origin's storage is (nearly) used up,
+ * that error is the full disk.
+ */
+async function storageNearlyFull(): Promise<boolean> {
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < 8 * 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
+
+async function failure(
+  error: unknown,
+): Promise<{ kind: SqlErrorKind; message: string; sqliteMessage: string | null }> {
+  if (error instanceof SqlWorkerError)
+    return { kind: error.kind, message: error.message, sqliteMessage: null };
+  if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
+    let code = api().sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+    if (code.startsWith('SQLITE_IOERR') && (await storageNearlyFull())) code = 'SQLITE_FULL';
+    const mapped = sqliteError(code, error.message.replace(codePrefix, ''));
+    return { kind: mapped.kind, message: mapped.message, sqliteMessage: mapped.sqliteMessage };
+  }
+  return {
+    kind: 'statement',
+    message: error instanceof Error ? error.message : String(error),
+    sqliteMessage: null,
+  };
 }
 
 function respond(response: SqlResponse): void {
@@ -227,9 +334,7 @@ async function drain(): Promise<void> {
       try {
         respond({ id: request.id, ok: true, result: await handle(request) });
       } catch (error) {
-        const kind = error instanceof SqlWorkerError ? error.kind : 'statement';
-        const message = error instanceof Error ? error.message : String(error);
-        respond({ id: request.id, ok: false, kind, message });
+        respond({ id: request.id, ok: false, ...(await failure(error)) });
       }
     }
   } finally {

@@ -18,9 +18,9 @@ import { goodsDocUploads } from './goods_doc_uploads.ts';
 const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraftModel> = {
   getDraft: (store, clientId) => store.getGoodsDocDraft(clientId),
   saveDraft: (store, draft) => store.saveGoodsDocDraft(draft),
+  addScannedProductToDraft: (store, draft, product) => store.addGoodsDocScannedProductToDraft(draft, product),
   lines: {
     getLines: (store, clientId) => store.getGoodsDocLines(clientId),
-    addScannedProduct: (store, clientId, product) => store.addGoodsDocScannedProduct(clientId, product),
     updateLine: (store, lineId, quantity, price) => store.updateGoodsDocLine(lineId, quantity, price),
     deleteLine: (store, lineId) => store.deleteGoodsDocLine(lineId),
     productFromLookup: goodsProductFromLookup,

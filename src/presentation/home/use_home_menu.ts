@@ -7,6 +7,7 @@ import { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { useRecoveryRoute } from '../startup/recovery_route.ts';
 import { downloadAndReplaceCatalog } from './catalog_sync.ts';
 import { syncProgressView, versionLabel, type SyncProgressView } from './menu_tiles.ts';
 
@@ -77,6 +78,7 @@ export function useHomeMenu(): HomeMenu {
   const { alive, run, isBusy } = useScreenWork();
   const [state, setState] = useState<HomeMenuState>(initialState);
   const storeRef = useRef<LocalStore | null>(null);
+  const routeToRecovery = useRecoveryRoute();
   const update = useCallback(
     (changes: Partial<HomeMenuState>) => {
       if (alive()) setState((previous) => ({ ...previous, ...changes }));
@@ -84,16 +86,34 @@ export function useHomeMenu(): HomeMenu {
     [alive],
   );
 
-  const refreshBufferCount = useCallback(async () => {
+  /**
+   * Counts the buffer; the first count of a run also runs the full check the start leaves for after
+   * the menu is shown (when due). False when the store cannot be worked on: a damaged file goes to
+   * the recovery screen, any other problem is shown on the menu.
+   */
+  const countAndCheck = useCallback(async (): Promise<boolean> => {
     const store = storeRef.current;
-    if (!store) return;
+    if (!store) return false;
     try {
       const bufferCount = await store.getBufferLineCount();
-      update({ bufferCount, storageProblem: null });
+      const problem = await store.checkAfterStart();
+      if (problem) {
+        if (!routeToRecovery(problem)) update({ storageProblem: problem.message });
+        return false;
+      }
+      update({ store, bufferCount, storageProblem: null });
+      return true;
     } catch (error) {
+      const problem = LocalStore.storageProblemOf(error);
+      if (problem && routeToRecovery(problem)) return false;
       update({ storageProblem: errorText(error) });
+      return false;
     }
-  }, [update]);
+  }, [update, routeToRecovery]);
+
+  const refreshBufferCount = useCallback(async () => {
+    await countAndCheck();
+  }, [countAndCheck]);
 
   const reloadServiceSettings = useCallback(async () => {
     const settings = ConnectionSettings.instance;
@@ -130,9 +150,19 @@ export function useHomeMenu(): HomeMenu {
       const label = await readVersionLabel();
       if (!started || !alive()) return;
       storeRef.current = store;
-      update({ store, auth, configured, connectionName: bound?.name ?? null, features, versionLabel: label });
+      const settled = {
+        auth,
+        configured,
+        connectionName: bound?.name ?? null,
+        features,
+        versionLabel: label,
+      };
+      // While the full check runs, the menu shows its frame but neither the base's name nor the
+      // flows: nothing opens on a file that may turn out damaged.
+      const checking = store.fullCheckPending;
+      if (!checking) update({ store, ...settled });
       if (auth && configured) void ProfileDefaultsLoader.load(auth, store);
-      await refreshBufferCount();
+      if ((await countAndCheck()) && checking) update(settled);
     })();
     return () => {
       started = false;
@@ -141,7 +171,7 @@ export function useHomeMenu(): HomeMenu {
       storeRef.current = null;
       void store.close();
     };
-  }, [update, alive, reloadServiceSettings, refreshBufferCount]);
+  }, [update, alive, reloadServiceSettings, countAndCheck]);
 
   useEffect(() => {
     if (state.storageProblem === null) return;

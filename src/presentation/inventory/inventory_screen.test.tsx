@@ -407,7 +407,7 @@ describe('InventoryScreen start', () => {
     await openRecount(order);
     await refuseInserts(bed!.dir, 'inventory_lines');
     fireEvent.click(button('Начать пересчёт'));
-    await snackBar('database or disk is full');
+    await snackBar('Ошибка базы данных: database or disk is full');
     expect(await bed!.store.getActiveInventorySession()).toBeNull();
     expect(await bed!.store.getInventoryLines()).toEqual([]);
     expect(screen.getByText('Не начат')).toBeTruthy();

@@ -16,7 +16,8 @@ import {
 } from '../testing/document_screen_actions.ts';
 import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
 import { ReceiptScreen } from './receipt_screen.tsx';
-import { fullHeader, milkCode, receiptTestBed } from './testing/receipt_test_kit.tsx';
+import { lineFigures } from '../shared/document_lines_rules.ts';
+import { fullHeader, milkCode, receiptTestBed, smallCatalog } from './testing/receipt_test_kit.tsx';
 
 let server: DemoServer;
 let bed: DocumentTestBed | null = null;
@@ -197,6 +198,67 @@ describe('ReceiptScreen scanning', () => {
     const lines = await bed!.store.getLines(clientId);
     expect(lines.map((line) => [line.productName, line.quantity])).toEqual([['Молоко 3,2% 1 л', 2]]);
     expect(screen.getByText('Позиции (1)')).toBeTruthy();
+  });
+
+  it('shows the lines as the store keeps them after new and repeated scans, the header stored with each', async () => {
+    const goods = ['4870001000029', '4870001000036', '4870001000043'];
+    const catalog = {
+      ...smallCatalog,
+      products: [
+        ...smallCatalog.products,
+        ...goods.map((code) => ({ id: `prod-${code}`, name: `Товар ${code}` })),
+      ],
+      barcodes: [
+        ...smallCatalog.barcodes,
+        { barcode: '4870009999999', productId: 'prod-milk', characteristicId: '', price: 450 },
+        ...goods.map((code) => ({
+          barcode: code,
+          productId: `prod-${code}`,
+          characteristicId: '',
+          price: 10,
+        })),
+      ],
+    };
+    const milk = {
+      productUuid: 'prod-milk',
+      productName: 'Молоко 3,2% 1 л',
+      barcode: milkCode,
+      characteristicId: '',
+      price: 450,
+    };
+    bed = await receiptTestBed({
+      screen: (store) => <ReceiptScreen store={store} clientId={clientId} auth={authFor(server)} />,
+      drafts: [{ clientId, localNumber: 'П-20250307-0001', documentDate: '2025-03-07', ...fullHeader }],
+      catalog,
+      // Lines of another draft between this one's: the ids of a draft's lines have gaps.
+      seed: async (store) => {
+        await store.addScannedProduct(clientId, milk);
+        await store.addScannedProduct('other', { ...milk, barcode: goods[0]! });
+        await store.addScannedProduct(clientId, { ...milk, barcode: '4870009999999' }, { quantity: 3 });
+      },
+    });
+    bed.open();
+    await screen.findByText(/^Накладная №/);
+    const shown = () => screen.getAllByText(/^\d+ · .+ × .+$/).map((row) => row.textContent);
+    for (const code of [goods[0]!, milkCode, goods[0]!, goods[1]!, '4870009999999', goods[2]!, goods[1]!]) {
+      const before = (await storedDraft())!.updatedAt;
+      act(() => bed!.app.scanner.emit(code));
+      await waitFor(async () => {
+        const stored = await storedDraft();
+        expect(stored!.updatedAt).not.toBe(before);
+        expect(shown()).toEqual((await bed!.store.getLines(clientId)).map(lineFigures));
+      });
+      // The next scan only once this one is over: one runs at a time, and one arriving meanwhile is not taken.
+      await waitFor(() => expect(screen.queryByLabelText('Обработка')).toBeNull());
+    }
+    expect((await bed!.store.getLines(clientId)).map((line) => [line.barcode, line.quantity])).toEqual([
+      [milkCode, 2],
+      ['4870009999999', 4],
+      [goods[0]!, 2],
+      [goods[1]!, 2],
+      [goods[2]!, 1],
+    ]);
+    expect(screen.getByText('Позиции (5)')).toBeTruthy();
   });
 
   it('tells a code found nowhere as it was typed, and clears the field', async () => {

@@ -15,9 +15,9 @@ import { receiptUploads } from './receipt_uploads.ts';
 const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   getDraft: (store, clientId) => store.getDraft(clientId),
   saveDraft: (store, draft) => store.saveDraft(draft),
+  addScannedProductToDraft: (store, draft, product) => store.addScannedProductToDraft(draft, product),
   lines: {
     getLines: (store, clientId) => store.getLines(clientId),
-    addScannedProduct: (store, clientId, product) => store.addScannedProduct(clientId, product),
     updateLine: (store, lineId, quantity, price) => store.updateLine(lineId, quantity, price),
     deleteLine: (store, lineId) => store.deleteLine(lineId),
     productFromLookup,

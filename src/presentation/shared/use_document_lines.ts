@@ -14,15 +14,16 @@ import { errorText, useScreenWork } from './use_screen_work.ts';
 /** A flow's line tables in the store, and how it reads the server's barcode look-up. */
 export interface DocumentLineWork {
   readonly getLines: (store: LocalStore, clientId: string) => Promise<readonly DocumentLineModel[]>;
-  /** Adds one of the goods (or one more to its line); resolves the id of the line. */
-  readonly addScannedProduct: (
-    store: LocalStore,
-    clientId: string,
-    product: ScannedProduct,
-  ) => Promise<number>;
   readonly updateLine: (store: LocalStore, lineId: number, quantity: number, price: number) => Promise<void>;
   readonly deleteLine: (store: LocalStore, lineId: number) => Promise<void>;
   readonly productFromLookup: (answer: JsonMap, cleanedCode: string) => ScannedProduct | null;
+}
+
+/** A scan as stored: the line that received the goods, and the header stored with it. */
+export interface StoredScan {
+  readonly line: DocumentLineModel;
+  /** Shows the stored header; called in the same update as the line, so that the screen renders once. */
+  readonly showHeader: () => void;
 }
 
 export interface DocumentLinesOptions {
@@ -37,15 +38,38 @@ export interface DocumentLinesOptions {
   readonly editable: () => boolean;
   /** Stores the header again after a line changed, for its time stamp; a refusal is no failure. */
   readonly touchHeader: () => Promise<unknown>;
+  /**
+   * Stores one of the goods (or one more on its line) and the header's new time stamp in one write;
+   * null when the draft may not change now.
+   */
+  readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | null>;
+}
+
+/**
+ * The lines with this one in place of the line of its id, or put where the store's order (by id)
+ * has it: a scan changes one line, and reading every line again would cost more the longer the
+ * document grows.
+ */
+export function placeLine<L extends { readonly id: number }>(lines: readonly L[], line: L): L[] {
+  const next = [...lines];
+  const at = next.findIndex((shown) => shown.id === line.id);
+  if (at >= 0) {
+    next[at] = line;
+    return next;
+  }
+  let place = next.length;
+  while (place > 0 && next[place - 1].id > line.id) place -= 1;
+  next.splice(place, 0, line);
+  return next;
 }
 
 /**
  * The lines of one document screen: what the scan field holds, scanning goods in, editing and
  * deleting lines, and which line and section are open. Every change is stored at once, in the
- * screen's queue, and the lines are read again after it.
+ * screen's queue; a scan puts the line it stored in place, other changes read the lines again.
  */
 export function useDocumentLines(options: DocumentLinesOptions) {
-  const { store, clientId, auth, work, inOrder, editable, touchHeader } = options;
+  const { store, clientId, auth, work, inOrder, editable, touchHeader, storeScan } = options;
   const { alive, run, isBusy } = useScreenWork();
   const show = useMessenger();
 
@@ -97,12 +121,17 @@ export function useDocumentLines(options: DocumentLinesOptions) {
               changeScanText('');
               return;
             }
-            const lineId = await work.addScannedProduct(store, clientId, product);
-            await touchHeader();
-            showLines(await work.getLines(store, clientId));
+            const stored = await storeScan(product);
+            if (!stored) return;
+            // Even after the screen closed: an upload queued behind this scan sends these lines.
+            const placed = placeLine(linesRef.current, stored.line);
+            linesRef.current = placed;
             if (!alive()) return;
+            // No await from here on: the header, the line and the field show in one render.
+            stored.showHeader();
+            setLines(placed);
             changeScanText('');
-            setExpandedLineId(lineId);
+            setExpandedLineId(stored.line.id);
             setLinesExpanded(true);
           } catch (error) {
             report(error);
@@ -110,21 +139,7 @@ export function useDocumentLines(options: DocumentLinesOptions) {
         }),
       );
     },
-    [
-      alive,
-      auth,
-      changeScanText,
-      clientId,
-      editable,
-      inOrder,
-      report,
-      run,
-      show,
-      showLines,
-      store,
-      touchHeader,
-      work,
-    ],
+    [alive, auth, changeScanText, editable, inOrder, report, run, show, store, storeScan, work],
   );
 
   const changeLine = useCallback(

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate, localTimestamp } from '../../core/dates.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
-import type { LocalRef } from '../../data/local/catalog_models.ts';
+import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
@@ -25,7 +25,7 @@ import { useNavigator } from './navigator.tsx';
 import type { UploadedDocument } from './post_document.ts';
 import { signalScanProblem } from './scan_feedback.ts';
 import type { UploadRegistry } from './upload_registry.ts';
-import { useDocumentLines } from './use_document_lines.ts';
+import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from './use_in_order.ts';
 import { errorText, useScreenWork } from './use_screen_work.ts';
 
@@ -48,6 +48,15 @@ export interface DocumentFlow<
   readonly uploads: UploadRegistry;
   /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
   readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
+  /**
+   * Adds the scanned goods to the draft's lines and stores the draft as given, in one transaction;
+   * resolves the line as it now stands.
+   */
+  readonly addScannedProductToDraft: (
+    store: LocalStore,
+    draft: D,
+    product: ScannedProduct,
+  ) => Promise<DocumentLineModel>;
   /** Posts the draft and marks it uploaded, whatever became of the screen meanwhile. */
   readonly upload: (
     store: LocalStore,
@@ -132,6 +141,33 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     [editable, writeHeader],
   );
 
+  /**
+   * A scan's line and the header's new time stamp, in one write: refused as `saveHeader` refuses.
+   * The header is shown only with the line, so that a scan renders the screen once.
+   */
+  const storeScan = useCallback(
+    async (product: ScannedProduct): Promise<StoredScan | null> => {
+      const current = draftRef.current;
+      if (!current || !editable()) return null;
+      const unchanged: HeaderChanges<F> = {};
+      const next = current.copyWith({
+        ...unchanged,
+        comment: commentRef.current.trim(),
+        updatedAt: localTimestamp(new Date()),
+      });
+      // Before the await, so that a change made meanwhile builds on this one.
+      draftRef.current = next;
+      const line = await flow.addScannedProductToDraft(store, next, product);
+      return {
+        line,
+        showHeader: () => {
+          if (alive()) setDraft(next);
+        },
+      };
+    },
+    [alive, editable, flow, store],
+  );
+
   const documentLines = useDocumentLines({
     store,
     clientId,
@@ -140,6 +176,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     inOrder,
     editable,
     touchHeader: saveHeader,
+    storeScan,
   });
   const { showLines, linesRef } = documentLines;
 

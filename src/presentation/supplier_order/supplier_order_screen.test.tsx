@@ -160,7 +160,7 @@ describe('SupplierOrderScreen', () => {
     await bed!.store.getActiveSupplierOrderSession();
     await refuseInserts(bed!.dir, 'supplier_order_lines');
     fireEvent.click(button('Начать приёмку'));
-    await snackBar('database or disk is full');
+    await snackBar('Ошибка базы данных: database or disk is full');
     expect(await bed!.store.getActiveSupplierOrderSession()).toBeNull();
     expect(screen.getByText('Не начата')).toBeTruthy();
   });

@@ -38,6 +38,15 @@ export interface MigrationStrategy {
   readonly onOpen: (connection: SqlConnection) => Promise<void>;
 }
 
+/**
+ * How a connection is opened: `upgrade` is the migration, and the hook decides what runs around it
+ * (the checks of a file this installation made). By default the migration alone.
+ */
+export type OpenHook = (
+  connection: SqlConnection,
+  upgrade: (connection: SqlConnection) => Promise<void>,
+) => Promise<void>;
+
 export class AppDatabase {
   readonly schemaVersion = schemaVersion;
   readonly migration: MigrationStrategy = { schemaVersion, ladder: upgradeLadder, onOpen: migrate };
@@ -60,8 +69,13 @@ export class AppDatabase {
   private closed = false;
 
   /** The connection is opened, and the file created or upgraded, by the first statement. */
-  constructor(private readonly connection: SqlConnection) {
-    this.kysely = new Kysely<Database>({ dialect: new PortDialect(connection, this.migration.onOpen) });
+  constructor(
+    private readonly connection: SqlConnection,
+    open: OpenHook = (opening, upgrade) => upgrade(opening),
+  ) {
+    this.kysely = new Kysely<Database>({
+      dialect: new PortDialect(connection, (opening) => open(opening, this.migration.onOpen)),
+    });
   }
 
   /** Runs `work` in one transaction: all of it is kept, or none of it when it throws. */
