@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium, quietFlags } from '../e2e/support/find_chromium.ts';
-import { startPageServer, type PageServer } from '../e2e/support/vite_server.ts';
+import type { Page } from 'playwright-core';
+import type { PageServer } from '../e2e/support/vite_server.ts';
+import { pairLine, runOnBothReactBuilds, withBenchPage } from './browser_bench_support.ts';
 import type {
   FillResult,
   IndexReport,
@@ -26,11 +21,6 @@ interface Round {
   readonly save: StepResult;
   readonly readyMs: number;
   readonly raw: RawSteps;
-}
-
-/** One result line in the shape of the other benches, without a ratio target: the target is absolute. */
-function pairLine(label: string, ours: number, raw: number): string {
-  return `${label.padEnd(44)} ours ${ms(ours).padStart(10)}  raw ${ms(raw).padStart(10)}  ratio ${(ours / raw).toFixed(2)}`;
 }
 
 function targetLine(p95: number): string {
@@ -224,64 +214,9 @@ function reportFile({ index, check }: Run): void {
   );
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Vite's dev server over the same config, but with React, MUI and Emotion in their production builds,
- * as the shipped app runs them: the development builds check and record far more on every render.
- * Vite reads NODE_ENV from the process while it resolves the config (the React plugin picks its JSX
- * runtime and Fast Refresh from it), so it is set for that moment only; the dependency bundles and
- * the sources get it through `define`, which Vite consults later.
- */
-async function startProductionReactServer(): Promise<PageServer> {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-vite-'));
-  const production = JSON.stringify('production');
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let server: ViteDevServer;
-  try {
-    server = await createServer({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      mode: 'production',
-      cacheDir,
-      logLevel: 'error',
-      define: { 'process.env.NODE_ENV': production },
-      optimizeDeps: { rolldownOptions: { transform: { define: { 'process.env.NODE_ENV': production } } } },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
-  }
-  await server.listen();
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('Vite dev server did not report its address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Fills a fresh profile's database, opens the recount as from the order list and makes every scan. */
-async function runOnce(executablePath: string, server: PageServer): Promise<Run> {
-  const profile = mkdtempSync(join(tmpdir(), 'zorvik-bench-recount-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: quietFlags,
-    viewport: { width: 360, height: 640 },
-  });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') console.log('page:', m.text());
-    });
-    page.on('pageerror', (error) => console.log('page error:', error.message));
+function runOnce(executablePath: string, server: PageServer): Promise<Run> {
+  return withBenchPage(executablePath, { profilePrefix: 'zorvik-bench-recount-' }, async (page) => {
     await page.goto(`${server.url}/bench/pages/recount_bench.html`);
     await page.waitForFunction(() => 'recountBench' in window);
     const fill = await page.evaluate(() => window.recountBench.fill());
@@ -296,31 +231,13 @@ async function runOnce(executablePath: string, server: PageServer): Promise<Run>
     const check = await page.evaluate(() => window.recountBench.check());
     const index = await page.evaluate(() => window.recountBench.indexes());
     return { fill, opened, rounds, index, check };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function runBrowserRecountBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    heading('Recount scan in Chromium');
-    console.log('skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
-    return;
-  }
-  const rounds: [string, () => Promise<PageServer>][] = [
-    ["Vite dev server, React's development build", startPageServer],
-    ["Vite dev server, React's production build", startProductionReactServer],
-  ];
-  for (const [title, start] of rounds) {
-    const server = await start();
-    try {
-      const run = await runOnce(executablePath, server);
-      report(title, run);
-      reportFile(run);
-    } finally {
-      await server.close();
-    }
-  }
+  await runOnBothReactBuilds('Recount scan in Chromium', async (executablePath, server, title) => {
+    const run = await runOnce(executablePath, server);
+    report(title, run);
+    reportFile(run);
+  });
 }

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { findChromium, quietFlags } from '../e2e/support/find_chromium.ts';
-import { startPageServer, type PageServer } from '../e2e/support/vite_server.ts';
+import type { Page } from 'playwright-core';
+import type { PageServer } from '../e2e/support/vite_server.ts';
+import { pairLine, runOnBothReactBuilds, withBenchPage } from './browser_bench_support.ts';
 import type { PlannedScan, ScanResult } from './pages/scan_row_bench_page.tsx';
 import { heading, median, ms, quantile } from './stats.ts';
 
@@ -36,11 +31,6 @@ function installCommitHook(): void {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
   };
-}
-
-/** One result line in the shape of the other benches, without a ratio target: the target is absolute. */
-function pairLine(label: string, ours: number, raw: number): string {
-  return `${label.padEnd(44)} ours ${ms(ours).padStart(10)}  raw ${ms(raw).padStart(10)}  ratio ${(ours / raw).toFixed(2)}`;
 }
 
 function spreadLine(label: string, values: readonly number[]): string {
@@ -79,48 +69,6 @@ function reportRows(plan: readonly PlannedScan[], results: readonly ScanResult[]
   );
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Vite's dev server over the same config, but with React, MUI and Emotion in their production builds,
- * as the shipped app runs them: the development builds check and record far more on every render.
- * Vite reads NODE_ENV from the process while it resolves the config (the React plugin picks its JSX
- * runtime and Fast Refresh from it), so it is set for that moment only; the dependency bundles and
- * the sources get it through `define`, which Vite consults later.
- */
-async function startProductionReactServer(): Promise<PageServer> {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'zorvik-bench-vite-'));
-  const production = JSON.stringify('production');
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let server: ViteDevServer;
-  try {
-    server = await createServer({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      mode: 'production',
-      cacheDir,
-      logLevel: 'error',
-      define: { 'process.env.NODE_ENV': production },
-      optimizeDeps: { rolldownOptions: { transform: { define: { 'process.env.NODE_ENV': production } } } },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
-  }
-  await server.listen();
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('Vite dev server did not report its address');
-  return {
-    url,
-    close: async () => {
-      await server.close();
-      rmSync(cacheDir, { recursive: true, force: true });
-    },
-  };
-}
-
 interface Round {
   readonly plan: readonly PlannedScan[];
   readonly measured: readonly ScanResult[];
@@ -131,22 +79,9 @@ interface Round {
 }
 
 /** Fills the page's database, opens the draft from the receipt list and makes every planned scan. */
-async function runRound(executablePath: string, server: PageServer): Promise<Round> {
-  const profile = mkdtempSync(join(tmpdir(), 'zorvik-bench-scan-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: quietFlags,
-    viewport: { width: 360, height: 640 },
-  });
-  try {
-    await context.addInitScript(installCommitHook);
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') console.log('page:', m.text());
-    });
-    page.on('pageerror', (error) => console.log('page error:', error.message));
+function runRound(executablePath: string, server: PageServer): Promise<Round> {
+  const options = { profilePrefix: 'zorvik-bench-scan-', initScript: installCommitHook };
+  return withBenchPage(executablePath, options, async (page) => {
     await page.goto(`${server.url}/bench/pages/scan_row_bench.html`);
     await page.waitForFunction(() => 'scanRowBench' in window);
     const { plan, barcodes } = await page.evaluate(() => window.scanRowBench.fill());
@@ -163,10 +98,7 @@ async function runRound(executablePath: string, server: PageServer): Promise<Rou
     }
     const check = await page.evaluate(() => window.scanRowBench.check());
     return { plan, measured, measuredPlan, barcodes, shownLines, check };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 function report(title: string, round: Round): void {
@@ -248,22 +180,7 @@ function report(title: string, round: Round): void {
 }
 
 export async function runBrowserScanBench(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    heading('Scan to row in Chromium');
-    console.log('skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
-    return;
-  }
-  const rounds: [string, () => Promise<PageServer>][] = [
-    ["Vite dev server, React's development build", startPageServer],
-    ["Vite dev server, React's production build", startProductionReactServer],
-  ];
-  for (const [title, start] of rounds) {
-    const server = await start();
-    try {
-      report(title, await runRound(executablePath, server));
-    } finally {
-      await server.close();
-    }
-  }
+  await runOnBothReactBuilds('Scan to row in Chromium', async (executablePath, server, title) => {
+    report(title, await runRound(executablePath, server));
+  });
 }

@@ -1,11 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { useAnswerDialog } from '../order_session/answer_dialog.tsx';
-import type { OpenEditor } from '../order_session/session_line_row.tsx';
-import { useSessionLines } from '../order_session/use_session_lines.ts';
-import { useSessionScreen } from '../order_session/use_session_screen.ts';
+import { useOrderSession, useSessionEditor } from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
@@ -46,49 +43,14 @@ async function readRecount(
  */
 export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, order: InventoryOrderModel) {
   const navigator = useNavigator();
-  const { dialog, ask } = useAnswerDialog();
-  const panel = useSessionLines<InventoryLineModel>(tappedCount);
-  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered, changeQuantityText } =
-    panel;
-  const { setQuantityInput } = panel;
-  const loadRef = useRef<() => void>(() => undefined);
-  const base = useSessionScreen(inventoryWork, order.id, () => loadRef.current());
+  const read = useCallback(() => readRecount(store, order.id), [order.id, store]);
+  const flow = useOrderSession({ registry: inventoryWork, orderId: order.id, tapValue: tappedCount, read });
+  const { ask, panel, base, sessionRef, setSession, load } = flow;
+  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
   const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
   const { showError, showInfo } = base;
-
-  const [loading, setLoading] = useState(true);
-  const [session, setSessionState] = useState<InventorySessionModel | null>(null);
-  const sessionRef = useRef<InventorySessionModel | null>(null);
   /** A scan being looked up: further scans are dropped until it is shown. */
   const scanning = useRef(false);
-
-  const setSession = useCallback((next: InventorySessionModel | null) => {
-    sessionRef.current = next;
-    setSessionState(next);
-  }, []);
-
-  /** The order's session, when it is this order's, and its lines; shown unless the screen was closed. */
-  const load = useCallback(
-    () =>
-      readRecount(store, order.id).then(
-        ({ session: mine, lines }) => {
-          if (!alive()) return;
-          setSession(mine);
-          showLines(lines);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          report(error);
-          if (alive()) setLoading(false);
-        },
-      ),
-    [alive, order.id, report, setSession, showLines, store],
-  );
-
-  useEffect(() => {
-    loadRef.current = () => void load();
-    void load();
-  }, [load]);
 
   const start = useCallback(() => {
     if (!auth) {
@@ -135,7 +97,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
           scanning.current = false;
         });
     },
-    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, store],
+    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, sessionRef, store],
   );
 
   const { scannedText } = base;
@@ -209,6 +171,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     order,
     reportServer,
     runServerWork,
+    sessionRef,
     setSession,
     showError,
     showInfo,
@@ -229,7 +192,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
         reportServer(error);
       }
     });
-  }, [alive, auth, reportServer, runServerWork, showInfo, showLines, store]);
+  }, [alive, auth, reportServer, runServerWork, sessionRef, showInfo, showLines, store]);
 
   const end = useCallback(async () => {
     if (!sessionRef.current?.isCounting) return;
@@ -239,7 +202,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     }
     await store.clearInventorySession();
     if (alive()) navigator.pop();
-  }, [alive, ask, navigator, store]);
+  }, [alive, ask, navigator, sessionRef, store]);
 
   const act = useCallback(
     (action: InventoryAction) => {
@@ -249,26 +212,17 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     [end, refresh, report, upload],
   );
 
-  const editor = useMemo<OpenEditor>(
-    () => ({
-      text: panel.quantityText,
-      onChangeText: changeQuantityText,
-      onSave: saveCount,
-      onScan: lookUp,
-      onInputElement: setQuantityInput,
-    }),
-    [changeQuantityText, lookUp, panel.quantityText, saveCount, setQuantityInput],
-  );
+  const editor = useSessionEditor(panel, saveCount, lookUp);
 
   return {
-    loading,
-    session,
+    loading: flow.loading,
+    session: flow.session,
     busy: base.busy,
     scanText: base.scanText,
     scanInput: base.scanInput,
     panel,
     editor,
-    dialog,
+    dialog: flow.dialog,
     toggleLine,
     changeScanText,
     scan,

@@ -1,14 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type {
   SupplierOrderLineModel,
   SupplierOrderSessionModel,
 } from '../../data/local/supplier_order_models.ts';
-import { useAnswerDialog } from '../order_session/answer_dialog.tsx';
-import type { OpenEditor } from '../order_session/session_line_row.tsx';
-import { useSessionLines } from '../order_session/use_session_lines.ts';
-import { useSessionScreen } from '../order_session/use_session_screen.ts';
+import { useOrderSession, useSessionEditor } from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
@@ -33,47 +30,18 @@ export function useSupplierOrderScreen(
   order: SupplierOrderModel,
 ) {
   const navigator = useNavigator();
-  const { dialog, ask } = useAnswerDialog();
-  const panel = useSessionLines<SupplierOrderLineModel>(tappedReceived);
-  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered, changeQuantityText } =
-    panel;
-  const { setQuantityInput } = panel;
-  const loadRef = useRef<() => void>(() => undefined);
-  const base = useSessionScreen(supplierOrderWork, order.id, () => loadRef.current());
+  const read = useCallback(() => readReceiving(store, order.id), [order.id, store]);
+  const flow = useOrderSession({
+    registry: supplierOrderWork,
+    orderId: order.id,
+    tapValue: tappedReceived,
+    read,
+  });
+  const { ask, panel, base, sessionRef, load } = flow;
+  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
   const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
   const { scannedText, showError, showInfo } = base;
-
-  const [loading, setLoading] = useState(true);
-  const [session, setSessionState] = useState<SupplierOrderSessionModel | null>(null);
-  const sessionRef = useRef<SupplierOrderSessionModel | null>(null);
   const scanning = useRef(false);
-
-  const setSession = useCallback((next: SupplierOrderSessionModel | null) => {
-    sessionRef.current = next;
-    setSessionState(next);
-  }, []);
-
-  const load = useCallback(
-    () =>
-      readReceiving(store, order.id).then(
-        ({ session: mine, lines }) => {
-          if (!alive()) return;
-          setSession(mine);
-          showLines(lines);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          report(error);
-          if (alive()) setLoading(false);
-        },
-      ),
-    [alive, order.id, report, setSession, showLines, store],
-  );
-
-  useEffect(() => {
-    loadRef.current = () => void load();
-    void load();
-  }, [load]);
 
   const start = useCallback(() => {
     if (!auth) {
@@ -115,7 +83,7 @@ export function useSupplierOrderScreen(
           scanning.current = false;
         });
     },
-    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, store],
+    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, sessionRef, store],
   );
 
   const scan = useCallback((code: string) => lookUp(scannedText(code)), [lookUp, scannedText]);
@@ -157,7 +125,19 @@ export function useSupplierOrderScreen(
         reportServer(error);
       }
     });
-  }, [alive, ask, auth, order.id, reportServer, runServerWork, showError, showInfo, showLines, store]);
+  }, [
+    alive,
+    ask,
+    auth,
+    order.id,
+    reportServer,
+    runServerWork,
+    showError,
+    sessionRef,
+    showInfo,
+    showLines,
+    store,
+  ]);
 
   const finish = useCallback(async () => {
     if (!sessionRef.current?.isReceiving) return;
@@ -165,28 +145,19 @@ export function useSupplierOrderScreen(
     if (answer !== 'finish' || !alive()) return;
     await store.clearSupplierOrderSession();
     if (alive()) navigator.pop();
-  }, [alive, ask, navigator, store]);
+  }, [alive, ask, navigator, sessionRef, store]);
 
-  const editor = useMemo<OpenEditor>(
-    () => ({
-      text: panel.quantityText,
-      onChangeText: changeQuantityText,
-      onSave: saveReceived,
-      onScan: lookUp,
-      onInputElement: setQuantityInput,
-    }),
-    [changeQuantityText, lookUp, panel.quantityText, saveReceived, setQuantityInput],
-  );
+  const editor = useSessionEditor(panel, saveReceived, lookUp);
 
   return {
-    loading,
-    session,
+    loading: flow.loading,
+    session: flow.session,
     busy: base.busy,
     scanText: base.scanText,
     scanInput: base.scanInput,
     panel,
     editor,
-    dialog,
+    dialog: flow.dialog,
     toggleLine,
     changeScanText,
     scan,
