@@ -55,36 +55,28 @@ function targetOf(row: HTMLElement, container: HTMLElement): number {
  * The target is measured again at every frame: rows rendered on the way may change the heights above
  * the row, and the scroll still ends with the row in its place.
  */
-export function revealRow(row: HTMLElement, knownContainer?: HTMLElement | null): void {
-  const container = knownContainer === undefined ? scrollParent(row) : knownContainer;
+export function revealRow(row: HTMLElement): void {
+  const container = scrollParent(row);
   if (!container) return;
+  const distance = targetOf(row, container) - container.scrollTop;
+  if (distance === 0) return;
   const token = {};
   running.set(container, token);
-  // The first measurement waits for the frame: inside the commit's effects it would force a layout
-  // of rows the browser is about to lay out anyway.
-  nextFrame((first) => {
+  const start = performance.now();
+  const step = (now: number) => {
     if (running.get(container) !== token || !row.isConnected) return;
-    const distance = targetOf(row, container) - container.scrollTop;
-    if (distance === 0) {
-      running.delete(container);
+    const progress = (now - start) / revealDurationMs;
+    const remaining = distance * (1 - easeOut(progress));
+    container.scrollTop = targetOf(row, container) - remaining;
+    if (progress < 1) {
+      nextFrame(step);
       return;
     }
-    const start = first;
-    const step = (now: number) => {
-      if (running.get(container) !== token || !row.isConnected) return;
-      const progress = (now - start) / revealDurationMs;
-      const remaining = distance * (1 - easeOut(progress));
-      container.scrollTop = targetOf(row, container) - remaining;
-      if (progress < 1) {
-        nextFrame(step);
-        return;
-      }
-      running.delete(container);
-      // Rows rendered around the final place may still move it once.
-      nextFrame(() => {
-        if (!running.has(container) && row.isConnected) container.scrollTop = targetOf(row, container);
-      });
-    };
-    step(first);
-  });
+    running.delete(container);
+    // Rows rendered around the final place may still move it once.
+    nextFrame(() => {
+      if (!running.has(container) && row.isConnected) container.scrollTop = targetOf(row, container);
+    });
+  };
+  nextFrame(step);
 }

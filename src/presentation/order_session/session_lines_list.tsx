@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { revealRow, scrollParent } from './line_reveal.ts';
 import type { RowPosition } from './session_line_row.tsx';
@@ -49,9 +49,6 @@ export function SessionLinesList<L extends LineLike>({
   const observer = useRef<IntersectionObserver | null>(null);
   const blockElements = useRef(new Map<number, Element>());
   const blockRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
-  const scroller = useRef<HTMLElement | null | undefined>(undefined);
-  // The block a scan opened away from the view, rendered whole only after its open row was shown.
-  const [filledBlock, setFilledBlock] = useState<number | null>(null);
 
   useEffect(() => {
     const list = listRef.current;
@@ -72,7 +69,7 @@ export function SessionLinesList<L extends LineLike>({
           return { shown, heights };
         }),
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
-      { root: scrollParentOf(list), rootMargin: '100% 0px' },
+      { root: scrollParent(list), rootMargin: '100% 0px' },
     );
     observer.current = watcher;
     for (const element of blockElements.current.values()) watcher.observe(element);
@@ -100,39 +97,13 @@ export function SessionLinesList<L extends LineLike>({
     return ref;
   }, []);
 
-  // Looked up once: walking the ancestors' computed styles right after a commit forces a style pass.
-  function scrollParentOf(list: HTMLElement): HTMLElement | null {
-    if (scroller.current === undefined) scroller.current = scrollParent(list);
-    return scroller.current;
-  }
-
   useEffect(() => {
     if (!reveal) return;
-    const list = listRef.current;
-    const row = list?.querySelector(`[data-line-id="${reveal.lineId}"]`);
-    if (list && row instanceof HTMLElement) revealRow(row, scrollParentOf(list));
+    const row = listRef.current?.querySelector(`[data-line-id="${reveal.lineId}"]`);
+    if (row instanceof HTMLElement) revealRow(row);
   }, [reveal]);
 
   const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
-  const expandedBlock = expandedIndex < 0 ? -1 : Math.floor(expandedIndex / blockSize);
-  const partialBlock =
-    canWindow && expandedBlock >= 0 && !view.shown.has(expandedBlock) && filledBlock !== expandedBlock
-      ? expandedBlock
-      : -1;
-
-  useEffect(() => {
-    if (partialBlock < 0) return;
-    // The rest of the block waits for the frame that draws the open row, then renders as a transition.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setFilledBlock(partialBlock)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [partialBlock]);
-
   const blocks: ReactNode[] = [];
   for (let start = 0, index = 0; start < lines.length; start += blockSize, index++) {
     const end = Math.min(start + blockSize, lines.length);
@@ -145,7 +116,6 @@ export function SessionLinesList<L extends LineLike>({
         start={start}
         end={end}
         shown={!canWindow || holdsExpanded || view.shown.has(index)}
-        only={index === partialBlock ? expandedIndex : -1}
         height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
         expandedLineId={holdsExpanded ? expandedLineId : null}
         renderRow={renderRow as BlockProps['renderRow']}
@@ -166,8 +136,6 @@ interface BlockProps {
   readonly start: number;
   readonly end: number;
   readonly shown: boolean;
-  /** The one line to render, the others standing as boxes of the estimated height; -1 for all. */
-  readonly only: number;
   readonly height: number;
   readonly expandedLineId: number | null;
   readonly renderRow: (line: LineLike, position: RowPosition, expanded: boolean) => ReactNode;
@@ -189,29 +157,8 @@ function rowPosition(index: number, count: number): RowPosition {
   return position;
 }
 
-function Block({
-  index,
-  lines,
-  start,
-  end,
-  shown,
-  only,
-  height,
-  expandedLineId,
-  renderRow,
-  blockRef,
-}: BlockProps) {
+function Block({ index, lines, start, end, shown, height, expandedLineId, renderRow, blockRef }: BlockProps) {
   if (!shown) return <div data-block={index} ref={blockRef} style={{ height }} />;
-  if (only >= 0) {
-    const line = lines[only]!;
-    return (
-      <div data-block={index} ref={blockRef}>
-        <div style={{ height: (only - start) * estimatedRowHeight }} />
-        {renderRow(line, rowPosition(only, lines.length), line.id === expandedLineId)}
-        <div style={{ height: (end - only - 1) * estimatedRowHeight }} />
-      </div>
-    );
-  }
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const line = lines[i]!;
@@ -231,7 +178,6 @@ const LinesBlock = memo(Block, (before, after) => {
     before.start !== after.start ||
     before.end !== after.end ||
     before.shown !== after.shown ||
-    before.only !== after.only ||
     (!after.shown && before.height !== after.height) ||
     before.expandedLineId !== after.expandedLineId ||
     before.renderRow !== after.renderRow ||
