@@ -417,6 +417,7 @@ describe('GoodsDocScreen upload', () => {
     expect(screen.queryByText('Период закрыт')).toBeNull();
     expect((await storedDraft())?.status).toBe('draft');
     expect(await bed!.store.getGoodsDocLines(clientId)).toHaveLength(1);
-    expect(input('Штрихкод').disabled).toBe(false);
+    // The banner is shown before the upload's busy mark is cleared: the field unlocks right after.
+    await waitFor(() => expect(input('Штрихкод').disabled).toBe(false));
   });
 });
