@@ -10,6 +10,7 @@ import type { CatalogBarcode, CatalogProduct } from './catalog_generator.ts';
 import type { DemoFixtures, LookupProduct } from './demo_fixtures.ts';
 import type { DemoState, ReceivedLine } from './demo_state.ts';
 import type { DemoEndpoint } from './faults.ts';
+import type { TextAnswer } from './http_io.ts';
 
 export interface ApiAnswer {
   status: number;
@@ -44,8 +45,17 @@ function ok(body: JsonObject): ApiAnswer {
   return { status: 200, body: { success: true, message: '', ...body } };
 }
 
-function fail(status: number, message: string): ApiAnswer {
+export function fail(status: number, message: string): ApiAnswer {
   return { status, body: { success: false, message } };
+}
+
+/** The answer as sent: JSON text, the catalog's kept text as it stands. */
+export function renderAnswer(answer: ApiAnswer): TextAnswer {
+  return {
+    status: answer.status,
+    contentType: 'application/json; charset=utf-8',
+    body: answer.rawJson ?? JSON.stringify(answer.body),
+  };
 }
 
 /** A path segment as text; a segment that does not decode is taken as it stands. */

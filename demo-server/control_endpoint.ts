@@ -22,6 +22,8 @@ export interface ControlContext {
   scheme: 'http' | 'https';
   /** Reads the body (and records it); null when it was refused or the client went away. */
   readBody(): Promise<string | null>;
+  /** Off: the Idempotency-Key header is ignored, as by a service that does not know it. */
+  setIdempotency(enabled: boolean): void;
 }
 
 const credentialHeaders = ['authorization', 'proxy-authorization', 'cookie'];
@@ -36,6 +38,16 @@ function shownRequests(requests: RecordedRequest[]): RecordedRequest[] {
     }
     return { ...entry, headers };
   });
+}
+
+/** The body as JSON; undefined (and the answer sent) when it is none. */
+function parseCommand(response: ServerResponse, bodyText: string): unknown {
+  try {
+    return JSON.parse(bodyText) as unknown;
+  } catch {
+    sendError(response, 400, 'Тело запроса не является корректным JSON');
+    return undefined;
+  }
 }
 
 /**
@@ -85,19 +97,25 @@ export async function handleControl(
   const route = `${request.method} ${path}`;
   switch (route) {
     case 'POST /__demo/faults': {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(bodyText);
-      } catch {
-        sendError(response, 400, 'Тело запроса не является корректным JSON');
-        return;
-      }
+      const parsed = parseCommand(response, bodyText);
+      if (parsed === undefined) return;
       if (!isJsonObject(parsed) || !isDemoEndpoint(parsed.endpoint) || !isDemoFault(parsed.fault)) {
         sendError(response, 400, 'Ожидается объект {"endpoint": имя операции, "fault": описание сбоя}');
         return;
       }
       context.faults.set(parsed.endpoint, parsed.fault);
       sendJson(response, 200, { success: true, message: '' });
+      return;
+    }
+    case 'POST /__demo/idempotency': {
+      const parsed = parseCommand(response, bodyText);
+      if (parsed === undefined) return;
+      if (!isJsonObject(parsed) || typeof parsed.enabled !== 'boolean') {
+        sendError(response, 400, 'Ожидается объект {"enabled": true или false}');
+        return;
+      }
+      context.setIdempotency(parsed.enabled);
+      sendJson(response, 200, { success: true, message: '', enabled: parsed.enabled });
       return;
     }
     case 'DELETE /__demo/faults':

@@ -7,15 +7,24 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { basicAuthMatches } from './access_checks.ts';
-import { catalogProductFinder, handleApi, type ApiAnswer } from './api_handlers.ts';
-import { matchRoute, servicePrefix } from './api_routes.ts';
+import { catalogProductFinder, fail, handleApi, renderAnswer } from './api_handlers.ts';
+import { matchRoute, servicePrefix, type RouteMatch } from './api_routes.ts';
 import { isJsonObject, type JsonObject, type UploadKind } from './body_validation.ts';
 import { demoCatalogSize, type CatalogSize, type CatalogSyncResponse } from './catalog_generator.ts';
 import { controlPrefix, handleControl } from './control_endpoint.ts';
 import { buildDemoFixtures, serverOnlyBarcodes, type DemoFixtures } from './demo_fixtures.ts';
 import { DemoState, initialStateData, type PostedDocument } from './demo_state.ts';
-import { FaultTable, type DemoEndpoint, type DemoFault } from './faults.ts';
-import { discardBody, readBody, sendError, sendJson, sendRaw } from './http_io.ts';
+import { FaultTable, replacesAnswer, type DemoEndpoint, type DemoFault } from './faults.ts';
+import {
+  discardBody,
+  readBody,
+  sendAnswer,
+  sendError,
+  sendRaw,
+  type BodyRead,
+  type TextAnswer,
+} from './http_io.ts';
+import { IdempotencyKeys, type Admission } from './idempotency_keys.ts';
 import {
   defaultRequestLogLimits,
   RequestLog,
@@ -28,7 +37,8 @@ import { serveStatic } from './static_files.ts';
 export { faults, demoEndpoints, type DemoEndpoint, type DemoFault } from './faults.ts';
 export { serverOnlyBarcodes } from './demo_fixtures.ts';
 export type { PostedDocument, Recount, RecountLine, SupplierReceipt, ReceivedLine } from './demo_state.ts';
-export type { DemoState } from './demo_state.ts';
+export type { DemoState, DemoStateData } from './demo_state.ts';
+export type { IdempotencyRecord } from './idempotency_keys.ts';
 export { defaultRequestLogLimits, type RecordedRequest, type RequestLogLimits } from './request_log.ts';
 
 export interface DemoServerOptions {
@@ -52,6 +62,13 @@ export interface DemoServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** How much `requests` keeps; `defaultRequestLogLimits` for what is missing. */
   requestLog?: Partial<RequestLogLimits>;
+  /**
+   * Honour the Idempotency-Key header of the posting operations; default true. False: the header is
+   * ignored, as by a service that does not know it. `setIdempotency` changes it while running.
+   */
+  idempotency?: boolean;
+  /** Milliseconds since the epoch, for the age of kept Idempotency-Key answers; `Date.now` if missing. */
+  clock?: () => number;
 }
 
 export interface ConnectionLimits {
@@ -94,6 +111,8 @@ export interface DemoServer {
   readonly serverOnlyBarcodes: readonly string[];
   setFault(endpoint: DemoEndpoint, fault: DemoFault): void;
   clearFaults(): void;
+  /** Switches the Idempotency-Key handling on or off; the keys already kept stay. */
+  setIdempotency(enabled: boolean): void;
   /**
    * The latest requests that reached the server (500 unless `requestLog` says otherwise), in order
    * of arrival; a fresh copy at every read.
@@ -127,7 +146,9 @@ function setCorsHeaders(request: IncomingMessage, response: ServerResponse): voi
   response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
   response.setHeader('Vary', 'Origin');
   response.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+  response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
+  // Without this a page on another origin could not tell a replayed answer from a fresh one.
+  response.setHeader('Access-Control-Expose-Headers', 'Idempotent-Replayed');
   response.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -148,15 +169,27 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+type ServiceRoute = Extract<RouteMatch, { kind: 'route' }>;
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const { login, password } = resolveCredentials(options);
   const fixtures = buildDemoFixtures(options.catalog ?? demoCatalogSize, options.seed ?? 1);
   const stateFile = options.stateFile;
-  const state = new DemoState(
-    fixtures,
-    (stateFile && loadStateFile(stateFile)) || initialStateData(fixtures),
-    stateFile ? (data) => saveStateFile(stateFile, data) : undefined,
-  );
+  const data = (stateFile && loadStateFile(stateFile)) || initialStateData(fixtures);
+  const saveState = () => {
+    keys.dropExpired();
+    if (stateFile) saveStateFile(stateFile, data);
+  };
+  const keys = new IdempotencyKeys(data, options.clock ?? Date.now, saveState);
+  const state = new DemoState(fixtures, data, saveState);
+  let idempotencyOn = options.idempotency ?? true;
+  const setIdempotency = (enabled: boolean) => {
+    idempotencyOn = enabled;
+  };
   const faultTable = new FaultTable();
   const log = new RequestLog({
     entries: Math.max(1, options.requestLog?.entries ?? defaultRequestLogLimits.entries),
@@ -166,11 +199,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const scheme = options.https ? 'https' : 'http';
   const apiContext = { fixtures, state, findProduct: catalogProductFinder(fixtures) };
 
+  /** What the operation itself answers; a body that is no JSON object is its refusal too. */
+  function serviceAnswer(route: ServiceRoute, bodyText: string): TextAnswer {
+    let body: JsonObject = {};
+    if (route.jsonBody) {
+      const parsed = parseJsonBody(bodyText);
+      if (!parsed.ok) return renderAnswer(fail(400, parsed.message));
+      body = parsed.body;
+    }
+    return renderAnswer(
+      handleApi({ endpoint: route.endpoint, params: route.params, body, login }, apiContext),
+    );
+  }
+
   async function answerApi(
     request: IncomingMessage,
     response: ServerResponse,
     path: string,
-    readLoggedBody: () => Promise<string | null>,
+    readLoggedBody: () => Promise<BodyRead | null>,
   ) {
     // Nothing of the body is read before the request is known to be served, so a caller without the
     // login cannot make the service take in (or keep) what it sends.
@@ -187,30 +233,41 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!request.headers.authorization) response.setHeader('WWW-Authenticate', 'Basic realm="zorvik"');
       return refuse(401, UNAUTHORIZED);
     }
-    const bodyText = await readLoggedBody();
-    if (bodyText === null) return;
+    const read = await readLoggedBody();
+    if (read === null) return;
     const fault = faultTable.take(route.endpoint);
-    if (fault?.delayMs) await delay(fault.delayMs);
-    if (fault?.dropConnection) {
-      request.socket.destroy();
-      return;
-    }
-    if (fault && (fault.status !== undefined || fault.body !== undefined)) {
+    if (fault && replacesAnswer(fault)) {
+      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.dropConnection) {
+        request.socket.destroy();
+        return;
+      }
       return sendRaw(response, fault.status ?? 200, fault.body ?? '', fault.contentType);
     }
-    let body: JsonObject = {};
-    if (route.jsonBody) {
-      const parsed = parseJsonBody(bodyText);
-      if (!parsed.ok) return sendError(response, 400, parsed.message);
-      body = parsed.body;
+    // Admitted before a delay, so that a repeat sent while the first is delayed finds its key in flight.
+    const admission: Admission = idempotencyOn
+      ? keys.admit(headerText(request.headers['idempotency-key']), {
+          endpoint: route.endpoint,
+          params: route.params,
+          body: read.bytes,
+        })
+      : { kind: 'untracked' };
+    try {
+      if (fault?.delayMs) await delay(fault.delayMs);
+      let answer: TextAnswer;
+      if (admission.kind === 'replay') answer = admission.answer;
+      else if (admission.kind === 'refused') answer = renderAnswer(fail(admission.status, admission.message));
+      else answer = serviceAnswer(route, read.text);
+      if (admission.kind === 'new') admission.remember(answer);
+      if (fault?.dropAfterStoring) {
+        request.socket.destroy();
+        return;
+      }
+      if (admission.kind === 'replay') response.setHeader('Idempotent-Replayed', 'true');
+      sendAnswer(response, answer);
+    } finally {
+      if (admission.kind === 'new') admission.release();
     }
-    const answer: ApiAnswer = handleApi(
-      { endpoint: route.endpoint, params: route.params, body, login },
-      apiContext,
-    );
-    if (answer.rawJson !== undefined)
-      return sendRaw(response, answer.status, answer.rawJson, 'application/json; charset=utf-8');
-    return sendJson(response, answer.status, answer.body);
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -225,11 +282,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       bodyCut: false,
     };
     log.add(entry);
-    const readLoggedBody = async (): Promise<string | null> => {
+    const readLoggedBody = async (): Promise<BodyRead | null> => {
       const read = await readBody(request, response);
       if (read.ok) {
         RequestLog.setBody(entry, read.bytes, log.limits.bodyBytes);
-        return read.text;
+        return read;
       }
       if (read.reason === 'tooLarge') sendError(response, 413, 'Слишком большой запрос');
       return null;
@@ -242,7 +299,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         stateSnapshot: () => state.snapshot(),
         requests: () => log.entries(),
         scheme,
-        readBody: readLoggedBody,
+        readBody: async () => (await readLoggedBody())?.text ?? null,
+        setIdempotency,
       });
     }
     if (options.cors) setCorsHeaders(request, response);
@@ -301,6 +359,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     serverOnlyBarcodes,
     setFault: (endpoint, fault) => faultTable.set(endpoint, fault),
     clearFaults: () => faultTable.clear(),
+    setIdempotency,
     get requests() {
       return log.entries();
     },

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { JsonObject, UploadKind } from './body_validation.ts';
 import type { DemoFixtures, StockLine } from './demo_fixtures.ts';
+import type { IdempotencyRecord } from './idempotency_keys.ts';
 
 /** What the service answered to an accepted upload. */
 export interface UploadAnswer {
@@ -51,6 +52,7 @@ export interface SupplierReceipt {
   receiptDocumentId: string;
   date: string;
   lines: ReceivedLine[];
+  /** Receives the service stored; a repeat answered from its Idempotency-Key is not one. */
   uploads: number;
 }
 
@@ -75,6 +77,8 @@ export interface DemoStateData {
   supplierReceipts: Record<string, SupplierReceipt>;
   /** Book quantities changed by tests, by "{warehouseId}|{productId}|{characteristicId}". */
   bookQuantities: Record<string, number>;
+  /** Answers kept for requests sent with an Idempotency-Key, for a day each. */
+  idempotencyKeys: IdempotencyRecord[];
 }
 
 /** Local time as ISO 8601 without a zone, to the second, as the accounting base writes it. */
@@ -99,6 +103,7 @@ export function initialStateData(fixtures: DemoFixtures): DemoStateData {
     activeRecounts: {},
     supplierReceipts: {},
     bookQuantities: {},
+    idempotencyKeys: [],
   };
   if (fixtures.orderWithOpenRecount) {
     const recount: Recount = {

@@ -29,6 +29,8 @@ export function isDemoEndpoint(value: unknown): value is DemoEndpoint {
  * A fault replaces an operation's answer. With only `delayMs` the answer is the normal one, late.
  * With `status` or `body` the answer is exactly that (status 200 and an empty body when one of them is
  * missing) and the operation changes nothing. `dropConnection` closes the connection without an answer.
+ * `dropAfterStoring` lets the operation do all it would, then closes the connection instead of
+ * answering: the answer lost on the way back. Any of the replacing members outweighs it.
  */
 export interface DemoFault {
   status?: number;
@@ -38,6 +40,12 @@ export interface DemoFault {
   /** How many requests the fault serves; until cleared when missing. */
   times?: number;
   dropConnection?: boolean;
+  dropAfterStoring?: boolean;
+}
+
+/** True when the fault answers in the operation's place, so that the operation never runs. */
+export function replacesAnswer(fault: DemoFault): boolean {
+  return fault.dropConnection === true || fault.status !== undefined || fault.body !== undefined;
 }
 
 /** Ready-made faults for the answers a real installation produces now and then. */
@@ -83,6 +91,10 @@ export const faults = {
   dropConnection(): DemoFault {
     return { dropConnection: true };
   },
+  /** The operation is done and kept, and the answer never arrives. */
+  storeThenDrop(): DemoFault {
+    return { dropAfterStoring: true };
+  },
 } as const;
 
 export function isDemoFault(value: unknown): value is DemoFault {
@@ -90,13 +102,15 @@ export function isDemoFault(value: unknown): value is DemoFault {
   const fault = value as Record<string, unknown>;
   const numberOrMissing = (key: string) => fault[key] === undefined || typeof fault[key] === 'number';
   const textOrMissing = (key: string) => fault[key] === undefined || typeof fault[key] === 'string';
+  const flagOrMissing = (key: string) => fault[key] === undefined || typeof fault[key] === 'boolean';
   return (
     numberOrMissing('status') &&
     numberOrMissing('delayMs') &&
     numberOrMissing('times') &&
     textOrMissing('body') &&
     textOrMissing('contentType') &&
-    (fault.dropConnection === undefined || typeof fault.dropConnection === 'boolean')
+    flagOrMissing('dropConnection') &&
+    flagOrMissing('dropAfterStoring')
   );
 }
 

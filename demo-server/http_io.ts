@@ -3,8 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Largest request body the service reads; a larger one is refused before it fills the memory. */
 export const maxBodyBytes = 5 * 1024 * 1024;
 
-export type BodyResult =
-  { ok: true; bytes: Buffer; text: string } | { ok: false; reason: 'tooLarge' | 'aborted' };
+export interface BodyRead {
+  ok: true;
+  bytes: Buffer;
+  text: string;
+}
+
+export type BodyResult = BodyRead | { ok: false; reason: 'tooLarge' | 'aborted' };
 
 function declaredLength(request: IncomingMessage): number {
   const declared = Number(request.headers['content-length']);
@@ -106,6 +111,17 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
 
 export function sendError(response: ServerResponse, status: number, message: string): void {
   sendJson(response, status, { success: false, message });
+}
+
+/** An answer as it goes out: what a repeated request with the same Idempotency-Key gets again. */
+export interface TextAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export function sendAnswer(response: ServerResponse, answer: TextAnswer): void {
+  sendRaw(response, answer.status, answer.body, answer.contentType);
 }
 
 export function sendRaw(response: ServerResponse, status: number, body: string, contentType?: string): void {

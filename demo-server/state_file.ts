@@ -16,7 +16,10 @@ export function loadStateFile(path: string): DemoStateData | undefined {
   if (typeof data !== 'object' || data === null || (data as { version?: unknown }).version !== 1) {
     throw new Error(`Файл состояния ${path} имеет неизвестный формат`);
   }
-  return data as DemoStateData;
+  // Files written before the service kept Idempotency-Key answers have no keys.
+  const saved = data as Omit<DemoStateData, 'idempotencyKeys'> &
+    Partial<Pick<DemoStateData, 'idempotencyKeys'>>;
+  return { ...saved, idempotencyKeys: saved.idempotencyKeys ?? [] };
 }
 
 /** Writes a temporary file beside the target and renames it over, so a crash never leaves half a file. */

@@ -1,3 +1,4 @@
+import type { SentCount } from '../../core/upload_attempt.ts';
 /** The status of the open recount, the only one ever stored. */
 export const inventoryCountingStatus = 'counting';
 
@@ -102,6 +103,15 @@ export class InventoryLineModel implements InventoryLineFields {
     if (this.actualQuantity === null) return 0;
     return this.actualQuantity - (this.lastSyncedQuantity ?? 0);
   }
+}
+
+/** The counts the next sync carries: each pending line with the count it will be synced up to. */
+export function countsToSend(lines: readonly InventoryLineModel[]): SentCount[] {
+  return lines.flatMap((line) =>
+    line.hasPendingSync && line.actualQuantity !== null
+      ? [{ lineId: line.id, quantity: line.actualQuantity }]
+      : [],
+  );
 }
 
 /** The server recount document an inventory order was uploaded into. */

@@ -1,3 +1,4 @@
+import type { SentCount } from '../../core/upload_attempt.ts';
 import { sql } from 'kysely';
 import { localTimestamp } from '../../core/dates.ts';
 import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
@@ -5,6 +6,7 @@ import type { AppDatabase, Executor } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
+  countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
@@ -338,14 +340,18 @@ export async function markInventoryLinesSynced(
   db: AppDatabase,
   lines: readonly InventoryLineModel[],
 ): Promise<void> {
-  const sent = lines.filter((line) => line.hasPendingSync);
-  if (sent.length === 0) return;
+  await markInventoryCountsSent(db, countsToSend(lines));
+}
+
+/** Each line to the count a sync carried; lines gone meanwhile are left alone. */
+export async function markInventoryCountsSent(db: AppDatabase, counts: readonly SentCount[]): Promise<void> {
+  if (counts.length === 0) return;
   await db.transaction(async (trx) => {
-    for (const line of sent) {
+    for (const count of counts) {
       await trx
         .updateTable('inventory_lines')
-        .set({ last_synced_quantity: line.actualQuantity })
-        .where('id', '=', line.id)
+        .set({ last_synced_quantity: count.quantity })
+        .where('id', '=', count.lineId)
         .execute();
     }
   });

@@ -45,6 +45,8 @@ import * as buffer from './scan_buffer_store.ts';
 import type { BufferPourResult, ScanBufferLineModel } from './scan_buffer_models.ts';
 import { mergeLinesIntoCatalog, type ServerLineObject } from './session_lines.ts';
 import * as supplierOrders from './supplier_order_store.ts';
+import * as attempts from './upload_attempt_store.ts';
+import type { SentCount, UploadAttempt, UploadAttemptKind } from '../../core/upload_attempt.ts';
 import type { SupplierOrderLineModel, SupplierOrderSessionModel } from './supplier_order_models.ts';
 
 export type {
@@ -77,6 +79,13 @@ function placeOf(factory: SqlConnectionFactory | undefined, options: StoreOpenOp
     clock: systemClock,
   };
 }
+
+/** The kinds of upload a goods document's client id can stand for. */
+const goodsDocAttemptKinds = [
+  'transfer',
+  'writeOff',
+  'supplierReturn',
+] as const satisfies readonly UploadAttemptKind[];
 
 /**
  * The one data-access class. Each topic's work lives in its own module; this class is the door the
@@ -271,8 +280,14 @@ export class LocalStore {
     return this.track(() => receipts.saveDraft(this.db, draft));
   }
 
+  /** The draft, its lines and any record of its unanswered upload, at once. */
   deleteDraft(clientId: string): Promise<void> {
-    return this.track(() => receipts.deleteDraft(this.db, clientId));
+    return this.track(() =>
+      this.db.unitOfWork(async (db) => {
+        await receipts.deleteDraft(db, clientId);
+        await attempts.removeUploadAttemptOf(db, 'receipt', clientId);
+      }),
+    );
   }
 
   getLines(clientId: string): Promise<ReceiptLineModel[]> {
@@ -311,14 +326,19 @@ export class LocalStore {
     return this.track(() => receipts.generateLocalNumber(this.db, this.clock()));
   }
 
+  /** Marks the draft uploaded and, in the same transaction, drops the attempt that the answer settled. */
   markUploaded(
     clientId: string,
     serverNumber: string,
     serverDocumentId: string,
     serverDate: string,
+    settledAttemptKey?: string,
   ): Promise<void> {
     return this.track(() =>
-      receipts.markUploaded(this.db, clientId, serverNumber, serverDocumentId, serverDate, this.clock()),
+      this.db.unitOfWork(async (db) => {
+        await receipts.markUploaded(db, clientId, serverNumber, serverDocumentId, serverDate, this.clock());
+        if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
+      }),
     );
   }
 
@@ -348,8 +368,14 @@ export class LocalStore {
     return this.track(() => goodsDocs.saveGoodsDocDraft(this.db, draft));
   }
 
+  /** The draft, its lines and any record of its unanswered upload, at once. */
   deleteGoodsDocDraft(clientId: string): Promise<void> {
-    return this.track(() => goodsDocs.deleteGoodsDocDraft(this.db, clientId));
+    return this.track(() =>
+      this.db.unitOfWork(async (db) => {
+        await goodsDocs.deleteGoodsDocDraft(db, clientId);
+        for (const kind of goodsDocAttemptKinds) await attempts.removeUploadAttemptOf(db, kind, clientId);
+      }),
+    );
   }
 
   getGoodsDocLines(clientId: string): Promise<GoodsDocLineModel[]> {
@@ -389,21 +415,26 @@ export class LocalStore {
     return this.track(() => goodsDocs.generateGoodsDocLocalNumber(this.db, kind, this.clock()));
   }
 
+  /** Marks the draft uploaded and, in the same transaction, drops the attempt that the answer settled. */
   markGoodsDocUploaded(
     clientId: string,
     serverNumber: string,
     serverDocumentId: string,
     serverDate: string,
+    settledAttemptKey?: string,
   ): Promise<void> {
     return this.track(() =>
-      goodsDocs.markGoodsDocUploaded(
-        this.db,
-        clientId,
-        serverNumber,
-        serverDocumentId,
-        serverDate,
-        this.clock(),
-      ),
+      this.db.unitOfWork(async (db) => {
+        await goodsDocs.markGoodsDocUploaded(
+          db,
+          clientId,
+          serverNumber,
+          serverDocumentId,
+          serverDate,
+          this.clock(),
+        );
+        if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
+      }),
     );
   }
 
@@ -526,8 +557,14 @@ export class LocalStore {
     );
   }
 
+  /** Ends the recount here: its session, its lines and the record of its unanswered sync. */
   clearInventorySession(): Promise<void> {
-    return this.track(() => inventory.clearInventorySession(this.db));
+    return this.track(() =>
+      this.db.unitOfWork(async (db) => {
+        await inventory.clearInventorySession(db);
+        await attempts.removeUploadAttemptsOfKind(db, 'inventorySync');
+      }),
+    );
   }
 
   replaceInventoryLines(serverLines: readonly ServerLineObject[]): Promise<void> {
@@ -564,6 +601,19 @@ export class LocalStore {
 
   markInventoryLinesSynced(lines: readonly InventoryLineModel[]): Promise<void> {
     return this.track(() => inventory.markInventoryLinesSynced(this.db, lines));
+  }
+
+  /**
+   * After the service took a recount attempt: each line it carried is synced up to the count it
+   * carried (a count changed since stays pending for the difference), and the attempt is dropped, at once.
+   */
+  markInventoryCountsSent(counts: readonly SentCount[], settledAttemptKey: string): Promise<void> {
+    return this.track(() =>
+      this.db.unitOfWork(async (db) => {
+        await inventory.markInventoryCountsSent(db, counts);
+        await attempts.removeUploadAttempt(db, settledAttemptKey);
+      }),
+    );
   }
 
   refreshInventoryBookQuantities(serverLines: readonly ServerLineObject[]): Promise<void> {
@@ -615,8 +665,35 @@ export class LocalStore {
     return this.track(() => supplierOrders.startSupplierOrderSession(this.db, session, serverLines));
   }
 
+  /** Ends the receiving here: its session, its lines and the record of its unanswered upload. */
   clearSupplierOrderSession(): Promise<void> {
-    return this.track(() => supplierOrders.clearSupplierOrderSession(this.db));
+    return this.track(() =>
+      this.db.unitOfWork(async (db) => {
+        await supplierOrders.clearSupplierOrderSession(db);
+        await attempts.removeUploadAttemptsOfKind(db, 'supplierReceive');
+      }),
+    );
+  }
+
+  // Upload attempts
+
+  /** Keeps an upload before it is sent; see `UploadAttempt`. */
+  recordUploadAttempt(attempt: UploadAttempt): Promise<void> {
+    return this.track(() => attempts.recordUploadAttempt(this.db, attempt));
+  }
+
+  /** The unanswered upload of this document or order, if there is one. */
+  getUploadAttempt(kind: UploadAttemptKind, subjectId: string): Promise<UploadAttempt | null> {
+    return this.track(() => attempts.getUploadAttempt(this.db, kind, subjectId));
+  }
+
+  getUploadAttempts(): Promise<UploadAttempt[]> {
+    return this.track(() => attempts.getUploadAttempts(this.db));
+  }
+
+  /** Drops an attempt the service answered for certain (a refusal, or a success booked elsewhere). */
+  removeUploadAttempt(key: string): Promise<void> {
+    return this.track(() => attempts.removeUploadAttempt(this.db, key));
   }
 
   replaceSupplierOrderLines(serverLines: readonly ServerLineObject[]): Promise<void> {

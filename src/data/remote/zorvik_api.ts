@@ -1,14 +1,16 @@
 import { ApiConfig } from '../../core/api_config.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransportFactory,
-  HttpTransportOptions,
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransportFactory,
+  type HttpTransportOptions,
 } from '../../platform/http/http_transport.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { encodeJsonBody } from './json_body.ts';
 import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../core/json_value.ts';
+import type { UploadAttempt, UploadAttemptKind } from '../../core/upload_attempt.ts';
 
 /** White space that `trim` removes and that is one byte in UTF-8. */
 const asciiWhiteSpace = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20]);
@@ -23,7 +25,38 @@ function startsLikeJsonObjectOrArray(bytes: Uint8Array): boolean {
 /** An error of an operation on the accounting server; `message` is Russian and shown to the user as is. */
 export class ZorvikApiException extends Error {
   override readonly name = 'ZorvikApiException';
+  /**
+   * The answer was not the service's own (a proxy's error page, an empty or broken body), so whether
+   * the service did the work is unknown. False for a refusal the service gave itself.
+   */
+  readonly outcomeUnknown: boolean;
+
+  constructor(message: string, options: { cause?: unknown; outcomeUnknown?: boolean } = {}) {
+    super(message, { cause: options.cause });
+    this.outcomeUnknown = options.outcomeUnknown ?? false;
+  }
 }
+
+/**
+ * Whether a failure of a request leaves open whether the service did the work, and if so whether the
+ * connection itself failed: a transport failure, or an answer that is not the service's own.
+ */
+export function openOutcomeOf(error: unknown): 'connection' | 'answer' | null {
+  if (error instanceof HttpTransportError) return 'connection';
+  if (error instanceof ZorvikApiException && error.outcomeUnknown) return 'answer';
+  return null;
+}
+
+/** The service's answer to an upload attempt, and whether it is the stored answer to an earlier send. */
+export interface AttemptAnswer {
+  readonly answer: JsonMap;
+  /** The service said so (`Idempotent-Replayed: true`): it had taken this attempt before. */
+  readonly replayed: boolean;
+}
+
+/** The header a retry is recognised by, and the one a service answers a recognised retry with. */
+const idempotencyKeyHeader = 'Idempotency-Key';
+const replayedHeader = 'idempotent-replayed';
 
 /**
  * The catalog sync answer as it arrived, checked as far as that needs no decoding: its status, and that
@@ -243,6 +276,48 @@ export class ZorvikApi {
     return this._postDocument(ApiConfig.supplierOrderReceiveUrl(this.auth.serverUrl, orderId), body);
   }
 
+  /**
+   * Sends an upload attempt: its body exactly as recorded, under its key, to its kind's address. A
+   * service that does not know the key header ignores it.
+   */
+  async sendUploadAttempt(
+    attempt: Pick<UploadAttempt, 'key' | 'kind' | 'targetId' | 'body'>,
+  ): Promise<AttemptAnswer> {
+    const response = await this._exchange(
+      {
+        method: 'POST',
+        url: this._attemptUrl(attempt.kind, attempt.targetId),
+        headers: {
+          ...this.defaultHeaders,
+          'Content-Type': 'application/json',
+          [idempotencyKeyHeader]: attempt.key,
+        },
+        body: attempt.body,
+      },
+      this.transportOptions,
+    );
+    const answer = this._parseResponse(response);
+    return { answer, replayed: response.headers?.[replayedHeader]?.trim().toLowerCase() === 'true' };
+  }
+
+  _attemptUrl(kind: UploadAttemptKind, targetId: string): string {
+    const serverUrl = this.auth.serverUrl;
+    switch (kind) {
+      case 'receipt':
+        return ApiConfig.receiptsUrl(serverUrl);
+      case 'transfer':
+        return ApiConfig.transfersUrl(serverUrl);
+      case 'writeOff':
+        return ApiConfig.writeOffsUrl(serverUrl);
+      case 'supplierReturn':
+        return ApiConfig.supplierReturnsUrl(serverUrl);
+      case 'inventorySync':
+        return ApiConfig.inventorySyncRecountUrl(serverUrl, targetId);
+      case 'supplierReceive':
+        return ApiConfig.supplierOrderReceiveUrl(serverUrl, targetId);
+    }
+  }
+
   _get(url: string): Promise<JsonMap> {
     return this._send({ method: 'GET', url, headers: this.defaultHeaders });
   }
@@ -267,11 +342,24 @@ export class ZorvikApi {
     const status = response.status ?? 0;
     if (status === 401) throw new ZorvikApiException(unauthorizedText);
     if (status === 403) throw new ZorvikApiException(forbiddenText);
-    if (status >= 400) throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status));
-    if (body === '') throw new ZorvikApiException(`Пустой ответ сервера (HTTP ${status})`);
+    if (status >= 400) {
+      // A 4xx refuses the request as it came; a server error without the service's own answer
+      // (a proxy's page, a crash) may have come after the work was done.
+      const decoded = ZorvikApi._tryDecodeMap(body);
+      // A 409 is what a service that honours retry keys answers while the first request with the key
+      // is still being worked on: that one may yet be stored.
+      throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded), {
+        outcomeUnknown: status === 409 || (status >= 500 && decoded === undefined),
+      });
+    }
+    if (body === '') {
+      throw new ZorvikApiException(`Пустой ответ сервера (HTTP ${status})`, { outcomeUnknown: true });
+    }
     // A wrong address usually lands on an HTML page of the web server.
     if (!body.startsWith('{') && !body.startsWith('[')) {
-      throw new ZorvikApiException(`Сервер вернул не JSON. Проверьте адрес: ${this.auth.serverUrl}`);
+      throw new ZorvikApiException(`Сервер вернул не JSON. Проверьте адрес: ${this.auth.serverUrl}`, {
+        outcomeUnknown: true,
+      });
     }
     return body;
   }
@@ -282,9 +370,11 @@ export class ZorvikApi {
     try {
       decoded = JSON.parse(body) as JsonValue;
     } catch (error) {
-      if (error instanceof SyntaxError) throw new ZorvikApiException(badJsonText);
+      if (error instanceof SyntaxError) throw new ZorvikApiException(badJsonText, { outcomeUnknown: true });
       // V8 parses any depth, but an engine that recurses runs out of stack on a deeply nested answer.
-      if (error instanceof RangeError) throw new ZorvikApiException(tooDeepText, { cause: error });
+      if (error instanceof RangeError) {
+        throw new ZorvikApiException(tooDeepText, { cause: error, outcomeUnknown: true });
+      }
       throw error;
     }
     if (!isJsonMap(decoded)) return { success: true, data: decoded };

@@ -76,7 +76,12 @@ class NodeHttpTransport implements HttpTransport {
           throw error;
         }
       }
-      return reader.finish(response.statusCode);
+      const headers: Record<string, string> = {};
+      for (const name of Object.keys(response.headers)) {
+        const value = header(name);
+        if (value !== undefined) headers[name.toLowerCase()] = value;
+      }
+      return reader.finish(response.statusCode, headers);
     } catch (error) {
       // Our own aborts (the deadline, closing) carry their Russian reason.
       const reason: unknown = signal.reason;

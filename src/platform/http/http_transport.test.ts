@@ -31,7 +31,7 @@ const bodies: Record<
   string,
   { bytes: Buffer; headers?: Record<string, string | number>; announce?: boolean }
 > = {
-  '/announced': { bytes: textBytes },
+  '/announced': { bytes: textBytes, headers: { 'Idempotent-Replayed': 'true' } },
   '/chunked': { bytes: textBytes, announce: false },
   '/bom': { bytes: Buffer.concat([bom, textBytes]) },
   '/broken': { bytes: broken },
@@ -139,7 +139,11 @@ describe.each(adapters)('the %s transport reading a body', (_name, factory) => {
     'decodes %s as fetch does, and with keepBytes keeps the bytes as received',
     async (path) => {
       const expected = await decodedAsFetchDoes(bodies[path].bytes);
-      expect((await get(factory, path)).response).toEqual({ status: 200, body: expected });
+      const plain = (await get(factory, path)).response;
+      expect(plain).toMatchObject({ status: 200, body: expected });
+      // Header names reach the caller in lower case, whatever case the server wrote them in.
+      expect(plain.headers?.['content-length']).toBe(String(bodies[path].bytes.length));
+      if (path === '/announced') expect(plain.headers?.['idempotent-replayed']).toBe('true');
       const { response } = await get(factory, path, { keepBytes: true });
       expect(response.bytes && Buffer.from(response.bytes).equals(bodies[path].bytes)).toBe(true);
       expect(response.body).toBe(expected);
@@ -516,6 +520,6 @@ describe('BodyReader', () => {
     expect(() => reader.add(new Uint8Array(5).fill(0x62))).toThrow(HttpTransportError);
     reader.add(new Uint8Array(4).fill(0x63));
     expect(reports).toEqual([6, 10]);
-    expect(reader.finish(200).body).toBe('aaaaaacccc');
+    expect(reader.finish(200, {}).body).toBe('aaaaaacccc');
   });
 });

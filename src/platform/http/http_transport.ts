@@ -24,6 +24,8 @@ export interface HttpResponse {
   readonly body: string;
   /** Only when `keepBytes` was asked: the body's bytes exactly as received. */
   readonly bytes?: Uint8Array;
+  /** The answer's headers by lower-case name, repeated ones joined with ", "; missing from fakes. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface HttpTransportOptions {
@@ -170,15 +172,16 @@ export class BodyReader {
     this.request.onProgress?.(this.received, this.total);
   }
 
-  finish(status: number): HttpResponse {
+  finish(status: number, headers: Readonly<Record<string, string>>): HttpResponse {
     if (!this.bytes) {
       this.pieces.push(this.decoder.decode());
-      return { status, body: this.pieces.join('') };
+      return { status, headers, body: this.pieces.join('') };
     }
     const bytes = joinBytes(this.bytes, this.received);
     let body: string | undefined;
     return {
       status,
+      headers,
       bytes,
       get body() {
         body ??= new TextDecoder().decode(bytes);

@@ -66,7 +66,11 @@ class WebHttpTransport implements HttpTransport {
           throw error;
         }
       }
-      return reader.finish(response.status);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return reader.finish(response.status, headers);
     } catch (error) {
       // The page learns nothing of why a request failed: fetch says "Failed to fetch" in English for a
       // refused, dropped or unreachable connection alike. Our own aborts carry their Russian reason.

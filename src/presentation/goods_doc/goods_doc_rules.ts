@@ -8,7 +8,7 @@ import {
   type GoodsDocDraftFields,
   type GoodsDocDraftModel,
 } from '../../data/local/goods_doc_models.ts';
-import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
 import {
   firstUploadProblem,
   productFromLookupAnswer,
@@ -168,14 +168,15 @@ export function goodsUploadProblem(
 }
 
 /** Posts the body to the kind's endpoint; the body itself does not tell the kind. */
-export function uploadFor(kind: GoodsDocKind, api: ZorvikApi, body: JsonMap): Promise<JsonMap> {
+/** The kind of upload a goods document makes: its own endpoint on the service. */
+export function attemptKindOf(kind: GoodsDocKind): UploadAttemptKind {
   switch (kind) {
     case GoodsDocKind.transfer:
-      return api.uploadTransfer(body);
+      return 'transfer';
     case GoodsDocKind.writeoff:
-      return api.uploadWriteOff(body);
+      return 'writeOff';
     default:
-      return api.uploadSupplierReturn(body);
+      return 'supplierReturn';
   }
 }
 

@@ -3,6 +3,7 @@ import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_do
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { useDocumentScreen, type DocumentFlow } from '../shared/use_document_screen.ts';
 import {
+  attemptKindOf,
   fillEmptyGoodsHeader,
   goodsProductFromLookup,
   goodsUploadProblem,
@@ -31,6 +32,7 @@ const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraft
   uploads: goodsDocUploads,
   uploadProblem: (auth, draft, lineCount) => goodsUploadProblem(auth, draft.kind, draft, lineCount),
   upload: (store, auth, draft, lines) => uploadGoodsDocDraft(store, auth, draft.kind, draft, lines),
+  attemptKind: (draft) => attemptKindOf(draft.kind),
 };
 
 /**

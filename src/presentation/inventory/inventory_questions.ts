@@ -38,3 +38,9 @@ export const confirmEnd: AnswerRequest<'cancel' | 'end'> = {
   ],
   dismissed: 'cancel',
 };
+
+/** Ending while the answer to a sync is unknown: the service may lack those differences. */
+export const confirmEndUnsettled: AnswerRequest<'cancel' | 'end'> = {
+  ...confirmEnd,
+  text: 'Результат последней выгрузки неизвестен: расхождения могли не попасть в 1С. Завершить работу на этом ТСД?',
+};

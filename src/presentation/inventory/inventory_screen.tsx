@@ -8,6 +8,7 @@ import { SessionLinesPanel } from '../order_session/session_lines_panel.tsx';
 import { AppBarProgress } from '../shared/app_bar_progress.tsx';
 import { BarcodeScanBar } from '../shared/barcode_scan_bar.tsx';
 import { LoadingView } from '../shared/loading_view.tsx';
+import { OperationStatusBanner } from '../shared/operation_status_banner.tsx';
 import { ScreenLayout } from '../shared/screen_layout.tsx';
 import { InventoryHeaderCard } from './inventory_header_card.tsx';
 import { InventoryLineRow } from './inventory_line_row.tsx';
@@ -67,6 +68,9 @@ export function InventoryScreen({ store, auth, order }: InventoryScreenProps) {
   return (
     <ScreenLayout title={title} actions={actions} bottom={bottom}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, maxWidth: 720, mx: 'auto' }}>
+        {screen.outcome !== null && (
+          <OperationStatusBanner message={screen.outcome} isError onClose={screen.closeOutcome} />
+        )}
         <InventoryHeaderCard
           order={order}
           session={session}

@@ -2,12 +2,14 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { localTimestamp } from '../../core/dates.ts';
 import { textValue, type JsonMap } from '../../core/json_value.ts';
 import {
+  countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
 } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { ZorvikApi, ZorvikApiException, type AttemptAnswer } from '../../data/remote/zorvik_api.ts';
+import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from '../shared/upload_attempts.ts';
 import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
 import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
@@ -59,12 +61,58 @@ export interface UploadOutcome {
   /** The session as stored after the sync, linked to its recount. */
   readonly session: InventorySessionModel | null;
   readonly number: string;
+  /**
+   * The counts of an earlier sync whose answer had been lost went first; true when the service said
+   * it had taken them then already.
+   */
+  readonly earlierTaken: boolean;
+}
+
+const syncFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
+
+/** What a settled earlier sync leaves for the outcome: the recount's number it was answered with. */
+interface SettledSync {
+  readonly number: string;
+  readonly replayed: boolean;
+}
+
+/**
+ * Sends again the order's sync whose answer was lost, with its key and counts as they were, and
+ * marks those counts sent once the service took them; only what was counted after them stays
+ * pending. Null when there was none, or when the service refused it (its counts stay pending and
+ * go with the next sync). A lost answer again throws `UploadOutcomeUnknownError`.
+ */
+async function settleEarlierSync(
+  store: LocalStore,
+  api: ZorvikApi,
+  orderId: string,
+  recountNumber: string,
+): Promise<SettledSync | null> {
+  const earlier = await store.getUploadAttempt('inventorySync', orderId);
+  if (!earlier) return null;
+  let sent: AttemptAnswer;
+  try {
+    sent = await sendRecordedAttempt(store, api, earlier, syncFailureText);
+  } catch (error) {
+    if (error instanceof ZorvikApiException) return null;
+    throw error;
+  }
+  await store.markInventoryCountsSent(earlier.sentCounts, earlier.key);
+  const number = textValue(sent.answer.number) || recountNumber;
+  await store.linkInventoryRecount(
+    earlier.targetId,
+    number,
+    textValue(sent.answer.date) || localTimestamp(new Date()),
+  );
+  return { number, replayed: sent.replayed };
 }
 
 /**
  * Sends the counts not yet sent into the order's server recount (found or made on the way, see
- * `resolveRecount`) and records them as sent. Resolves null when no recount was chosen: nothing
- * was sent. `lines` and `payload` are what the user confirmed.
+ * `resolveRecount`) and records them as sent. Each sync is an attempt kept until answered for
+ * certain, so a sync whose answer was lost goes again first, as it was, and no difference is
+ * counted twice. Resolves null when no recount was chosen: nothing was sent. `lines` and `payload`
+ * are what the user confirmed.
  */
 export async function uploadCounts(
   store: LocalStore,
@@ -75,21 +123,38 @@ export async function uploadCounts(
   choose: (offer: RecountOffer) => Promise<RecountChoice>,
 ): Promise<UploadOutcome | null> {
   const api = new ZorvikApi(auth);
+  const settled = await settleEarlierSync(store, api, order.id, session.recountNumber);
+  let { lines, payload } = confirmed;
+  if (settled) {
+    lines = await store.getInventoryLines();
+    payload = store.buildInventorySyncPayload(lines);
+    if (!hasLines(payload)) {
+      const linked = await store.getActiveInventorySession();
+      return { session: linked, number: settled.number, earlierTaken: settled.replayed };
+    }
+  }
   const recount = await resolveRecount(store, api, order, session, choose);
   if (!recount) return null;
-  let { lines, payload } = confirmed;
   if (recount.isNew) {
     // Linking the new recount made every count pending for it in full.
     lines = await store.getInventoryLines();
     payload = store.buildInventorySyncPayload(lines);
   }
-  const answer = await api.syncInventoryRecount(recount.recountId, payload);
-  if (answer.success !== true) throw new ZorvikApiException(answerFailureText(answer, 'Ошибка выгрузки'));
-  await store.markInventoryLinesSynced(lines);
+  const sentCounts = countsToSend(lines);
+  const attempt = await newUploadAttempt('inventorySync', order.id, payload, {
+    targetId: recount.recountId,
+    sentCounts,
+  });
+  const { answer } = await sendNewAttempt(store, api, attempt, syncFailureText);
+  await store.markInventoryCountsSent(sentCounts, attempt.key);
   const number = textValue(answer.number) || recount.number || session.recountNumber;
   const date = textValue(answer.date) || localTimestamp(new Date());
   const linked = await store.linkInventoryRecount(recount.recountId, number, date);
-  return { session: linked, number };
+  return { session: linked, number, earlierTaken: settled?.replayed ?? false };
+}
+
+function hasLines(payload: JsonMap): boolean {
+  return Array.isArray(payload.lines) && payload.lines.length > 0;
 }
 
 interface ResolvedRecount {
@@ -146,9 +211,19 @@ async function resolveRecount(
   return { recountId, number, isNew: true };
 }
 
-/** Takes fresh book quantities from the server recount, keeping every count made here. */
-export async function refreshStock(store: LocalStore, auth: ZorvikAuth, recountId: string): Promise<void> {
-  const answer = await new ZorvikApi(auth).refreshInventoryStock(recountId);
+/**
+ * Takes fresh book quantities from the server recount, keeping every count made here. A sync whose
+ * answer was lost is settled first: the refresh gives the lines new ids, after which its counts
+ * could no longer be marked sent.
+ */
+export async function refreshStock(
+  store: LocalStore,
+  auth: ZorvikAuth,
+  session: InventorySessionModel,
+): Promise<void> {
+  const api = new ZorvikApi(auth);
+  await settleEarlierSync(store, api, session.orderId, session.recountNumber);
+  const answer = await api.refreshInventoryStock(session.recountId);
   if (answer.success !== true) {
     throw new ZorvikApiException(answerFailureText(answer, 'Ошибка обновления остатков'));
   }

@@ -2,7 +2,11 @@ import { useCallback, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { useOrderSession, useSessionEditor } from '../order_session/use_order_session.ts';
+import {
+  useOrderSession,
+  useSessionEditor,
+  type OrderSessionRead,
+} from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
@@ -16,7 +20,8 @@ import {
   type RecountOffer,
 } from './inventory_work.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
-import { confirmEnd, confirmUpload, recountChoice } from './inventory_questions.ts';
+import { confirmEnd, confirmEndUnsettled, confirmUpload, recountChoice } from './inventory_questions.ts';
+import { earlierTakenNote } from '../shared/upload_outcome_texts.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked
@@ -26,7 +31,7 @@ import { confirmEnd, confirmUpload, recountChoice } from './inventory_questions.
 async function readRecount(
   store: LocalStore,
   orderId: string,
-): Promise<{ session: InventorySessionModel | null; lines: InventoryLineModel[] }> {
+): Promise<OrderSessionRead<InventorySessionModel, InventoryLineModel>> {
   const active = await store.getActiveInventorySession();
   let session = active?.orderId === orderId ? active : null;
   if (session && session.recountId === '') {
@@ -34,7 +39,10 @@ async function readRecount(
     if (binding)
       session = session.copyWith({ recountId: binding.recountId, recountNumber: binding.recountNumber });
   }
-  return { session, lines: session ? await store.getInventoryLines() : [] };
+  if (!session) return { session, lines: [], pendingAttempt: false };
+  const lines = await store.getInventoryLines();
+  const pendingAttempt = (await store.getUploadAttempt('inventorySync', orderId)) !== null;
+  return { session, lines, pendingAttempt };
 }
 
 /**
@@ -44,7 +52,13 @@ async function readRecount(
 export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, order: InventoryOrderModel) {
   const navigator = useNavigator();
   const read = useCallback(() => readRecount(store, order.id), [order.id, store]);
-  const flow = useOrderSession({ registry: inventoryWork, orderId: order.id, tapValue: tappedCount, read });
+  const flow = useOrderSession({
+    registry: inventoryWork,
+    orderId: order.id,
+    tapValue: tappedCount,
+    read,
+    attemptKind: 'inventorySync',
+  });
   const { ask, panel, base, sessionRef, setSession, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
   const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
@@ -155,7 +169,8 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
         if (!outcome || !alive()) return;
         if (outcome.session) setSession(outcome.session);
         showLines(await store.getInventoryLines());
-        showInfo(`Выгружено в пересчёт №${outcome.number}`);
+        const uploaded = `Выгружено в пересчёт №${outcome.number}`;
+        showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.inventorySync}` : uploaded);
       } catch (error) {
         reportServer(error);
         // The recount may have been linked before the sync failed: show the session as stored.
@@ -184,7 +199,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     if (!auth || !current?.isCounting || current.recountId === '') return;
     runServerWork(async () => {
       try {
-        await refreshStock(store, auth, current.recountId);
+        await refreshStock(store, auth, current);
         if (!alive()) return;
         showLines(await store.getInventoryLines());
         showInfo('Остатки обновлены');
@@ -196,13 +211,14 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
 
   const end = useCallback(async () => {
     if (!sessionRef.current?.isCounting) return;
-    if (hasUnsentCounts(await store.getInventoryLines())) {
-      const answer = await ask(confirmEnd);
+    const unsettled = (await store.getUploadAttempt('inventorySync', order.id)) !== null;
+    if (unsettled || hasUnsentCounts(await store.getInventoryLines())) {
+      const answer = await ask(unsettled ? confirmEndUnsettled : confirmEnd);
       if (answer !== 'end' || !alive()) return;
     }
     await store.clearInventorySession();
     if (alive()) navigator.pop();
-  }, [alive, ask, navigator, sessionRef, store]);
+  }, [alive, ask, navigator, order.id, sessionRef, store]);
 
   const act = useCallback(
     (action: InventoryAction) => {
@@ -228,5 +244,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     scan,
     start,
     act,
+    outcome: base.outcome,
+    closeOutcome: base.closeOutcome,
   };
 }

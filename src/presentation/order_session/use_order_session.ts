@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
+import { pendingOutcomeText } from '../shared/upload_outcome_texts.ts';
 import { useAnswerDialog } from './answer_dialog.tsx';
 import type { OpenEditor } from './session_line_row.tsx';
 import type { SessionLine } from './session_lines_rules.ts';
@@ -10,6 +12,8 @@ import { useSessionScreen } from './use_session_screen.ts';
 export interface OrderSessionRead<S, L> {
   readonly session: S | null;
   readonly lines: L[];
+  /** An upload of the session was sent and its answer lost. */
+  readonly pendingAttempt: boolean;
 }
 
 export interface OrderSessionSource<S, L extends SessionLine> {
@@ -19,6 +23,8 @@ export interface OrderSessionSource<S, L extends SessionLine> {
   readonly tapValue: (line: L) => number | null;
   /** Reads the session and its lines; a new function reads again. */
   readonly read: () => Promise<OrderSessionRead<S, L>>;
+  /** The kind of upload the session makes, for the banner of one whose answer was lost. */
+  readonly attemptKind: UploadAttemptKind;
 }
 
 /**
@@ -32,13 +38,14 @@ export function useOrderSession<S, L extends SessionLine>({
   orderId,
   tapValue,
   read,
+  attemptKind,
 }: OrderSessionSource<S, L>) {
   const { dialog, ask } = useAnswerDialog();
   const panel = useSessionLines<L>(tapValue);
   const { showLines } = panel;
   const loadRef = useRef<() => void>(() => undefined);
   const base = useSessionScreen(registry, orderId, () => loadRef.current());
-  const { alive, report } = base;
+  const { alive, report, showOutcome } = base;
 
   const [loading, setLoading] = useState(true);
   const [session, setSessionState] = useState<S | null>(null);
@@ -53,18 +60,19 @@ export function useOrderSession<S, L extends SessionLine>({
   const load = useCallback(
     () =>
       read().then(
-        ({ session: mine, lines }) => {
+        ({ session: mine, lines, pendingAttempt }) => {
           if (!alive()) return;
           setSession(mine);
           showLines(lines);
           setLoading(false);
+          if (pendingAttempt) showOutcome(pendingOutcomeText(attemptKind));
         },
         (error: unknown) => {
           report(error);
           if (alive()) setLoading(false);
         },
       ),
-    [alive, read, report, setSession, showLines],
+    [alive, attemptKind, read, report, setSession, showLines, showOutcome],
   );
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { useMessenger } from '../shared/messenger.tsx';
 import { signalScanProblem } from '../shared/scan_feedback.ts';
+import { UploadOutcomeUnknownError } from '../shared/upload_attempts.ts';
 import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
 import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
 
@@ -19,6 +20,14 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
   const scanInput = useRef<HTMLInputElement | null>(null);
   /** Set while this screen's own server work runs: its end needs no reload from the store. */
   const ownWork = useRef(false);
+  /** The banner of an upload whose outcome is unknown: it stays until closed or settled. */
+  const [outcome, setOutcome] = useState<string | null>(null);
+  const showOutcome = useCallback(
+    (text: string) => {
+      if (alive()) setOutcome(text);
+    },
+    [alive],
+  );
 
   const changeScanText = useCallback((text: string) => {
     scanTextRef.current = text;
@@ -55,10 +64,18 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     [alive, showError],
   );
   const report = useCallback((error: unknown) => showError(errorText(error)), [showError]);
-  /** A server step failed: its message, and the error tone. */
+  /** A server step failed: its message, and the error tone; a lost upload answer in the banner. */
   const reportServer = useCallback(
-    (error: unknown) => notFound(error instanceof ZorvikApiException ? error.message : errorText(error)),
-    [notFound],
+    (error: unknown) => {
+      if (error instanceof UploadOutcomeUnknownError) {
+        if (!alive()) return;
+        setOutcome(error.message);
+        signalScanProblem();
+        return;
+      }
+      notFound(error instanceof ZorvikApiException ? error.message : errorText(error));
+    },
+    [alive, notFound],
   );
 
   const reloadNow = useRef(reload);
@@ -79,6 +96,8 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     (work: () => Promise<void>) => {
       if (registry.isRunning(orderId)) return;
       ownWork.current = true;
+      // Any server work of the order settles an unanswered upload first, or tells of it again.
+      setOutcome(null);
       void registry.run(orderId, work).finally(() => {
         ownWork.current = false;
       });
@@ -100,5 +119,8 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     report,
     reportServer,
     runServerWork,
+    outcome,
+    showOutcome,
+    closeOutcome: useCallback(() => setOutcome(null), []),
   };
 }

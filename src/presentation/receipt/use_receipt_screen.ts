@@ -28,6 +28,7 @@ const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   uploads: receiptUploads,
   uploadProblem,
   upload: uploadReceiptDraft,
+  attemptKind: () => 'receipt',
 };
 
 /**

@@ -15,6 +15,7 @@ import {
   type WarehouseLists,
 } from './document_rules.ts';
 import type { DocumentLineWork } from './use_document_lines.ts';
+import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
 
 /** The reference books a document header chooses from, as the local catalog holds them. */
 export async function readDocumentRefs(store: LocalStore): Promise<DocumentRefs> {
@@ -51,6 +52,8 @@ export interface DocumentOpening<F extends string, N extends string, D extends H
   readonly slotsOf: (draft: D) => readonly ShopSlot<N, F>[];
   /** Every warehouse list empty: what the screen shows before the draft is read. */
   readonly noWarehouses: WarehouseLists<N>;
+  /** The kind of upload the draft makes, under which its unanswered attempt is kept. */
+  readonly attemptKind: (draft: D) => UploadAttemptKind;
 }
 
 export interface OpenedDocument<N extends string, D> {
@@ -59,6 +62,8 @@ export interface OpenedDocument<N extends string, D> {
   readonly refs: DocumentRefs;
   readonly warehouses: WarehouseLists<N>;
   readonly permissions: FieldEditFlags;
+  /** An upload of the draft was sent and its answer lost: the next upload sends it again first. */
+  readonly hasPendingAttempt: boolean;
 }
 
 /**
@@ -92,7 +97,9 @@ export async function openDocument<F extends string, N extends string, D extends
   }
   const warehouses = await warehouseLists(store, slots, draft, flow.noWarehouses);
   const permissions = await FieldEditSettings.instance.load();
-  return { draft, lines, refs, warehouses, permissions };
+  const hasPendingAttempt =
+    !draft.isUploaded && (await store.getUploadAttempt(flow.attemptKind(draft), clientId)) !== null;
+  return { draft, lines, refs, warehouses, permissions, hasPendingAttempt };
 }
 
 /** The shop's warehouse of the slot: its receiving one, or its sales one where goods leave from. */

@@ -1,6 +1,10 @@
 import type { JsonMap } from '../../core/json_value.ts';
-import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
+import { ZorvikApiException, type ZorvikApi } from '../../data/remote/zorvik_api.ts';
 import { uploadFailureText, uploadResult } from './document_rules.ts';
+import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from './upload_attempts.ts';
 
 export interface UploadedDocument {
   readonly number: string;
@@ -8,19 +12,57 @@ export interface UploadedDocument {
   readonly date: string;
 }
 
+/** An upload's outcome: the document the service holds, and how it came there. */
+export interface DocumentUpload extends UploadedDocument {
+  /** Set when this upload first sent again an earlier attempt whose answer had been lost. */
+  readonly settled: {
+    /** The service had taken that attempt already. */
+    readonly byEarlierAttempt: boolean;
+    /** The draft changed after it: the service holds the draft as it was then. */
+    readonly changedSince: boolean;
+  } | null;
+}
+
+export interface DocumentPost {
+  readonly store: LocalStore;
+  readonly api: ZorvikApi;
+  readonly kind: UploadAttemptKind;
+  readonly clientId: string;
+  /** The body of the draft as it stands now. */
+  readonly body: JsonMap;
+  /** Books the service's answer and drops the settled attempt, in one transaction. */
+  readonly markUploaded: (uploaded: UploadedDocument, attemptKey: string) => Promise<void>;
+}
+
 /**
- * Posts a document and books what the server answered (`markUploaded`: the draft's number, id and
- * date from the server). It knows no screen: the bookkeeping completes whatever became of the screen
- * that started it, since the server has the document from here on. A refusal throws a
- * `ZorvikApiException` with the text to show, and books nothing.
+ * Posts a document so that the service never gets it twice. An attempt whose answer was lost is
+ * sent again first, with its key and body as they were: the service either stores it now or answers
+ * as it did the first time, and that answer is booked even when the draft changed since. Only when
+ * the service refused it, and the draft changed since, does the draft go as a new attempt. The
+ * bookkeeping knows no screen: it completes whatever became of the screen that started it. A refusal
+ * throws a `ZorvikApiException`, a lost answer an `UploadOutcomeUnknownError`, and neither books.
  */
-export async function postDocument(
-  post: () => Promise<JsonMap>,
-  markUploaded: (uploaded: UploadedDocument) => Promise<void>,
-): Promise<UploadedDocument> {
-  const answer = await post();
-  if (answer.success !== true) throw new ZorvikApiException(uploadFailureText(answer));
-  const uploaded = uploadResult(answer);
-  await markUploaded(uploaded);
-  return uploaded;
+export async function postDocument(post: DocumentPost): Promise<DocumentUpload> {
+  const { store, api, kind, clientId, body } = post;
+  const bodyText = encodeJsonBody(body);
+  const earlier = await store.getUploadAttempt(kind, clientId);
+  if (earlier) {
+    try {
+      const sent = await sendRecordedAttempt(store, api, earlier, uploadFailureText);
+      const uploaded = uploadResult(sent.answer);
+      await post.markUploaded(uploaded, earlier.key);
+      return {
+        ...uploaded,
+        settled: { byEarlierAttempt: sent.replayed, changedSince: earlier.body !== bodyText },
+      };
+    } catch (error) {
+      // Refused as it was: the same draft would be refused again. Any other failure leaves it open.
+      if (!(error instanceof ZorvikApiException) || earlier.body === bodyText) throw error;
+    }
+  }
+  const attempt = await newUploadAttempt(kind, clientId, body);
+  const sent = await sendNewAttempt(store, api, attempt, uploadFailureText);
+  const uploaded = uploadResult(sent.answer);
+  await post.markUploaded(uploaded, attempt.key);
+  return { ...uploaded, settled: null };
 }

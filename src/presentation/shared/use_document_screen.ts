@@ -22,7 +22,8 @@ import {
 } from './document_rules.ts';
 import { useMessenger } from './messenger.tsx';
 import { useNavigator } from './navigator.tsx';
-import type { UploadedDocument } from './post_document.ts';
+import type { DocumentUpload } from './post_document.ts';
+import { pendingOutcomeText, settledDocumentText } from './upload_outcome_texts.ts';
 import { signalScanProblem } from './scan_feedback.ts';
 import type { UploadRegistry } from './upload_registry.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
@@ -63,7 +64,7 @@ export interface DocumentFlow<
     auth: ZorvikAuth,
     draft: D,
     lines: readonly DocumentLineModel[],
-  ) => Promise<UploadedDocument>;
+  ) => Promise<DocumentUpload>;
 }
 
 /**
@@ -194,6 +195,9 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
           return;
         }
         stale.current = false;
+        if (opened.hasPendingAttempt) {
+          setBanner({ message: pendingOutcomeText(flow.attemptKind(opened.draft)), isError: true });
+        }
         draftRef.current = opened.draft;
         commentRef.current = opened.draft.comment;
         setDraft(opened.draft);
@@ -233,7 +237,14 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         if (alive()) setBanner(null);
         const result = await flow.upload(store, credentials, saved, linesRef.current);
         if (!alive()) return;
-        show(`Выгружено в 1С: №${result.number}`);
+        const settled = result.settled && { number: result.number, ...result.settled };
+        if (settled?.changedSince) {
+          // The service holds the draft without its later changes: the user must see that here.
+          setBanner({ message: settledDocumentText(settled), isError: true });
+          load();
+          return;
+        }
+        show(settled ? settledDocumentText(settled) : `Выгружено в 1С: №${result.number}`);
         navigator.pop();
       } catch (error) {
         if (!alive()) return;
@@ -244,7 +255,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         signalScanProblem();
       }
     },
-    [alive, flow, linesRef, navigator, show, store, writeHeader],
+    [alive, flow, linesRef, load, navigator, show, store, writeHeader],
   );
 
   const upload = useCallback(() => {

@@ -23,3 +23,9 @@ export const confirmFinish: AnswerRequest<'cancel' | 'finish'> = {
   ],
   dismissed: 'cancel',
 };
+
+/** Finishing while the answer to an upload is unknown: the service may lack those quantities. */
+export const confirmFinishUnsettled: AnswerRequest<'cancel' | 'finish'> = {
+  ...confirmFinish,
+  text: 'Результат последней выгрузки неизвестен: принятое могло не попасть в 1С. Работа по этому заказу будет завершена на ТСД.',
+};

@@ -1,13 +1,15 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { localTimestamp } from '../../core/dates.ts';
-import { textValue } from '../../core/json_value.ts';
+import { textValue, type JsonMap } from '../../core/json_value.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import {
   supplierOrderReceivingStatus,
   SupplierOrderSessionModel,
   type SupplierOrderLineModel,
 } from '../../data/local/supplier_order_models.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from '../shared/upload_attempts.ts';
 import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
 import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
@@ -48,19 +50,42 @@ export async function startReceiving(
   return session;
 }
 
+const receiveFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
+
+/** How an upload of received quantities went. */
+export interface ReceiveOutcome {
+  /** An earlier upload whose answer had been lost was taken by the service then already. */
+  readonly earlierTaken: boolean;
+}
+
 /**
  * Sends the full received quantities of every received line into the prepared receipt. Nothing is
- * marked: each upload sends the whole current state again, and the server replaces what it had.
+ * marked: each upload sends the whole current state again, and the server replaces what it had. An
+ * upload whose answer was lost goes again first, as it was, under its key; the current state
+ * follows only when it differs from it.
  */
 export async function sendReceived(
   store: LocalStore,
   auth: ZorvikAuth,
   orderId: string,
   lines: readonly SupplierOrderLineModel[],
-): Promise<void> {
-  const answer = await new ZorvikApi(auth).receiveSupplierOrder(
-    orderId,
-    store.buildSupplierOrderReceivePayload(lines),
-  );
-  if (answer.success !== true) throw new ZorvikApiException(answerFailureText(answer, 'Ошибка выгрузки'));
+): Promise<ReceiveOutcome> {
+  const api = new ZorvikApi(auth);
+  const body = store.buildSupplierOrderReceivePayload(lines);
+  const earlier = await store.getUploadAttempt('supplierReceive', orderId);
+  let earlierTaken = false;
+  if (earlier) {
+    try {
+      earlierTaken = (await sendRecordedAttempt(store, api, earlier, receiveFailureText)).replayed;
+      await store.removeUploadAttempt(earlier.key);
+      if (earlier.body === encodeJsonBody(body)) return { earlierTaken };
+    } catch (error) {
+      // A refusal of the same quantities would come again; a lost answer stays open.
+      if (!(error instanceof ZorvikApiException) || earlier.body === encodeJsonBody(body)) throw error;
+    }
+  }
+  const attempt = await newUploadAttempt('supplierReceive', orderId, body, { targetId: orderId });
+  await sendNewAttempt(store, api, attempt, receiveFailureText);
+  await store.removeUploadAttempt(attempt.key);
+  return { earlierTaken };
 }

@@ -5,11 +5,16 @@ import type {
   SupplierOrderLineModel,
   SupplierOrderSessionModel,
 } from '../../data/local/supplier_order_models.ts';
-import { useOrderSession, useSessionEditor } from '../order_session/use_order_session.ts';
+import {
+  useOrderSession,
+  useSessionEditor,
+  type OrderSessionRead,
+} from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../shared/document_rules.ts';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
-import { confirmFinish, confirmReceive } from './supplier_order_questions.ts';
+import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
+import { earlierTakenNote } from '../shared/upload_outcome_texts.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from './supplier_order_work.ts';
 
@@ -17,10 +22,13 @@ import { sendReceived, startReceiving, supplierOrderWork } from './supplier_orde
 async function readReceiving(
   store: LocalStore,
   orderId: string,
-): Promise<{ session: SupplierOrderSessionModel | null; lines: SupplierOrderLineModel[] }> {
+): Promise<OrderSessionRead<SupplierOrderSessionModel, SupplierOrderLineModel>> {
   const active = await store.getActiveSupplierOrderSession();
   const session = active?.orderId === orderId ? active : null;
-  return { session, lines: session ? await store.getSupplierOrderLines() : [] };
+  if (!session) return { session, lines: [], pendingAttempt: false };
+  const lines = await store.getSupplierOrderLines();
+  const pendingAttempt = (await store.getUploadAttempt('supplierReceive', orderId)) !== null;
+  return { session, lines, pendingAttempt };
 }
 
 /** The state and work of receiving one supplier order. */
@@ -36,6 +44,7 @@ export function useSupplierOrderScreen(
     orderId: order.id,
     tapValue: tappedReceived,
     read,
+    attemptKind: 'supplierReceive',
   });
   const { ask, panel, base, sessionRef, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
@@ -117,10 +126,11 @@ export function useSupplierOrderScreen(
     if (answer !== 'upload' || !alive()) return;
     runServerWork(async () => {
       try {
-        await sendReceived(store, auth, order.id, lines);
+        const outcome = await sendReceived(store, auth, order.id, lines);
         if (!alive()) return;
         showLines(await store.getSupplierOrderLines());
-        showInfo(`Выгружено в поступление №${current.receiptNumber}`);
+        const uploaded = `Выгружено в поступление №${current.receiptNumber}`;
+        showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.supplierReceive}` : uploaded);
       } catch (error) {
         reportServer(error);
       }
@@ -141,11 +151,12 @@ export function useSupplierOrderScreen(
 
   const finish = useCallback(async () => {
     if (!sessionRef.current?.isReceiving) return;
-    const answer = await ask(confirmFinish);
+    const unsettled = (await store.getUploadAttempt('supplierReceive', order.id)) !== null;
+    const answer = await ask(unsettled ? confirmFinishUnsettled : confirmFinish);
     if (answer !== 'finish' || !alive()) return;
     await store.clearSupplierOrderSession();
     if (alive()) navigator.pop();
-  }, [alive, ask, navigator, sessionRef, store]);
+  }, [alive, ask, navigator, order.id, sessionRef, store]);
 
   const editor = useSessionEditor(panel, saveReceived, lookUp);
 
@@ -164,5 +175,7 @@ export function useSupplierOrderScreen(
     start,
     upload: useCallback(() => void upload().catch(report), [report, upload]),
     finish: useCallback(() => void finish().catch(report), [finish, report]),
+    outcome: base.outcome,
+    closeOutcome: base.closeOutcome,
   };
 }

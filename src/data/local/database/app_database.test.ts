@@ -141,6 +141,16 @@ const expectedSchema: Record<string, string[]> = {
     'received_quantity REAL',
     'price REAL NN',
   ],
+  // Not versioned: every open adds it after the others. Its one key spans kind and subject.
+  upload_attempts: [
+    'idempotency_key TEXT NN UNIQUE',
+    'kind TEXT NN UNIQUE',
+    'subject_id TEXT NN UNIQUE',
+    "target_id TEXT NN DEFAULT ''",
+    'body TEXT NN',
+    "sent_counts TEXT NN DEFAULT '[]'",
+    'created_at TEXT NN',
+  ],
 };
 
 /** The named indexes every open makes, as "table (columns)". */
@@ -261,7 +271,7 @@ describe('AppDatabase', () => {
   });
   afterEach(() => dir.dispose());
 
-  it('creates a new file with the thirteen tables in order, at version 11', async () => {
+  it('creates a new file with the thirteen tables in order and the upload record, at version 11', async () => {
     await openAndTouch(dir);
     const file = describeFile(path);
     expect(file.tables).toEqual(Object.keys(expectedSchema));
@@ -337,12 +347,17 @@ describe('AppDatabase', () => {
     expect(file.columns.refs).not.toContain("receiving_warehouse_id TEXT NN DEFAULT ''");
   });
 
-  it('adds the indexes to a current file that lacks them, changing nothing else', async () => {
+  it('adds the indexes and the upload record to a current file that lacks them, changing nothing else', async () => {
     writeOldVersionFile(path, 11);
     const before = describeFile(path);
     expect(namedIndexes(path)).toEqual({});
+    expect(before.tables).not.toContain('upload_attempts');
     await openAndTouch(dir);
-    expect(describeFile(path)).toEqual(before);
+    expect(describeFile(path)).toEqual({
+      ...before,
+      tables: [...before.tables, 'upload_attempts'],
+      columns: { ...before.columns, upload_attempts: expectedSchema.upload_attempts },
+    });
     expect(namedIndexes(path)).toEqual(expectedIndexes);
   });
 

@@ -5,6 +5,7 @@ import {
   createIndexSql,
   createTableSql,
   lookupIndexes,
+  uploadAttemptsTableSql,
   tableDefinition,
   tableDefinitions,
 } from './table_definitions.ts';
@@ -87,6 +88,7 @@ async function readVersion(connection: SqlConnection): Promise<number> {
  */
 export async function migrate(connection: SqlConnection): Promise<void> {
   if ((await readVersion(connection)) !== schemaVersion) await upgrade(connection);
+  await addUploadAttempts(connection);
   await addLookupIndexes(connection);
 }
 
@@ -105,6 +107,23 @@ async function upgrade(connection: SqlConnection): Promise<void> {
       for (const statement of upgradeStatements(from, existing)) await connection.execute(statement, []);
       await connection.execute(`PRAGMA user_version = ${schemaVersion}`, []);
     }
+    await connection.commit();
+  } catch (error) {
+    await connection.rollback();
+    throw error;
+  }
+}
+
+/** Creates the record of outstanding uploads when the file lacks it; an open that finds it writes nothing. */
+async function addUploadAttempts(connection: SqlConnection): Promise<void> {
+  const { rows } = await connection.execute(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'upload_attempts'",
+    [],
+  );
+  if (rows.length > 0) return;
+  await connection.begin();
+  try {
+    for (const statement of uploadAttemptsTableSql) await connection.execute(statement, []);
     await connection.commit();
   } catch (error) {
     await connection.rollback();

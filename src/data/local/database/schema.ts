@@ -157,6 +157,22 @@ export interface SupplierOrderLinesTable {
   price: number;
 }
 
+/**
+ * Uploads sent and not yet answered for certain. Not one of the versioned tables: every open creates
+ * it when missing, so a file of any version gets it without an upgrade.
+ */
+export interface UploadAttemptsTable {
+  id: Generated<number>;
+  idempotency_key: string;
+  kind: string;
+  subject_id: string;
+  target_id: string;
+  body: string;
+  /** JSON array of {lineId, quantity}; "[]" for the uploads that mark no counts. */
+  sent_counts: string;
+  created_at: string;
+}
+
 export interface Database {
   products: ProductsTable;
   barcodes: BarcodesTable;
@@ -171,6 +187,7 @@ export interface Database {
   scan_buffer_lines: ScanBufferLinesTable;
   supplier_order_sessions: SupplierOrderSessionsTable;
   supplier_order_lines: SupplierOrderLinesTable;
+  upload_attempts: UploadAttemptsTable;
 }
 
 // Row records: every column, typed.

@@ -226,6 +226,25 @@ export const lookupIndexes: readonly LookupIndex[] = [
   { name: 'idx_goods_doc_lines_client_id', table: 'goods_doc_lines', columns: ['client_id'] },
 ];
 
+/**
+ * The record of uploads whose answer is outstanding. Like the lookup indexes it stands outside the
+ * versioned schema, created at every open when missing; unlike them it is needed, so failing to
+ * create it fails the open. One attempt at a time per document or order.
+ */
+export const uploadAttemptsTableSql = [
+  `CREATE TABLE IF NOT EXISTS upload_attempts (
+    id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    subject_id TEXT NOT NULL,
+    target_id TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    sent_counts TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    UNIQUE (kind, subject_id)
+  )`,
+];
+
 export function createIndexSql(index: LookupIndex): string {
   return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
 }

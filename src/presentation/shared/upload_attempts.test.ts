@@ -1,0 +1,315 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  faults,
+  startDemoServer,
+  type DemoFault,
+  type DemoServer,
+  type RecordedRequest,
+} from '../../../demo-server/demo_server.ts';
+import { ZorvikAuth } from '../../core/basic_auth.ts';
+import { InstallationId } from '../../core/installation_id.ts';
+import type { JsonMap } from '../../core/json_value.ts';
+import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { LocalStore } from '../../data/local/local_store.ts';
+import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
+import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
+import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
+import { testPlatform } from '../../platform/testing/test_platform.ts';
+import { inventoryOrderFrom } from '../inventory/inventory_list_rules.ts';
+import { refreshStock, startRecount, uploadCounts } from '../inventory/inventory_work.ts';
+import { supplierOrderFrom } from '../supplier_order/supplier_order_list_rules.ts';
+import { sendReceived, startReceiving } from '../supplier_order/supplier_order_work.ts';
+import { postDocument } from './post_document.ts';
+import { UploadOutcomeUnknownError } from './upload_attempts.ts';
+
+// Uploads whose answer is lost, against the demo service: the retry must never store twice.
+let server: DemoServer;
+let auth: ZorvikAuth;
+let dir: TempDatabaseDirectory;
+let store: LocalStore;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+  auth = new ZorvikAuth({
+    serverUrl: server.url,
+    username: server.login,
+    password: server.password,
+    ignoreServerCertificate: false,
+  });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  configurePlatform(testPlatform());
+  InstallationId.resetInstance();
+  ProfileDefaultsLoader.clearCache();
+  server.setIdempotency(true);
+  dir = tempDatabaseDirectory();
+  store = LocalStore.open(dir.factory);
+  await store.replaceCatalog(await new ZorvikApi(auth).syncCatalog());
+});
+afterEach(async () => {
+  server.clearFaults();
+  await store.close();
+  dir.dispose();
+  resetPlatform();
+});
+
+/** The app restarted: the store reopened on the same file. */
+async function restart(): Promise<void> {
+  await store.close();
+  store = LocalStore.open(dir.factory);
+}
+
+const posts = (suffix: string): RecordedRequest[] =>
+  server.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+
+async function receiptDraft(clientId: string, codes: number): Promise<ReceiptDraftModel> {
+  const defaults = await ProfileDefaultsLoader.load(auth, store);
+  const [contractor] = await store.getRefs('contractor');
+  const draft = ProfileDefaultsLoader.applyToReceiptDraft(
+    new ReceiptDraftModel({ clientId, contractorId: contractor.id, comment: '' }),
+    defaults!,
+  );
+  await store.saveDraft(draft);
+  const priced = server.catalog.barcodes.filter((b) => (b.price ?? 0) > 0).slice(0, codes);
+  for (const { barcode } of priced) {
+    const product = await store.lookupBarcode(barcode);
+    if (product) await store.addScannedProduct(clientId, product);
+  }
+  return draft;
+}
+
+/** The receipt's upload as its screen runs it, with the draft and lines as stored now. */
+async function uploadReceipt(clientId: string) {
+  const draft = (await store.getDraft(clientId))!;
+  return postDocument({
+    store,
+    api: new ZorvikApi(auth),
+    kind: 'receipt',
+    clientId,
+    body: store.buildUploadPayload(draft, await store.getLines(clientId)),
+    markUploaded: (uploaded, key) =>
+      store.markUploaded(clientId, uploaded.number, uploaded.documentId, uploaded.date, key),
+  });
+}
+
+function setFault(endpoint: Parameters<DemoServer['setFault']>[0], fault: DemoFault): void {
+  server.setFault(endpoint, { ...fault, times: 1 });
+}
+
+describe('the record of an attempt', () => {
+  it('is written before the request leaves, under the key the request carries, and survives a restart', async () => {
+    await receiptDraft('c-record', 2);
+    setFault('uploadReceipt', faults.delay(300));
+    const upload = uploadReceipt('c-record');
+    let arrived: RecordedRequest | undefined;
+    while (!(arrived = posts('/documents/receipts').at(-1))) await new Promise((r) => setTimeout(r, 5));
+    const [recorded] = await store.getUploadAttempts();
+    expect(recorded).toMatchObject({ kind: 'receipt', subjectId: 'c-record', body: arrived.body });
+    expect(arrived.headers['idempotency-key']).toBe(recorded.key);
+    expect(recorded.key).toMatch(/^[0-9a-f-]{36}:[0-9a-f-]{36}$/);
+    await upload;
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('is kept when the answer is lost or is not the service’s own, and readable after a restart', async () => {
+    const lost: DemoFault[] = [
+      faults.storeThenDrop(),
+      faults.dropConnection(),
+      faults.html(800, 502),
+      faults.status(409, 'Ещё обрабатывается'),
+    ];
+    for (const [i, fault] of lost.entries()) {
+      const clientId = `c-lost-${i}`;
+      await receiptDraft(clientId, 1);
+      setFault('uploadReceipt', fault);
+      await expect(uploadReceipt(clientId)).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    }
+    await restart();
+    const kept = await store.getUploadAttempts();
+    expect(kept.map((a) => a.subjectId)).toEqual(['c-lost-0', 'c-lost-1', 'c-lost-2', 'c-lost-3']);
+    expect(kept.every((a) => a.body.startsWith('{"'))).toBe(true);
+    expect((await store.getDraft('c-lost-0'))?.isUploaded).toBe(false);
+  });
+
+  it.each([
+    ['a refusal in the envelope', faults.successFalse('Период закрыт'), 'Период закрыт'],
+    ['a 400 with a message', faults.status(400, 'Не указан склад'), 'Не указан склад'],
+    ['an answer whose success is not the boolean true', faults.json({ success: 'true' }), 'Ошибка выгрузки'],
+  ])('is dropped on %s, and nothing is booked', async (_, fault, text) => {
+    await receiptDraft('c-refused', 1);
+    setFault('uploadReceipt', fault);
+    const refused = uploadReceipt('c-refused');
+    await expect(refused).rejects.toThrow(new ZorvikApiException(text));
+    expect(await store.getUploadAttempts()).toEqual([]);
+    expect((await store.getDraft('c-refused'))?.isUploaded).toBe(false);
+  });
+});
+
+describe('a document whose answer was lost', () => {
+  it('is stored once: the retry after a restart resends the same key and body, and books the first number', async () => {
+    await receiptDraft('c-once', 3);
+    const before = server.state.documents('receipt').length;
+    setFault('uploadReceipt', faults.storeThenDrop());
+    const lost = await uploadReceipt('c-once').catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(UploadOutcomeUnknownError);
+    expect((lost as Error).message).toMatch(
+      /^Связь прервалась, результат выгрузки неизвестен\. Повторите выгрузку — документ не будет создан дважды\. Причина: /,
+    );
+    await restart();
+    InstallationId.resetInstance();
+
+    const retried = await uploadReceipt('c-once');
+    const stored = server.state.documents('receipt').slice(before);
+    expect(stored).toHaveLength(1);
+    expect(retried).toMatchObject({
+      number: stored[0].answer.number,
+      settled: { byEarlierAttempt: true, changedSince: false },
+    });
+    const [first, second] = posts('/documents/receipts').slice(-2);
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(second.body).toBe(first.body);
+    expect(await store.getDraft('c-once')).toMatchObject({
+      isUploaded: true,
+      serverNumber: stored[0].answer.number,
+    });
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('edited after the lost answer: the service keeps what the first attempt carried, and the user is told', async () => {
+    await receiptDraft('c-edited', 1);
+    setFault('uploadReceipt', faults.storeThenDrop());
+    await expect(uploadReceipt('c-edited')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    const [line] = await store.getLines('c-edited');
+    await store.updateLine(line.id, 7, line.price);
+
+    const retried = await uploadReceipt('c-edited');
+    expect(retried.settled).toEqual({ byEarlierAttempt: true, changedSince: true });
+    const [first, second] = posts('/documents/receipts').slice(-2);
+    expect(second.body).toBe(first.body);
+    expect(JSON.parse(second.body).lines[0].quantity).toBe(1);
+  });
+
+  it('refused on the resend, the changed draft goes as a new attempt under a new key', async () => {
+    await receiptDraft('c-new-key', 1);
+    setFault('uploadReceipt', faults.dropConnection());
+    await expect(uploadReceipt('c-new-key')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    const [line] = await store.getLines('c-new-key');
+    await store.updateLine(line.id, 2, line.price);
+    setFault('uploadReceipt', faults.successFalse('Склад закрыт'));
+
+    // The fault served the resend; the changed draft then went on its own key and was stored.
+    const retried = await uploadReceipt('c-new-key');
+    expect(retried.settled).toBeNull();
+    const [resent, fresh] = posts('/documents/receipts').slice(-2);
+    expect(fresh.headers['idempotency-key']).not.toBe(resent.headers['idempotency-key']);
+    expect(JSON.parse(fresh.body).lines[0].quantity).toBe(2);
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('against a service that ignores the key, the upload goes as before: the same body, one document', async () => {
+    server.setIdempotency(false);
+    const draft = await receiptDraft('c-plain', 2);
+    const body = store.buildUploadPayload(draft, await store.getLines('c-plain'));
+    const before = server.state.documents('receipt').length;
+    const uploaded = await uploadReceipt('c-plain');
+    expect(uploaded.settled).toBeNull();
+    expect(posts('/documents/receipts').at(-1)?.body).toBe(encodeJsonBody(body));
+    expect(server.state.documents('receipt').slice(before)).toHaveLength(1);
+  });
+});
+
+describe('a recount sync whose answer was lost', () => {
+  async function counting() {
+    const api = new ZorvikApi(auth);
+    const listed = (await api.inventoryOrders()).orders as JsonMap[];
+    const order = inventoryOrderFrom(listed[0]);
+    const session = await startRecount(store, auth, order);
+    const lines = await store.getInventoryLines();
+    return { order, session, lines };
+  }
+
+  const confirmed = async () => {
+    const lines = await store.getInventoryLines();
+    return { lines, payload: store.buildInventorySyncPayload(lines) };
+  };
+
+  it('adds each difference once: the lost counts are marked sent by the resend, later counts go on their own', async () => {
+    const { order, session, lines } = await counting();
+    const [a, b, c] = lines;
+    await store.setInventoryLineActualById(a.id, 5);
+    await store.setInventoryLineActualById(b.id, 2);
+    setFault('syncInventoryRecount', faults.storeThenDrop());
+    const choose = async () => 'createNew' as const;
+    await expect(uploadCounts(store, auth, order, session, await confirmed(), choose)).rejects.toBeInstanceOf(
+      UploadOutcomeUnknownError,
+    );
+    await store.setInventoryLineActualById(a.id, 6);
+    await store.setInventoryLineActualById(c.id, 1);
+    await restart();
+
+    const linked = (await store.getActiveInventorySession())!;
+    const outcome = await uploadCounts(store, auth, order, linked, await confirmed(), choose);
+    expect(outcome).toMatchObject({ earlierTaken: true, number: linked.recountNumber });
+    const counted = new Map(
+      server.state
+        .recount(linked.recountId)!
+        .lines.map((l) => [l.productId + '|' + l.characteristicId, l.quantity]),
+    );
+    const key = (line: typeof a) => `${line.productId}|${line.characteristicId}`;
+    expect([counted.get(key(a)), counted.get(key(b)), counted.get(key(c))]).toEqual([6, 2, 1]);
+    const [, resent, rest] = posts('/sync').slice(-3);
+    expect(JSON.parse(rest.body).lines.map((l: JsonMap) => l.quantityDelta)).toEqual([1, 1]);
+    expect(resent.headers['idempotency-key']).not.toBe(rest.headers['idempotency-key']);
+    expect(store.buildInventorySyncPayload(await store.getInventoryLines())).toEqual({ lines: [] });
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('is settled before a refresh of the book quantities, which gives the lines new ids', async () => {
+    const { order, session, lines } = await counting();
+    await store.setInventoryLineActualById(lines[0].id, 4);
+    setFault('syncInventoryRecount', faults.storeThenDrop());
+    await expect(
+      uploadCounts(store, auth, order, session, await confirmed(), async () => 'createNew'),
+    ).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+
+    await refreshStock(store, auth, (await store.getActiveInventorySession())!);
+    const recountId = (await store.getActiveInventorySession())!.recountId;
+    const line = server.state.recount(recountId)!.lines.find((l) => l.productId === lines[0].productId);
+    expect(line?.quantity).toBe(4);
+    expect(store.buildInventorySyncPayload(await store.getInventoryLines())).toEqual({ lines: [] });
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+});
+
+describe('a supplier receive whose answer was lost', () => {
+  it('is stored once, and the quantities changed since follow as a new attempt', async () => {
+    const listed = (await new ZorvikApi(auth).supplierOrders()).orders as JsonMap[];
+    const order = supplierOrderFrom(listed[0]);
+    await startReceiving(store, auth, order);
+    const [first, second] = await store.getSupplierOrderLines();
+    await store.setSupplierOrderLineReceivedById(first.id, 1);
+    setFault('receiveSupplierOrder', faults.storeThenDrop());
+    await expect(
+      sendReceived(store, auth, order.id, await store.getSupplierOrderLines()),
+    ).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    await restart();
+
+    expect(await sendReceived(store, auth, order.id, await store.getSupplierOrderLines())).toEqual({
+      earlierTaken: true,
+    });
+    expect(server.state.supplierReceipt(order.id)?.uploads).toBe(1);
+
+    await store.setSupplierOrderLineReceivedById(second.id, 2);
+    setFault('receiveSupplierOrder', faults.dropConnection());
+    await expect(
+      sendReceived(store, auth, order.id, await store.getSupplierOrderLines()),
+    ).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    await sendReceived(store, auth, order.id, await store.getSupplierOrderLines());
+    expect(server.state.supplierReceipt(order.id)).toMatchObject({ uploads: 2 });
+    expect(server.state.supplierReceipt(order.id)?.lines).toHaveLength(2);
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+});

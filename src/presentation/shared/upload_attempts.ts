@@ -1,0 +1,90 @@
+import { localTimestamp } from '../../core/dates.ts';
+import { InstallationId } from '../../core/installation_id.ts';
+import type { JsonMap } from '../../core/json_value.ts';
+import { randomId } from '../../core/random_id.ts';
+import {
+  attemptKey,
+  type SentCount,
+  type UploadAttempt,
+  type UploadAttemptKind,
+} from '../../core/upload_attempt.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
+import {
+  openOutcomeOf,
+  ZorvikApiException,
+  type AttemptAnswer,
+  type ZorvikApi,
+} from '../../data/remote/zorvik_api.ts';
+import { unknownOutcomeText } from './upload_outcome_texts.ts';
+
+/**
+ * An upload sent without a definite answer: the service may have it or not. Its attempt stays
+ * recorded, and the next upload of the same document or order sends it again first.
+ */
+export class UploadOutcomeUnknownError extends Error {
+  override readonly name = 'UploadOutcomeUnknownError';
+}
+
+/** A new attempt of an upload, with a key no other attempt of any terminal has. */
+export async function newUploadAttempt(
+  kind: UploadAttemptKind,
+  subjectId: string,
+  body: JsonMap,
+  options: { targetId?: string; sentCounts?: readonly SentCount[] } = {},
+): Promise<UploadAttempt> {
+  return {
+    key: attemptKey(await InstallationId.instance.get(), randomId()),
+    kind,
+    subjectId,
+    targetId: options.targetId ?? '',
+    body: encodeJsonBody(body),
+    sentCounts: options.sentCounts ?? [],
+    createdAt: localTimestamp(new Date()),
+  };
+}
+
+/**
+ * Sends an attempt that is already recorded and resolves the service's answer when it says success;
+ * the caller books it and drops the record with the booking. A refusal of the service's own drops
+ * the record (nothing was stored) and throws it as a `ZorvikApiException`; `failureText` gives the
+ * text of an answer whose "success" is not true. A lost or unreadable answer keeps the record and
+ * throws `UploadOutcomeUnknownError`.
+ */
+export async function sendRecordedAttempt(
+  store: LocalStore,
+  api: ZorvikApi,
+  attempt: UploadAttempt,
+  failureText: (answer: JsonMap) => string,
+): Promise<AttemptAnswer> {
+  let sent: AttemptAnswer;
+  try {
+    sent = await api.sendUploadAttempt(attempt);
+  } catch (error) {
+    const open = openOutcomeOf(error);
+    if (open !== null) {
+      const cause = error instanceof Error ? error.message : String(error);
+      throw new UploadOutcomeUnknownError(unknownOutcomeText(attempt.kind, cause, open === 'connection'), {
+        cause: error,
+      });
+    }
+    if (error instanceof ZorvikApiException) await store.removeUploadAttempt(attempt.key);
+    throw error;
+  }
+  if (sent.answer.success !== true) {
+    await store.removeUploadAttempt(attempt.key);
+    throw new ZorvikApiException(failureText(sent.answer));
+  }
+  return sent;
+}
+
+/** Records a new attempt, then sends it as `sendRecordedAttempt` does. */
+export async function sendNewAttempt(
+  store: LocalStore,
+  api: ZorvikApi,
+  attempt: UploadAttempt,
+  failureText: (answer: JsonMap) => string,
+): Promise<AttemptAnswer> {
+  await store.recordUploadAttempt(attempt);
+  return sendRecordedAttempt(store, api, attempt, failureText);
+}
