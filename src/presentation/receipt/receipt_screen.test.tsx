@@ -362,4 +362,27 @@ describe('ReceiptScreen upload', () => {
     expect(await bed!.store.getLines(clientId)).toHaveLength(1);
     expect(input('Штрихкод').disabled).toBe(false);
   });
+
+  it('after a lost answer and an edit, books the earlier attempt and says the edit did not reach the service', async () => {
+    const before = await openWithMilk();
+    server.setFault('uploadReceipt', { ...faults.storeThenDrop(), times: 1 });
+    fireEvent.click(uploadButton()!);
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^Связь прервалась, результат выгрузки неизвестен\. Повторите выгрузку — документ не будет создан дважды\./,
+    );
+    expect((await storedDraft())?.status).toBe('draft');
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('2'));
+
+    fireEvent.click(uploadButton()!);
+    const posted = server.documents('receipt').slice(before);
+    const number = String(posted[0]?.answer.number);
+    await screen.findByText(
+      `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${number}. Изменения, внесённые после неё, в 1С не попали.`,
+    );
+    expect(posted).toHaveLength(1);
+    expect(server.documents('receipt').slice(before)).toHaveLength(1);
+    expect(await storedDraft()).toMatchObject({ status: 'uploaded', serverNumber: number });
+    await waitFor(() => expect(uploadButton()).toBeNull());
+  });
 });
