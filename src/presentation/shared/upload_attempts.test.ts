@@ -120,6 +120,8 @@ describe('the record of an attempt', () => {
       faults.dropConnection(),
       faults.html(800, 502),
       faults.status(409, 'Ещё обрабатывается'),
+      faults.empty(),
+      faults.cutJson(),
     ];
     for (const [i, fault] of lost.entries()) {
       const clientId = `c-lost-${i}`;
@@ -129,7 +131,7 @@ describe('the record of an attempt', () => {
     }
     await restart();
     const kept = await store.getUploadAttempts();
-    expect(kept.map((a) => a.subjectId)).toEqual(['c-lost-0', 'c-lost-1', 'c-lost-2', 'c-lost-3']);
+    expect(kept.map((a) => a.subjectId)).toEqual(lost.map((_, i) => `c-lost-${i}`));
     expect(kept.every((a) => a.body.startsWith('{"'))).toBe(true);
     expect((await store.getDraft('c-lost-0'))?.isUploaded).toBe(false);
   });
