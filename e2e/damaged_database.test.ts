@@ -71,7 +71,8 @@ describeBrowser('A damaged or vanished database, on a terminal-sized screen', (s
       await page.getByRole('heading', { name: 'Файл базы данных повреждён' }).waitFor({ timeout: 20_000 });
       const alert = page.getByRole('alert').filter({ hasText: 'Файл базы данных повреждён' });
       expect(await alert.innerText()).toMatch(
-        /База данных этого терминала создана .+\n+Ошибка базы данных: \w/,
+        // What SQLite says depends on where the noise lands: any words of its own.
+        /База данных этого терминала создана .+\n+Ошибка базы данных: \S/,
       );
       await page.getByText(/^Повреждённый файл сохранён как копия «damaged-.+\.sqlite»/).waitFor();
       expect(await keptCopies(page)).toEqual([

@@ -214,7 +214,12 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       expect(await card.getByText('Черн.', { exact: true }).count()).toBe(1);
       await docList.openCard(page, localNumber);
       await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);
-      expect(await docScreen.banner(page).count()).toBe(0);
+      // The dropped connection left it open whether the service took the receipt: the reopened
+      // draft says so until the next upload settles it.
+      await docScreen.banner(page).waitFor();
+      expect(await docScreen.banner(page).innerText()).toBe(
+        'Результат прошлой выгрузки неизвестен. Повторите выгрузку — документ не будет создан дважды.',
+      );
 
       await docScreen.upload(page);
       await title(page).filter({ hasText: 'Приёмка' }).waitFor();
@@ -287,7 +292,10 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       await page.clock.runFor(3 * 60_000);
       const banner = docScreen.banner(page);
       await banner.waitFor({ timeout: 15_000 });
-      expect(await banner.innerText()).toBe('Сервер не ответил вовремя: превышено время ожидания');
+      expect(await banner.innerText()).toBe(
+        'Связь прервалась, результат выгрузки неизвестен. Причина: Сервер не ответил вовремя: превышено ' +
+          'время ожидания. Повторите выгрузку — документ не будет создан дважды.',
+      );
       await docScreen.status(page, 'Черновик').waitFor();
       expect(await docScreen.lines(page).count()).toBe(1);
       app.server.clearFaults();

@@ -45,7 +45,7 @@ export function useOrderSession<S, L extends SessionLine>({
   const { showLines } = panel;
   const loadRef = useRef<() => void>(() => undefined);
   const base = useSessionScreen(registry, orderId, () => loadRef.current());
-  const { alive, report, showOutcome } = base;
+  const { alive, report, notePendingOutcome } = base;
 
   const [loading, setLoading] = useState(true);
   const [session, setSessionState] = useState<S | null>(null);
@@ -65,14 +65,14 @@ export function useOrderSession<S, L extends SessionLine>({
           setSession(mine);
           showLines(lines);
           setLoading(false);
-          if (pendingAttempt) showOutcome(pendingOutcomeText(attemptKind));
+          if (pendingAttempt) notePendingOutcome(pendingOutcomeText(attemptKind));
         },
         (error: unknown) => {
           report(error);
           if (alive()) setLoading(false);
         },
       ),
-    [alive, attemptKind, read, report, setSession, showLines, showOutcome],
+    [alive, attemptKind, read, report, setSession, showLines, notePendingOutcome],
   );
 
   useEffect(() => {

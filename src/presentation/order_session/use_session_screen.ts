@@ -22,9 +22,10 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
   const ownWork = useRef(false);
   /** The banner of an upload whose outcome is unknown: it stays until closed or settled. */
   const [outcome, setOutcome] = useState<string | null>(null);
-  const showOutcome = useCallback(
+  /** A reopened session's unanswered upload; the banner of this run's own failure says more and stays. */
+  const notePendingOutcome = useCallback(
     (text: string) => {
-      if (alive()) setOutcome(text);
+      if (alive()) setOutcome((shown) => shown ?? text);
     },
     [alive],
   );
@@ -120,7 +121,7 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     reportServer,
     runServerWork,
     outcome,
-    showOutcome,
+    notePendingOutcome,
     closeOutcome: useCallback(() => setOutcome(null), []),
   };
 }

@@ -368,7 +368,7 @@ describe('ReceiptScreen upload', () => {
     server.setFault('uploadReceipt', { ...faults.storeThenDrop(), times: 1 });
     fireEvent.click(uploadButton()!);
     expect((await screen.findByRole('alert')).textContent).toMatch(
-      /^Связь прервалась, результат выгрузки неизвестен\. Повторите выгрузку — документ не будет создан дважды\./,
+      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку — документ не будет создан дважды\.$/,
     );
     expect((await storedDraft())?.status).toBe('draft');
     act(() => bed!.app.scanner.emit(milkCode));

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
@@ -18,8 +19,15 @@ export const statusStyles = {
 export function OperationStatusBanner({ message, isError, onClose }: OperationStatusBannerProps) {
   const style = isError ? statusStyles.error : statusStyles.success;
   const Icon = isError ? ErrorIcon : CheckCircleIcon;
+  const paper = useRef<HTMLDivElement | null>(null);
+  // It stands at the top of the body, which may be scrolled down to the lines being worked on: a
+  // new outcome is brought into sight, or a failed upload could go unnoticed.
+  useEffect(() => {
+    paper.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [message]);
   return (
     <Paper
+      ref={paper}
       elevation={0}
       role={isError ? 'alert' : 'status'}
       sx={{

@@ -158,7 +158,7 @@ describe('a document whose answer was lost', () => {
     const lost = await uploadReceipt('c-once').catch((e: unknown) => e);
     expect(lost).toBeInstanceOf(UploadOutcomeUnknownError);
     expect((lost as Error).message).toMatch(
-      /^Связь прервалась, результат выгрузки неизвестен\. Повторите выгрузку — документ не будет создан дважды\. Причина: /,
+      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку — документ не будет создан дважды\.$/,
     );
     await restart();
     InstallationId.resetInstance();

@@ -20,7 +20,9 @@ export function unknownOutcomeText(kind: UploadAttemptKind, cause: string, conne
   const lead = connectionLost
     ? 'Связь прервалась, результат выгрузки неизвестен.'
     : 'Ответ сервера не получен целиком, результат выгрузки неизвестен.';
-  return `${lead} ${retryPromise(kind)} Причина: ${cause}`;
+  // What went wrong first, what to do last: the promise is the sentence the user acts on.
+  const reason = /[.!?]$/.test(cause.trim()) ? cause.trim() : `${cause.trim()}.`;
+  return `${lead} Причина: ${reason} ${retryPromise(kind)}`;
 }
 
 /** What a reopened document or order with an unanswered upload says until it is uploaded again. */
