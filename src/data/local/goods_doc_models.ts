@@ -152,4 +152,6 @@ export interface GoodsDocListItem {
   readonly lineCount: number;
   /** The text after the date: the supplier, the shop, or "sender → recipient". */
   readonly subtitle: string;
+  /** An upload of it was sent and its answer lost. */
+  readonly uploadUnsettled: boolean;
 }

@@ -1,3 +1,4 @@
+import { goodsDocAttemptKinds, unsettledSubjects } from './upload_attempt_store.ts';
 import { compactDate, localTimestamp } from '../../core/dates.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
@@ -136,12 +137,14 @@ export async function listGoodsDocDrafts(db: AppDatabase, kind: GoodsDocKind): P
   const contractors = await names('contractor');
   const shops = await names('shop');
   const counts = await lineCountsByDraft(db, 'goods_doc_lines');
+  const unsettled = await unsettledSubjects(db, goodsDocAttemptKinds);
   return rows.map((row) => {
     const draft = mapGoodsDocDraft(row);
     return {
       draft,
       lineCount: counts.get(draft.clientId) ?? 0,
       subtitle: goodsDocListSubtitle(draft, contractors, shops),
+      uploadUnsettled: unsettled.has(draft.clientId),
     };
   });
 }

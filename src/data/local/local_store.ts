@@ -80,13 +80,6 @@ function placeOf(factory: SqlConnectionFactory | undefined, options: StoreOpenOp
   };
 }
 
-/** The kinds of upload a goods document's client id can stand for. */
-const goodsDocAttemptKinds = [
-  'transfer',
-  'writeOff',
-  'supplierReturn',
-] as const satisfies readonly UploadAttemptKind[];
-
 /**
  * The one data-access class. Each topic's work lives in its own module; this class is the door the
  * screens use, and it owns its database.
@@ -373,7 +366,8 @@ export class LocalStore {
     return this.track(() =>
       this.db.unitOfWork(async (db) => {
         await goodsDocs.deleteGoodsDocDraft(db, clientId);
-        for (const kind of goodsDocAttemptKinds) await attempts.removeUploadAttemptOf(db, kind, clientId);
+        for (const kind of attempts.goodsDocAttemptKinds)
+          await attempts.removeUploadAttemptOf(db, kind, clientId);
       }),
     );
   }

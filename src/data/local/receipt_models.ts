@@ -87,4 +87,6 @@ export interface ReceiptListItem {
   readonly lineCount: number;
   /** '' when the draft has no contractor or the contractor is not in the local catalog. */
   readonly contractorName: string;
+  /** An upload of it was sent and its answer lost. */
+  readonly uploadUnsettled: boolean;
 }

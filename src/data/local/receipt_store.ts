@@ -1,3 +1,4 @@
+import { unsettledSubjects } from './upload_attempt_store.ts';
 import { compactDate, localTimestamp } from '../../core/dates.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
@@ -84,12 +85,14 @@ export async function listReceiptDrafts(db: AppDatabase): Promise<ReceiptListIte
     .execute();
   const contractors = new Map((await getRefs(db, 'contractor')).map((ref) => [ref.id, ref.name]));
   const counts = await lineCountsByDraft(db, 'receipt_lines');
+  const unsettled = await unsettledSubjects(db, ['receipt']);
   return rows.map((row) => {
     const draft = mapReceiptDraft(row);
     return {
       draft,
       lineCount: counts.get(draft.clientId) ?? 0,
       contractorName: (draft.contractorId !== '' && contractors.get(draft.contractorId)) || '',
+      uploadUnsettled: unsettled.has(draft.clientId),
     };
   });
 }

@@ -22,6 +22,13 @@ const attemptKinds: readonly UploadAttemptKind[] = [
   'supplierReceive',
 ];
 
+/** The kinds of upload a goods document's client id can stand for. */
+export const goodsDocAttemptKinds = [
+  'transfer',
+  'writeOff',
+  'supplierReturn',
+] as const satisfies readonly UploadAttemptKind[];
+
 function isSentCount(value: unknown): value is SentCount {
   if (typeof value !== 'object' || value === null) return false;
   const { lineId, quantity } = value as Record<string, unknown>;
@@ -114,4 +121,17 @@ export async function removeUploadAttemptOf(
 
 export async function removeUploadAttemptsOfKind(db: AppDatabase, kind: UploadAttemptKind): Promise<void> {
   await db.kysely.deleteFrom('upload_attempts').where('kind', '=', kind).execute();
+}
+
+/** The documents or orders of these kinds whose upload is unanswered, by subject id. */
+export async function unsettledSubjects(
+  db: AppDatabase,
+  kinds: readonly UploadAttemptKind[],
+): Promise<Set<string>> {
+  const rows = await db.kysely
+    .selectFrom('upload_attempts')
+    .select('subject_id')
+    .where('kind', 'in', [...kinds])
+    .execute();
+  return new Set(rows.map((row) => row.subject_id));
 }

@@ -12,5 +12,5 @@ export function newGoodsDocDraft(kind: GoodsDocKind, localNumber: string, now: D
 
 /** The three text lines of a document's card in the list; the subtitle is the store's, as it stands. */
 export function goodsDocCardLines(item: GoodsDocListItem): readonly [string, string, string] {
-  return draftCardLines(item.draft, item.lineCount, item.subtitle);
+  return draftCardLines(item.draft, item.lineCount, item.subtitle, item.uploadUnsettled);
 }

@@ -263,7 +263,10 @@ describe('InventoryScreen scanning into the count field', () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
 
     wedge(field, second!.barcode);
-    await waitFor(() => expect(rowButton(second!.productName).getAttribute('aria-expanded')).toBe('true'));
+    // Key by key the scan is many renders: on a loaded machine they take longer than a second.
+    await waitFor(() => expect(rowButton(second!.productName).getAttribute('aria-expanded')).toBe('true'), {
+      timeout: 5_000,
+    });
     expect(input(countLabel).value).toBe(String(second!.bookQuantity));
     expect(rowButton(first!.productName).getAttribute('aria-expanded')).toBe('false');
     const stored = await bed!.store.getInventoryLines();

@@ -11,5 +11,5 @@ export const noContractorText = 'контрагент не указан';
 /** The three text lines of a draft's card in the list. */
 export function receiptCardLines(item: ReceiptListItem): readonly [string, string, string] {
   const contractor = item.contractorName !== '' ? item.contractorName : noContractorText;
-  return draftCardLines(item.draft, item.lineCount, contractor);
+  return draftCardLines(item.draft, item.lineCount, contractor, item.uploadUnsettled);
 }

@@ -38,6 +38,12 @@ describe('draftCardLines', () => {
     );
   });
 
+  it('tells a draft whose upload is unanswered, until it is uploaded', () => {
+    expect(draftCardLines(draft, 2, 'x', true)[2]).toBe('2 поз. · результат выгрузки неизвестен');
+    const uploaded = { ...draft, isUploaded: true, serverNumber: '77' };
+    expect(draftCardLines(uploaded, 2, 'x', true)[2]).toBe('2 поз. · 1С: №77');
+  });
+
   it('keeps a stored date that reads as none as it stands', () => {
     expect(draftCardLines({ ...draft, documentDate: 'вчера' }, 0, 'x')[1]).toBe('вчера · x');
   });

@@ -23,17 +23,20 @@ export interface ListedDraft {
 
 /**
  * The three text lines of a draft's card in a list: its number; its date and what the flow names it
- * by (the contractor, the shops); its line count with, once uploaded, its number on the server.
+ * by (the contractor, the shops); its line count with, once uploaded, its number on the server, or,
+ * while an upload of it is unanswered, that its result is unknown.
  */
 export function draftCardLines(
   draft: ListedDraft,
   lineCount: number,
   subject: string,
+  uploadUnsettled = false,
 ): readonly [string, string, string] {
   const serverNumber = draft.isUploaded && draft.serverNumber !== '' ? ` · 1С: №${draft.serverNumber}` : '';
+  const unsettled = !draft.isUploaded && uploadUnsettled ? ' · результат выгрузки неизвестен' : '';
   return [
     `№ ${draft.localNumber}`,
     `${listDate(draft.documentDate)} · ${subject}`,
-    `${lineCount} поз.${serverNumber}`,
+    `${lineCount} поз.${serverNumber}${unsettled}`,
   ];
 }

@@ -8,7 +8,10 @@ import { ScreenLayout } from './screen_layout.tsx';
 import { useDraftList, type DraftListWork } from './use_draft_list.ts';
 
 /** A listed draft: the card's and the dialog's part of it. */
-type ListedDraftItem = ListedDocument & { readonly draft: { readonly localNumber: string } };
+type ListedDraftItem = ListedDocument & {
+  readonly draft: { readonly localNumber: string };
+  readonly uploadUnsettled: boolean;
+};
 
 export interface DraftListScreenProps<Item extends ListedDraftItem> {
   readonly title: string;

@@ -21,9 +21,9 @@ export interface DraftListWork<Item> {
  * a draft and reading the list again on return, creating one and opening it at once, deleting one
  * after the user confirmed. `work` must keep its identity while its values stay (a `useMemo`).
  */
-export function useDraftList<Item extends { readonly draft: { readonly clientId: string } }>(
-  work: DraftListWork<Item>,
-) {
+export function useDraftList<
+  Item extends { readonly draft: { readonly clientId: string }; readonly uploadUnsettled: boolean },
+>(work: DraftListWork<Item>) {
   const { alive, run, isBusy } = useScreenWork();
   const navigator = useNavigator();
   const show = useMessenger();
@@ -45,7 +45,15 @@ export function useDraftList<Item extends { readonly draft: { readonly clientId:
     work.list().then(
       (list) => {
         if (!alive() || seq !== reloadSeq.current) return;
-        setItems(list);
+        // An upload still running has its attempt recorded too, yet its answer is not lost: it is
+        // coming, and the list is read again when it has.
+        setItems(
+          list.map((item) =>
+            item.uploadUnsettled && work.uploads.isRunning(item.draft.clientId)
+              ? { ...item, uploadUnsettled: false }
+              : item,
+          ),
+        );
         setLoading(false);
       },
       (error: unknown) => {
