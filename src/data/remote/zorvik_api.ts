@@ -30,10 +30,19 @@ export class ZorvikApiException extends Error {
    * the service did the work is unknown. False for a refusal the service gave itself.
    */
   readonly outcomeUnknown: boolean;
+  /**
+   * The service itself refused, in its own answer: it looked at the request. A refusal before that
+   * (the login, an address that is not the service) says nothing of what the service holds.
+   */
+  readonly refusedByService: boolean;
 
-  constructor(message: string, options: { cause?: unknown; outcomeUnknown?: boolean } = {}) {
+  constructor(
+    message: string,
+    options: { cause?: unknown; outcomeUnknown?: boolean; refusedByService?: boolean } = {},
+  ) {
     super(message, { cause: options.cause });
     this.outcomeUnknown = options.outcomeUnknown ?? false;
+    this.refusedByService = options.refusedByService ?? false;
   }
 }
 
@@ -350,6 +359,7 @@ export class ZorvikApi {
       // is still being worked on: that one may yet be stored.
       throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded), {
         outcomeUnknown: status === 409 || (status >= 500 && decoded === undefined),
+        refusedByService: status !== 409 && decoded !== undefined,
       });
     }
     if (body === '') {
@@ -385,7 +395,9 @@ export class ZorvikApi {
   /** Only the boolean false refuses; the message comes from the decoded object, else from the body. */
   _refuseUnsuccessful(body: string, status: number, decoded: JsonMap): void {
     if (decoded.success === false) {
-      throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded));
+      throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded), {
+        refusedByService: true,
+      });
     }
   }
 

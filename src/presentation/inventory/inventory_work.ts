@@ -9,7 +9,12 @@ import {
 } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApi, ZorvikApiException, type AttemptAnswer } from '../../data/remote/zorvik_api.ts';
-import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from '../shared/upload_attempts.ts';
+import {
+  newUploadAttempt,
+  sendNewAttempt,
+  sendRecordedAttempt,
+  settledByRefusal,
+} from '../shared/upload_attempts.ts';
 import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
 import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
@@ -92,9 +97,9 @@ async function settleEarlierSync(
   if (!earlier) return null;
   let sent: AttemptAnswer;
   try {
-    sent = await sendRecordedAttempt(store, api, earlier, syncFailureText);
+    sent = await sendRecordedAttempt(store, api, earlier, syncFailureText, true);
   } catch (error) {
-    if (error instanceof ZorvikApiException) return null;
+    if (settledByRefusal(error)) return null;
     throw error;
   }
   await store.markInventoryCountsSent(earlier.sentCounts, earlier.key);

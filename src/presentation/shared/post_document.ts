@@ -2,9 +2,14 @@ import type { JsonMap } from '../../core/json_value.ts';
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApiException, type ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
 import { uploadFailureText, uploadResult } from './document_rules.ts';
-import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from './upload_attempts.ts';
+import {
+  newUploadAttempt,
+  sendNewAttempt,
+  sendRecordedAttempt,
+  settledByRefusal,
+} from './upload_attempts.ts';
 
 export interface UploadedDocument {
   readonly number: string;
@@ -48,7 +53,7 @@ export async function postDocument(post: DocumentPost): Promise<DocumentUpload> 
   const earlier = await store.getUploadAttempt(kind, clientId);
   if (earlier) {
     try {
-      const sent = await sendRecordedAttempt(store, api, earlier, uploadFailureText);
+      const sent = await sendRecordedAttempt(store, api, earlier, uploadFailureText, true);
       const uploaded = uploadResult(sent.answer);
       await post.markUploaded(uploaded, earlier.key);
       return {
@@ -57,7 +62,7 @@ export async function postDocument(post: DocumentPost): Promise<DocumentUpload> 
       };
     } catch (error) {
       // Refused as it was: the same draft would be refused again. Any other failure leaves it open.
-      if (!(error instanceof ZorvikApiException) || earlier.body === bodyText) throw error;
+      if (!settledByRefusal(error) || earlier.body === bodyText) throw error;
     }
   }
   const attempt = await newUploadAttempt(kind, clientId, body);

@@ -144,7 +144,8 @@ describe('the record of an attempt', () => {
     await receiptDraft('c-refused', 1);
     setFault('uploadReceipt', fault);
     const refused = uploadReceipt('c-refused');
-    await expect(refused).rejects.toThrow(new ZorvikApiException(text));
+    await expect(refused).rejects.toBeInstanceOf(ZorvikApiException);
+    await expect(refused).rejects.toMatchObject({ message: text, refusedByService: true });
     expect(await store.getUploadAttempts()).toEqual([]);
     expect((await store.getDraft('c-refused'))?.isUploaded).toBe(false);
   });
@@ -178,6 +179,20 @@ describe('a document whose answer was lost', () => {
       serverNumber: stored[0].answer.number,
     });
     expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('keeps the lost attempt through a resend the login refused, and books it once the login is mended', async () => {
+    await receiptDraft('c-login', 1);
+    const before = server.state.documents('receipt').length;
+    setFault('uploadReceipt', faults.storeThenDrop());
+    await expect(uploadReceipt('c-login')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    setFault('uploadReceipt', faults.status(401));
+    await expect(uploadReceipt('c-login')).rejects.toThrow(/логин или пароль/);
+    expect(await store.getUploadAttempts()).toHaveLength(1);
+
+    const retried = await uploadReceipt('c-login');
+    expect(retried.settled?.byEarlierAttempt).toBe(true);
+    expect(server.state.documents('receipt').slice(before)).toHaveLength(1);
   });
 
   it('edited after the lost answer: the service keeps what the first attempt carried, and the user is told', async () => {

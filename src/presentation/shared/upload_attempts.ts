@@ -45,17 +45,28 @@ export async function newUploadAttempt(
 }
 
 /**
+ * Whether a failure of sending an attempt again settled it: the service looked at it and refused, so
+ * it holds nothing of it and the record is gone. Only then may a new attempt of the same document or
+ * order follow.
+ */
+export function settledByRefusal(error: unknown): boolean {
+  return error instanceof ZorvikApiException && error.refusedByService;
+}
+
+/**
  * Sends an attempt that is already recorded and resolves the service's answer when it says success;
- * the caller books it and drops the record with the booking. A refusal of the service's own drops
- * the record (nothing was stored) and throws it as a `ZorvikApiException`; `failureText` gives the
- * text of an answer whose "success" is not true. A lost or unreadable answer keeps the record and
- * throws `UploadOutcomeUnknownError`.
+ * the caller books it and drops the record with the booking. A refusal drops the record (nothing was
+ * stored) and throws it as a `ZorvikApiException`; `failureText` gives the text of an answer whose
+ * "success" is not true. An attempt sent again (`again`) is dropped only on the service's own
+ * refusal: a refusal of the login says nothing of the first send, whose answer was lost. A lost or
+ * unreadable answer keeps the record and throws `UploadOutcomeUnknownError`.
  */
 export async function sendRecordedAttempt(
   store: LocalStore,
   api: ZorvikApi,
   attempt: UploadAttempt,
   failureText: (answer: JsonMap) => string,
+  again: boolean,
 ): Promise<AttemptAnswer> {
   let sent: AttemptAnswer;
   try {
@@ -68,12 +79,14 @@ export async function sendRecordedAttempt(
         cause: error,
       });
     }
-    if (error instanceof ZorvikApiException) await store.removeUploadAttempt(attempt.key);
+    if (error instanceof ZorvikApiException && (!again || error.refusedByService)) {
+      await store.removeUploadAttempt(attempt.key);
+    }
     throw error;
   }
   if (sent.answer.success !== true) {
     await store.removeUploadAttempt(attempt.key);
-    throw new ZorvikApiException(failureText(sent.answer));
+    throw new ZorvikApiException(failureText(sent.answer), { refusedByService: true });
   }
   return sent;
 }
@@ -86,5 +99,5 @@ export async function sendNewAttempt(
   failureText: (answer: JsonMap) => string,
 ): Promise<AttemptAnswer> {
   await store.recordUploadAttempt(attempt);
-  return sendRecordedAttempt(store, api, attempt, failureText);
+  return sendRecordedAttempt(store, api, attempt, failureText, false);
 }

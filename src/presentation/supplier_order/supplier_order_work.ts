@@ -9,7 +9,12 @@ import {
 } from '../../data/local/supplier_order_models.ts';
 import { encodeJsonBody } from '../../data/remote/json_body.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { newUploadAttempt, sendNewAttempt, sendRecordedAttempt } from '../shared/upload_attempts.ts';
+import {
+  newUploadAttempt,
+  sendNewAttempt,
+  sendRecordedAttempt,
+  settledByRefusal,
+} from '../shared/upload_attempts.ts';
 import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
 import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
@@ -76,12 +81,12 @@ export async function sendReceived(
   let earlierTaken = false;
   if (earlier) {
     try {
-      earlierTaken = (await sendRecordedAttempt(store, api, earlier, receiveFailureText)).replayed;
+      earlierTaken = (await sendRecordedAttempt(store, api, earlier, receiveFailureText, true)).replayed;
       await store.removeUploadAttempt(earlier.key);
       if (earlier.body === encodeJsonBody(body)) return { earlierTaken };
     } catch (error) {
       // A refusal of the same quantities would come again; a lost answer stays open.
-      if (!(error instanceof ZorvikApiException) || earlier.body === encodeJsonBody(body)) throw error;
+      if (!settledByRefusal(error) || earlier.body === encodeJsonBody(body)) throw error;
     }
   }
   const attempt = await newUploadAttempt('supplierReceive', orderId, body, { targetId: orderId });
