@@ -210,7 +210,7 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       // The draft is kept in the store, not only on the screen.
       await tapBack(page);
       const card = docList.card(page, localNumber);
-      await card.getByText('2 поз.', { exact: true }).waitFor();
+      await card.getByText('2 поз. · результат выгрузки неизвестен', { exact: true }).waitFor();
       expect(await card.getByText('Черн.', { exact: true }).count()).toBe(1);
       await docList.openCard(page, localNumber);
       await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);

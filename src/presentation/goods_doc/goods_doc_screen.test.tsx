@@ -411,6 +411,8 @@ describe('GoodsDocScreen upload', () => {
     server.setFault('uploadSupplierReturn', { ...faults.successFalse('Период закрыт'), times: 1 });
     fireEvent.click(uploadButton()!);
     await waitFor(() => expect(screen.getByText('Период закрыт')).toBeTruthy());
+    // The banner shows before the upload's busy mark is cleared: the button comes back right after.
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
     server.setFault('uploadSupplierReturn', { ...faults.json({ number: 'ВП-000001' }), times: 1 });
     fireEvent.click(uploadButton()!);
     await waitFor(() => expect(screen.getByText('Ошибка выгрузки')).toBeTruthy());

@@ -353,6 +353,8 @@ describe('ReceiptScreen upload', () => {
     server.setFault('uploadReceipt', { ...faults.successFalse('База заблокирована'), times: 1 });
     fireEvent.click(uploadButton()!);
     await waitFor(() => expect(screen.getByText('База заблокирована')).toBeTruthy());
+    // The banner shows before the upload's busy mark is cleared: the button comes back right after.
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
     // An answer that is no failure by the envelope and no success either.
     server.setFault('uploadReceipt', { ...faults.json({ number: 'ПТ-000001' }), times: 1 });
     fireEvent.click(uploadButton()!);
