@@ -211,6 +211,7 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       await tapBack(page);
       const card = docList.card(page, localNumber);
       await card.getByText('2 поз. · результат выгрузки неизвестен', { exact: true }).waitFor();
+      await terminalShot(page, 'receipt-list-upload-unsettled');
       expect(await card.getByText('Черн.', { exact: true }).count()).toBe(1);
       await docList.openCard(page, localNumber);
       await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);

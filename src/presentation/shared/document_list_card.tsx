@@ -6,6 +6,8 @@ import { appColors } from './receipt_styles.ts';
 /** What the card needs of a listed draft beyond its text lines. */
 export interface ListedDocument {
   readonly draft: { readonly clientId: string; readonly isUploaded: boolean };
+  /** An upload of it was sent and its answer lost: the user has to upload it again. */
+  readonly uploadUnsettled: boolean;
 }
 
 export interface DocumentListCardProps<Item extends ListedDocument> {
@@ -51,7 +53,13 @@ function DocumentListCardRow<Item extends ListedDocument>({
           <Typography sx={{ fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
             {dateLine}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
+          <Typography
+            sx={{
+              fontSize: 14,
+              color: item.uploadUnsettled && !item.draft.isUploaded ? appColors.error : appColors.muted,
+              overflowWrap: 'anywhere',
+            }}
+          >
             {countLine}
           </Typography>
         </Box>

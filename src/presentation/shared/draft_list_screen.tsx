@@ -8,10 +8,7 @@ import { ScreenLayout } from './screen_layout.tsx';
 import { useDraftList, type DraftListWork } from './use_draft_list.ts';
 
 /** A listed draft: the card's and the dialog's part of it. */
-type ListedDraftItem = ListedDocument & {
-  readonly draft: { readonly localNumber: string };
-  readonly uploadUnsettled: boolean;
-};
+type ListedDraftItem = ListedDocument & { readonly draft: { readonly localNumber: string } };
 
 export interface DraftListScreenProps<Item extends ListedDraftItem> {
   readonly title: string;
