@@ -128,6 +128,32 @@ describe('ReceiptListScreen', () => {
     expect(await bed!.store.getDraft('1')).toBeNull();
   });
 
+  it('tells a draft whose upload is unanswered, warns before deleting it, and deletes its record with it', async () => {
+    await openList({
+      drafts: [{ clientId: '1', localNumber: 'П-1' }],
+      seed: (store) =>
+        store.recordUploadAttempt({
+          key: 'терминал:попытка',
+          kind: 'receipt',
+          subjectId: '1',
+          targetId: '',
+          body: '{"lines":[]}',
+          sentCounts: [],
+          createdAt: '2026-12-20T09:00:00.000',
+        }),
+    });
+    expect(cardTexts(card('П-1'))[2]).toBe('0 поз. · результат выгрузки неизвестен');
+    fireEvent.click(within(card('П-1')).getByRole('button', { name: 'Действия' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Удалить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Удалить накладную?' });
+    expect(
+      within(dialog).getByText(/^Результат выгрузки неизвестен: документ мог быть сохранён в 1С\./),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    await screen.findByText(/Нет накладных\./);
+    expect(await bed!.store.getUploadAttempts()).toEqual([]);
+  });
+
   it('creates one draft for a double tap on "Новая" while the defaults load, and opens it', async () => {
     await openList({ catalog: server.fixtures.catalog });
     server.setFault('profile', faults.delay(400));

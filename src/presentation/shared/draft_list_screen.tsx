@@ -85,6 +85,7 @@ export function DraftListScreen<Item extends ListedDraftItem>(props: DraftListSc
         <DeleteDocumentDialog
           title={props.deleteQuestion}
           localNumber={deleting.draft.localNumber}
+          uploadUnsettled={deleting.uploadUnsettled && !deleting.draft.isUploaded}
           onAnswer={list.answerDelete}
         />
       )}
