@@ -75,31 +75,32 @@ export interface UploadOutcome {
 
 const syncFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
 
-/** What a settled earlier sync leaves for the outcome: the recount's number it was answered with. */
-interface SettledSync {
-  readonly number: string;
-  readonly replayed: boolean;
-}
+/** What became of the order's earlier sync whose answer had been lost, sent again. */
+type EarlierSync =
+  | { readonly kind: 'none' }
+  /** Taken: its counts are marked sent; `replayed` when the service had taken it the first time. */
+  | { readonly kind: 'taken'; readonly number: string; readonly replayed: boolean }
+  /** Refused by the service: nothing of it is stored, its counts are pending still. */
+  | { readonly kind: 'refused'; readonly error: unknown };
 
 /**
  * Sends again the order's sync whose answer was lost, with its key and counts as they were, and
  * marks those counts sent once the service took them; only what was counted after them stays
- * pending. Null when there was none, or when the service refused it (its counts stay pending and
- * go with the next sync). A lost answer again throws `UploadOutcomeUnknownError`.
+ * pending. A lost answer again throws `UploadOutcomeUnknownError`.
  */
 async function settleEarlierSync(
   store: LocalStore,
   api: ZorvikApi,
   orderId: string,
   recountNumber: string,
-): Promise<SettledSync | null> {
+): Promise<EarlierSync> {
   const earlier = await store.getUploadAttempt('inventorySync', orderId);
-  if (!earlier) return null;
+  if (!earlier) return { kind: 'none' };
   let sent: AttemptAnswer;
   try {
     sent = await sendRecordedAttempt(store, api, earlier, syncFailureText, true);
   } catch (error) {
-    if (settledByRefusal(error)) return null;
+    if (settledByRefusal(error)) return { kind: 'refused', error };
     throw error;
   }
   await store.markInventoryCountsSent(earlier.sentCounts, earlier.key);
@@ -109,15 +110,15 @@ async function settleEarlierSync(
     number,
     textValue(sent.answer.date) || localTimestamp(new Date()),
   );
-  return { number, replayed: sent.replayed };
+  return { kind: 'taken', number, replayed: sent.replayed };
 }
 
 /**
  * Sends the counts not yet sent into the order's server recount (found or made on the way, see
  * `resolveRecount`) and records them as sent. Each sync is an attempt kept until answered for
  * certain, so a sync whose answer was lost goes again first, as it was, and no difference is
- * counted twice. Resolves null when no recount was chosen: nothing was sent. `lines` and `payload`
- * are what the user confirmed.
+ * counted twice. Resolves null when nothing was sent: no recount was chosen, or nothing was
+ * pending. `lines` and `payload` are what the user confirmed.
  */
 export async function uploadCounts(
   store: LocalStore,
@@ -128,15 +129,17 @@ export async function uploadCounts(
   choose: (offer: RecountOffer) => Promise<RecountChoice>,
 ): Promise<UploadOutcome | null> {
   const api = new ZorvikApi(auth);
-  const settled = await settleEarlierSync(store, api, order.id, session.recountNumber);
+  const earlier = await settleEarlierSync(store, api, order.id, session.recountNumber);
   let { lines, payload } = confirmed;
-  if (settled) {
+  if (earlier.kind !== 'none') {
     lines = await store.getInventoryLines();
     payload = store.buildInventorySyncPayload(lines);
-    if (!hasLines(payload)) {
-      const linked = await store.getActiveInventorySession();
-      return { session: linked, number: settled.number, earlierTaken: settled.replayed };
-    }
+  }
+  if (!hasLines(payload)) {
+    if (earlier.kind === 'refused') throw earlier.error;
+    if (earlier.kind === 'none') return null;
+    const linked = await store.getActiveInventorySession();
+    return { session: linked, number: earlier.number, earlierTaken: earlier.replayed };
   }
   const recount = await resolveRecount(store, api, order, session, choose);
   if (!recount) return null;
@@ -155,7 +158,7 @@ export async function uploadCounts(
   const number = textValue(answer.number) || recount.number || session.recountNumber;
   const date = textValue(answer.date) || localTimestamp(new Date());
   const linked = await store.linkInventoryRecount(recount.recountId, number, date);
-  return { session: linked, number, earlierTaken: settled?.replayed ?? false };
+  return { session: linked, number, earlierTaken: earlier.kind === 'taken' && earlier.replayed };
 }
 
 function hasLines(payload: JsonMap): boolean {

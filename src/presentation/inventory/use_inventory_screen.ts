@@ -150,12 +150,13 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     const lines = await store.getInventoryLines();
     const payload = store.buildInventorySyncPayload(lines);
     const count = Array.isArray(payload.lines) ? payload.lines.length : 0;
-    if (count === 0) {
+    // A sync whose answer was lost still has to go, even when the counts now equal the sent ones.
+    const unsettled = (await store.getUploadAttempt('inventorySync', order.id)) !== null;
+    if (count === 0 && !unsettled) {
       showError('Нет новых данных для выгрузки');
       return;
     }
-    const answer = await ask(confirmUpload(count));
-    if (answer !== 'upload' || !alive()) return;
+    if (count > 0 && ((await ask(confirmUpload(count))) !== 'upload' || !alive())) return;
     runServerWork(async () => {
       try {
         const outcome = await uploadCounts(

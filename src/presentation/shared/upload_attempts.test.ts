@@ -284,6 +284,27 @@ describe('a recount sync whose answer was lost', () => {
     expect(await store.getUploadAttempts()).toEqual([]);
   });
 
+  it('set back to what was sent before, a count whose sync was lost still goes, and then its way back', async () => {
+    const { order, session, lines } = await counting();
+    const [a] = lines;
+    const choose = async () => 'createNew' as const;
+    await store.setInventoryLineActualById(a.id, 3);
+    await uploadCounts(store, auth, order, session, await confirmed(), choose);
+    const linked = (await store.getActiveInventorySession())!;
+    await store.setInventoryLineActualById(a.id, 5);
+    setFault('syncInventoryRecount', faults.storeThenDrop());
+    await expect(uploadCounts(store, auth, order, linked, await confirmed(), choose)).rejects.toBeInstanceOf(
+      UploadOutcomeUnknownError,
+    );
+    await store.setInventoryLineActualById(a.id, 3);
+    expect((await confirmed()).payload).toEqual({ lines: [] });
+
+    await uploadCounts(store, auth, order, linked, await confirmed(), choose);
+    const held = server.state.recount(linked.recountId)!.lines.find((l) => l.productId === a.productId);
+    expect(held?.quantity).toBe(3);
+    expect(JSON.parse(posts('/sync').at(-1)!.body).lines[0].quantityDelta).toBe(-2);
+  });
+
   it('is settled before a refresh of the book quantities, which gives the lines new ids', async () => {
     const { order, session, lines } = await counting();
     await store.setInventoryLineActualById(lines[0].id, 4);

@@ -118,7 +118,9 @@ export function useSupplierOrderScreen(
     if (!auth || !current?.isReceiving || supplierOrderWork.isRunning(order.id)) return;
     const lines = await store.getSupplierOrderLines();
     const received = lines.filter((line) => line.isReceived).length;
-    if (received === 0) {
+    // An upload whose answer was lost still has to go, even when nothing is received now.
+    const unsettled = (await store.getUploadAttempt('supplierReceive', order.id)) !== null;
+    if (received === 0 && !unsettled) {
       showError('Нет принятых позиций для выгрузки');
       return;
     }
