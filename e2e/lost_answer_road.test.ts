@@ -31,7 +31,7 @@ import {
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
 
 const lostAnswer = 'Связь прервалась, результат выгрузки неизвестен. Причина: ';
-const pendingAnswer = 'Результат прошлой выгрузки неизвестен. Повторите выгрузку';
+const pendingAnswer = 'Результат прошлой выгрузки неизвестен. Повторите выгрузку в течение суток';
 const documentPromise = ' — документ не будет создан дважды.';
 const recountPromise = ' — расхождения не будут учтены дважды.';
 const receivePromise = ' — приёмка не будет учтена дважды.';
@@ -70,7 +70,7 @@ const receiveDetails = (line: SupplierOrderLine, quantity: number) =>
 /** The banner of a lost answer: what happened, its cause, and the promise the user acts on. */
 function expectLostAnswer(text: string, promise: string): void {
   expect(text.startsWith(lostAnswer), text).toBe(true);
-  expect(text.endsWith(`Повторите выгрузку${promise}`), text).toBe(true);
+  expect(text.endsWith(`Повторите выгрузку в течение суток${promise}`), text).toBe(true);
 }
 
 /** The screen's server work has ended: the app bar's progress circle (named so) is gone. */

@@ -33,3 +33,15 @@ export interface UploadAttempt {
 export function attemptKey(installationId: string, attemptId: string): string {
   return `${installationId}:${attemptId}`;
 }
+
+/**
+ * How long a service that honours retry keys must keep one. An attempt older than this may have
+ * been forgotten: sent again, the service takes it as new, whether or not it stored it the first time.
+ */
+export const retryKeyLifetimeMs = 24 * 60 * 60 * 1000;
+
+/** Whether the attempt is older than a service must remember its key; `createdAt` is local time. */
+export function outlivedItsKey(attempt: Pick<UploadAttempt, 'createdAt'>, now: Date): boolean {
+  const made = new Date(attempt.createdAt).getTime();
+  return Number.isFinite(made) && now.getTime() - made >= retryKeyLifetimeMs;
+}

@@ -47,11 +47,16 @@ export class ZorvikApiException extends Error {
 }
 
 /**
- * Whether a failure of a request leaves open whether the service did the work, and if so whether the
- * connection itself failed: a transport failure, or an answer that is not the service's own.
+ * Whether a failure of a request leaves open whether the service did the work, and why: the
+ * connection failed, the answer did not come in time, or an answer came that does not say.
  */
-export function openOutcomeOf(error: unknown): 'connection' | 'answer' | null {
-  if (error instanceof HttpTransportError) return 'connection';
+export type OpenOutcome = 'connection' | 'timeout' | 'answer';
+
+export function openOutcomeOf(error: unknown): OpenOutcome | null {
+  if (error instanceof HttpTransportError) {
+    if (error.kind === 'timeout' || error.kind === 'deadline') return 'timeout';
+    return error.kind === 'tooLarge' ? 'answer' : 'connection';
+  }
   if (error instanceof ZorvikApiException && error.outcomeUnknown) return 'answer';
   return null;
 }
@@ -352,14 +357,11 @@ export class ZorvikApi {
     if (status === 401) throw new ZorvikApiException(unauthorizedText);
     if (status === 403) throw new ZorvikApiException(forbiddenText);
     if (status >= 400) {
-      // A 4xx refuses the request as it came; a server error without the service's own answer
-      // (a proxy's page, a crash) may have come after the work was done.
       const decoded = ZorvikApi._tryDecodeMap(body);
-      // A 409 is what a service that honours retry keys answers while the first request with the key
-      // is still being worked on: that one may yet be stored.
+      const refused = ZorvikApi._refusesRequest(status, decoded);
       throw new ZorvikApiException(ZorvikApi._messageFromBody(body, status, decoded), {
-        outcomeUnknown: status === 409 || (status >= 500 && decoded === undefined),
-        refusedByService: status !== 409 && decoded !== undefined,
+        outcomeUnknown: !refused,
+        refusedByService: refused,
       });
     }
     if (body === '') {
@@ -372,6 +374,18 @@ export class ZorvikApi {
       });
     }
     return body;
+  }
+
+  /**
+   * Whether an error answer says the service did not do the work. A 4xx in JSON refuses the request
+   * as it came, except a 409: a service that honours retry keys answers so while the first request
+   * with the key is still being worked on, and that one may yet be stored. A server error says so
+   * only with the service's own `"success": false`; a gateway's JSON (a time-out behind it) or any
+   * other page may have come after the work was done.
+   */
+  static _refusesRequest(status: number, decoded: JsonMap | undefined): boolean {
+    if (decoded === undefined || status === 409) return false;
+    return status < 500 || decoded.success === false;
   }
 
   /** Decodes the trimmed body of a status below 400 into the caller's object, or throws. */

@@ -415,7 +415,10 @@ describe('GoodsDocScreen upload', () => {
     await waitFor(() => expect(uploadButton()).not.toBeNull());
     server.setFault('uploadSupplierReturn', { ...faults.json({ number: 'ВП-000001' }), times: 1 });
     fireEvent.click(uploadButton()!);
-    await waitFor(() => expect(screen.getByText('Ошибка выгрузки')).toBeTruthy());
+    // Not a refusal either: the service may have stored it, so the draft waits for the retry.
+    await screen.findByText(
+      /^Ответ сервера не подтвердил выгрузку, результат неизвестен\. Причина: Ошибка выгрузки\./,
+    );
     expect(screen.queryByText('Период закрыт')).toBeNull();
     expect((await storedDraft())?.status).toBe('draft');
     expect(await bed!.store.getGoodsDocLines(clientId)).toHaveLength(1);

@@ -42,5 +42,5 @@ export const confirmEnd: AnswerRequest<'cancel' | 'end'> = {
 /** Ending while the answer to a sync is unknown: the service may lack those differences. */
 export const confirmEndUnsettled: AnswerRequest<'cancel' | 'end'> = {
   ...confirmEnd,
-  text: 'Результат последней выгрузки неизвестен: расхождения могли не попасть в 1С. Завершить работу на этом ТСД?',
+  text: 'Результат последней выгрузки неизвестен: расхождения могли попасть в 1С, а могли и не попасть. После завершения это уже не проверить повторной выгрузкой. Завершить работу на этом ТСД?',
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
@@ -220,18 +220,30 @@ describe('InventoryScreen recount choice', () => {
 });
 
 describe('InventoryScreen scanning into the count field', () => {
-  /** Types the code into the focused field as a keyboard wedge does, key by key, then Enter. */
+  /**
+   * Types the code into the focused field as a keyboard wedge does, key by key 5 ms apart, then
+   * Enter. The field tells a wedge from a hand by the time between keys; the clock is the wedge's, so
+   * that a loaded machine, slow to render between two events, does not make it a hand.
+   */
   function wedgeKeyByKey(field: HTMLInputElement, code: string) {
-    let value = '';
-    for (const character of code) {
-      fireEvent(
-        field,
-        new InputEvent('beforeinput', { data: character, inputType: 'insertText', bubbles: true }),
-      );
-      value += character;
-      fireEvent.change(field, { target: { value } });
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      let value = '';
+      for (const character of code) {
+        now += 5;
+        fireEvent(
+          field,
+          new InputEvent('beforeinput', { data: character, inputType: 'insertText', bubbles: true }),
+        );
+        value += character;
+        fireEvent.change(field, { target: { value } });
+      }
+      now += 5;
+      fireEvent.keyDown(field, { key: 'Enter' });
+    } finally {
+      clock.mockRestore();
     }
-    fireEvent.keyDown(field, { key: 'Enter' });
   }
 
   /** A wedge that commits the whole code with its line break in one input. */
@@ -263,10 +275,7 @@ describe('InventoryScreen scanning into the count field', () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
 
     wedge(field, second!.barcode);
-    // Key by key the scan is many renders: on a loaded machine they take longer than a second.
-    await waitFor(() => expect(rowButton(second!.productName).getAttribute('aria-expanded')).toBe('true'), {
-      timeout: 5_000,
-    });
+    await waitFor(() => expect(rowButton(second!.productName).getAttribute('aria-expanded')).toBe('true'));
     expect(input(countLabel).value).toBe(String(second!.bookQuantity));
     expect(rowButton(first!.productName).getAttribute('aria-expanded')).toBe('false');
     const stored = await bed!.store.getInventoryLines();

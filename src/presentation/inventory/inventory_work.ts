@@ -1,4 +1,5 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import { outlivedItsKey } from '../../core/upload_attempt.ts';
 import { localTimestamp } from '../../core/dates.ts';
 import { textValue, type JsonMap } from '../../core/json_value.ts';
 import {
@@ -71,15 +72,25 @@ export interface UploadOutcome {
    * it had taken them then already.
    */
   readonly earlierTaken: boolean;
+  /** The earlier sync went after its key's day and was taken as new: it may count twice. */
+  readonly keyOutlived: boolean;
 }
 
 const syncFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
 
 /** What became of the order's earlier sync whose answer had been lost, sent again. */
-type EarlierSync =
+export type EarlierSync =
   | { readonly kind: 'none' }
-  /** Taken: its counts are marked sent; `replayed` when the service had taken it the first time. */
-  | { readonly kind: 'taken'; readonly number: string; readonly replayed: boolean }
+  /**
+   * Taken: its counts are marked sent; `replayed` when the service had taken it the first time,
+   * `keyOutlived` when taken as new by a service that may have forgotten the key.
+   */
+  | {
+      readonly kind: 'taken';
+      readonly number: string;
+      readonly replayed: boolean;
+      readonly keyOutlived: boolean;
+    }
   /** Refused by the service: nothing of it is stored, its counts are pending still. */
   | { readonly kind: 'refused'; readonly error: unknown };
 
@@ -110,7 +121,8 @@ async function settleEarlierSync(
     number,
     textValue(sent.answer.date) || localTimestamp(new Date()),
   );
-  return { kind: 'taken', number, replayed: sent.replayed };
+  const keyOutlived = !sent.replayed && outlivedItsKey(earlier, new Date());
+  return { kind: 'taken', number, replayed: sent.replayed, keyOutlived };
 }
 
 /**
@@ -139,7 +151,12 @@ export async function uploadCounts(
     if (earlier.kind === 'refused') throw earlier.error;
     if (earlier.kind === 'none') return null;
     const linked = await store.getActiveInventorySession();
-    return { session: linked, number: earlier.number, earlierTaken: earlier.replayed };
+    return {
+      session: linked,
+      number: earlier.number,
+      earlierTaken: earlier.replayed,
+      keyOutlived: earlier.keyOutlived,
+    };
   }
   const recount = await resolveRecount(store, api, order, session, choose);
   if (!recount) return null;
@@ -158,7 +175,13 @@ export async function uploadCounts(
   const number = textValue(answer.number) || recount.number || session.recountNumber;
   const date = textValue(answer.date) || localTimestamp(new Date());
   const linked = await store.linkInventoryRecount(recount.recountId, number, date);
-  return { session: linked, number, earlierTaken: earlier.kind === 'taken' && earlier.replayed };
+  const taken = earlier.kind === 'taken' ? earlier : null;
+  return {
+    session: linked,
+    number,
+    earlierTaken: taken?.replayed ?? false,
+    keyOutlived: taken?.keyOutlived ?? false,
+  };
 }
 
 function hasLines(payload: JsonMap): boolean {
@@ -228,12 +251,13 @@ export async function refreshStock(
   store: LocalStore,
   auth: ZorvikAuth,
   session: InventorySessionModel,
-): Promise<void> {
+): Promise<EarlierSync> {
   const api = new ZorvikApi(auth);
-  await settleEarlierSync(store, api, session.orderId, session.recountNumber);
+  const earlier = await settleEarlierSync(store, api, session.orderId, session.recountNumber);
   const answer = await api.refreshInventoryStock(session.recountId);
   if (answer.success !== true) {
     throw new ZorvikApiException(answerFailureText(answer, 'Ошибка обновления остатков'));
   }
   await store.refreshInventoryBookQuantities(serverLinesOf(answer));
+  return earlier;
 }

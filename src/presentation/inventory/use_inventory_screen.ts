@@ -21,7 +21,13 @@ import {
 } from './inventory_work.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
 import { confirmEnd, confirmEndUnsettled, confirmUpload, recountChoice } from './inventory_questions.ts';
-import { earlierTakenNote } from '../shared/upload_outcome_texts.ts';
+import {
+  earlierRefusedText,
+  earlierTakenNote,
+  earlierTakenText,
+  recountKeyOutlivedNote,
+} from '../shared/upload_outcome_texts.ts';
+import { errorText } from '../shared/use_screen_work.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked
@@ -62,7 +68,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
   const { ask, panel, base, sessionRef, setSession, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
   const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
-  const { showError, showInfo } = base;
+  const { showError, showInfo, showOutcome, closeOutcome } = base;
   /** A scan being looked up: further scans are dropped until it is shown. */
   const scanning = useRef(false);
 
@@ -170,8 +176,10 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
         if (!outcome || !alive()) return;
         if (outcome.session) setSession(outcome.session);
         showLines(await store.getInventoryLines());
+        closeOutcome();
         const uploaded = `Выгружено в пересчёт №${outcome.number}`;
-        showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.inventorySync}` : uploaded);
+        if (outcome.keyOutlived) showOutcome(`${uploaded}. ${recountKeyOutlivedNote}`);
+        else showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.inventorySync}` : uploaded);
       } catch (error) {
         reportServer(error);
         // The recount may have been linked before the sync failed: show the session as stored.
@@ -183,6 +191,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     ask,
     auth,
     chooseRecount,
+    closeOutcome,
     load,
     order,
     reportServer,
@@ -192,6 +201,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     showError,
     showInfo,
     showLines,
+    showOutcome,
     store,
   ]);
 
@@ -200,15 +210,31 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     if (!auth || !current?.isCounting || current.recountId === '') return;
     runServerWork(async () => {
       try {
-        await refreshStock(store, auth, current);
+        const earlier = await refreshStock(store, auth, current);
         if (!alive()) return;
         showLines(await store.getInventoryLines());
-        showInfo('Остатки обновлены');
+        if (earlier.kind !== 'none') closeOutcome();
+        if (earlier.kind === 'refused') {
+          showError(`Остатки обновлены. ${earlierRefusedText(errorText(earlier.error))}`);
+        } else {
+          showInfo(earlier.kind === 'taken' ? `Остатки обновлены. ${earlierTakenText}` : 'Остатки обновлены');
+        }
       } catch (error) {
         reportServer(error);
       }
     });
-  }, [alive, auth, reportServer, runServerWork, sessionRef, showInfo, showLines, store]);
+  }, [
+    alive,
+    auth,
+    closeOutcome,
+    reportServer,
+    runServerWork,
+    sessionRef,
+    showError,
+    showInfo,
+    showLines,
+    store,
+  ]);
 
   const end = useCallback(async () => {
     if (!sessionRef.current?.isCounting) return;

@@ -22,6 +22,13 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
   const ownWork = useRef(false);
   /** The banner of an upload whose outcome is unknown: it stays until closed or settled. */
   const [outcome, setOutcome] = useState<string | null>(null);
+  /** A note the user must not miss, in the banner. */
+  const showOutcome = useCallback(
+    (text: string) => {
+      if (alive()) setOutcome(text);
+    },
+    [alive],
+  );
   /** A reopened session's unanswered upload; the banner of this run's own failure says more and stays. */
   const notePendingOutcome = useCallback(
     (text: string) => {
@@ -97,8 +104,6 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     (work: () => Promise<void>) => {
       if (registry.isRunning(orderId)) return;
       ownWork.current = true;
-      // Any server work of the order settles an unanswered upload first, or tells of it again.
-      setOutcome(null);
       void registry.run(orderId, work).finally(() => {
         ownWork.current = false;
       });
@@ -121,6 +126,7 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     reportServer,
     runServerWork,
     outcome,
+    showOutcome,
     notePendingOutcome,
     closeOutcome: useCallback(() => setOutcome(null), []),
   };

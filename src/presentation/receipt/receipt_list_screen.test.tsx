@@ -201,6 +201,11 @@ describe('ReceiptListScreen', () => {
     await screen.findByLabelText('Выгрузка');
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     await waitFor(() => expect(cardTexts(card('П-1'))[2]).toBe('1 поз.'));
+    // Not deleted while it uploads: the answer would find neither the draft nor its attempt.
+    fireEvent.click(within(card('П-1')).getByRole('button', { name: 'Действия' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Удалить' }));
+    await screen.findByText('Документ выгружается. Удалить его можно после окончания выгрузки.');
+    expect(screen.queryByRole('dialog', { name: 'Удалить накладную?' })).toBeNull();
     await waitFor(() => expect(cardTexts(card('П-1'))[2]).toMatch(/^1 поз\. · 1С: №ПТ-\d+$/), {
       timeout: 5_000,
     });

@@ -358,7 +358,10 @@ describe('ReceiptScreen upload', () => {
     // An answer that is no failure by the envelope and no success either.
     server.setFault('uploadReceipt', { ...faults.json({ number: 'ПТ-000001' }), times: 1 });
     fireEvent.click(uploadButton()!);
-    await waitFor(() => expect(screen.getByText('Ошибка выгрузки')).toBeTruthy());
+    // Not a refusal either: the service may have stored it, so the draft waits for the retry.
+    await screen.findByText(
+      /^Ответ сервера не подтвердил выгрузку, результат неизвестен\. Причина: Ошибка выгрузки\./,
+    );
     expect(screen.queryByText('База заблокирована')).toBeNull();
     expect((await storedDraft())?.status).toBe('draft');
     expect(await bed!.store.getLines(clientId)).toHaveLength(1);
@@ -370,19 +373,18 @@ describe('ReceiptScreen upload', () => {
     server.setFault('uploadReceipt', { ...faults.storeThenDrop(), times: 1 });
     fireEvent.click(uploadButton()!);
     expect((await screen.findByRole('alert')).textContent).toMatch(
-      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку — документ не будет создан дважды\.$/,
+      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку в течение суток — документ не будет создан дважды\.$/,
     );
     expect((await storedDraft())?.status).toBe('draft');
     act(() => bed!.app.scanner.emit(milkCode));
     await waitFor(() => expect(input('Количество').value).toBe('2'));
 
     fireEvent.click(uploadButton()!);
-    const posted = server.documents('receipt').slice(before);
-    const number = String(posted[0]?.answer.number);
+    const [stored] = server.documents('receipt').slice(before);
+    const number = String(stored?.answer.number);
     await screen.findByText(
       `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${number}. Изменения, внесённые после неё, в 1С не попали.`,
     );
-    expect(posted).toHaveLength(1);
     expect(server.documents('receipt').slice(before)).toHaveLength(1);
     expect(await storedDraft()).toMatchObject({ status: 'uploaded', serverNumber: number });
     await waitFor(() => expect(uploadButton()).toBeNull());

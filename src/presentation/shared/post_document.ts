@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json_value.ts';
-import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
+import { outlivedItsKey, type UploadAttemptKind } from '../../core/upload_attempt.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { encodeJsonBody } from '../../data/remote/json_body.ts';
 import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
@@ -25,6 +25,11 @@ export interface DocumentUpload extends UploadedDocument {
     readonly byEarlierAttempt: boolean;
     /** The draft changed after it: the service holds the draft as it was then. */
     readonly changedSince: boolean;
+    /**
+     * Taken as new by a service that may have forgotten the key: had the first send been stored,
+     * the service now holds the document twice.
+     */
+    readonly keyOutlived: boolean;
   } | null;
 }
 
@@ -58,7 +63,11 @@ export async function postDocument(post: DocumentPost): Promise<DocumentUpload> 
       await post.markUploaded(uploaded, earlier.key);
       return {
         ...uploaded,
-        settled: { byEarlierAttempt: sent.replayed, changedSince: earlier.body !== bodyText },
+        settled: {
+          byEarlierAttempt: sent.replayed,
+          changedSince: earlier.body !== bodyText,
+          keyOutlived: !sent.replayed && outlivedItsKey(earlier, new Date()),
+        },
       };
     } catch (error) {
       // Refused as it was: the same draft would be refused again. Any other failure leaves it open.

@@ -7,6 +7,7 @@ import {
   type RecordedRequest,
 } from '../../../demo-server/demo_server.ts';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { UploadAttempt } from '../../core/upload_attempt.ts';
 import { InstallationId } from '../../core/installation_id.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
@@ -14,8 +15,8 @@ import { LocalStore } from '../../data/local/local_store.ts';
 import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
+import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from '../../data/remote/zorvik_api.ts';
+import { configurePlatform, currentPlatform, resetPlatform } from '../../platform/platform.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
 import { inventoryOrderFrom } from '../inventory/inventory_list_rules.ts';
 import { refreshStock, startRecount, uploadCounts } from '../inventory/inventory_work.ts';
@@ -100,18 +101,45 @@ function setFault(endpoint: Parameters<DemoServer['setFault']>[0], fault: DemoFa
 }
 
 describe('the record of an attempt', () => {
-  it('is written before the request leaves, under the key the request carries, and survives a restart', async () => {
+  it('is written before the request leaves, under the key the request carries', async () => {
     await receiptDraft('c-record', 2);
-    setFault('uploadReceipt', faults.delay(300));
-    const upload = uploadReceipt('c-record');
-    let arrived: RecordedRequest | undefined;
-    while (!(arrived = posts('/documents/receipts').at(-1))) await new Promise((r) => setTimeout(r, 5));
-    const [recorded] = await store.getUploadAttempts();
-    expect(recorded).toMatchObject({ kind: 'receipt', subjectId: 'c-record', body: arrived.body });
-    expect(arrived.headers['idempotency-key']).toBe(recorded.key);
-    expect(recorded.key).toMatch(/^[0-9a-f-]{36}:[0-9a-f-]{36}$/);
-    await upload;
+    const http = currentPlatform().http;
+    const seenAtSend: UploadAttempt[][] = [];
+    // A transport that looks into the store at the moment the request is handed to it.
+    const watching: NonNullable<ZorvikApiOptions['http']> = {
+      create: (options) => {
+        const inner = http.create(options);
+        return {
+          send: async (request) => {
+            seenAtSend.push(await store.getUploadAttempts());
+            return inner.send(request);
+          },
+          close: () => inner.close(),
+        };
+      },
+    };
+    const draft = (await store.getDraft('c-record'))!;
+    await postDocument({
+      store,
+      api: new ZorvikApi(auth, { http: watching }),
+      kind: 'receipt',
+      clientId: 'c-record',
+      body: store.buildUploadPayload(draft, await store.getLines('c-record')),
+      markUploaded: (uploaded, key) =>
+        store.markUploaded('c-record', uploaded.number, uploaded.documentId, uploaded.date, key),
+    });
+    const arrived = posts('/documents/receipts').at(-1)!;
+    expect(seenAtSend).toHaveLength(1);
+    expect(seenAtSend[0]).toEqual([
+      expect.objectContaining({ kind: 'receipt', subjectId: 'c-record', body: arrived.body }),
+    ]);
+    expect(arrived.headers['idempotency-key']).toBe(seenAtSend[0][0].key);
+    expect(seenAtSend[0][0].key).toMatch(/^[0-9a-f-]{36}:[0-9a-f-]{36}$/);
     expect(await store.getUploadAttempts()).toEqual([]);
+    // One at a time per document: a second record of the same draft is refused by the file itself.
+    const twice = { ...seenAtSend[0][0], key: 'другой:ключ' };
+    await store.recordUploadAttempt(seenAtSend[0][0]);
+    await expect(store.recordUploadAttempt(twice)).rejects.toThrow();
   });
 
   it('is kept when the answer is lost or is not the service’s own, and readable after a restart', async () => {
@@ -122,6 +150,10 @@ describe('the record of an attempt', () => {
       faults.status(409, 'Ещё обрабатывается'),
       faults.empty(),
       faults.cutJson(),
+      // A gateway's own JSON after its time-out, and answers that neither succeed nor refuse.
+      faults.json({ message: 'upstream request timeout' }, 504),
+      faults.json({ number: 'ПТ-1' }),
+      faults.json({ success: 'true' }),
     ];
     for (const [i, fault] of lost.entries()) {
       const clientId = `c-lost-${i}`;
@@ -139,7 +171,7 @@ describe('the record of an attempt', () => {
   it.each([
     ['a refusal in the envelope', faults.successFalse('Период закрыт'), 'Период закрыт'],
     ['a 400 with a message', faults.status(400, 'Не указан склад'), 'Не указан склад'],
-    ['an answer whose success is not the boolean true', faults.json({ success: 'true' }), 'Ошибка выгрузки'],
+    ['a server error with the service’s own refusal', faults.successFalse('Ошибка 1С', 500), 'Ошибка 1С'],
   ])('is dropped on %s, and nothing is booked', async (_, fault, text) => {
     await receiptDraft('c-refused', 1);
     setFault('uploadReceipt', fault);
@@ -159,7 +191,7 @@ describe('a document whose answer was lost', () => {
     const lost = await uploadReceipt('c-once').catch((e: unknown) => e);
     expect(lost).toBeInstanceOf(UploadOutcomeUnknownError);
     expect((lost as Error).message).toMatch(
-      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку — документ не будет создан дважды\.$/,
+      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку в течение суток — документ не будет создан дважды\.$/,
     );
     await restart();
     InstallationId.resetInstance();
@@ -169,7 +201,7 @@ describe('a document whose answer was lost', () => {
     expect(stored).toHaveLength(1);
     expect(retried).toMatchObject({
       number: stored[0].answer.number,
-      settled: { byEarlierAttempt: true, changedSince: false },
+      settled: { byEarlierAttempt: true, changedSince: false, keyOutlived: false },
     });
     const [first, second] = posts('/documents/receipts').slice(-2);
     expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
@@ -203,7 +235,7 @@ describe('a document whose answer was lost', () => {
     await store.updateLine(line.id, 7, line.price);
 
     const retried = await uploadReceipt('c-edited');
-    expect(retried.settled).toEqual({ byEarlierAttempt: true, changedSince: true });
+    expect(retried.settled).toEqual({ byEarlierAttempt: true, changedSince: true, keyOutlived: false });
     const [first, second] = posts('/documents/receipts').slice(-2);
     expect(second.body).toBe(first.body);
     expect(JSON.parse(second.body).lines[0].quantity).toBe(1);
@@ -224,6 +256,30 @@ describe('a document whose answer was lost', () => {
     expect(fresh.headers['idempotency-key']).not.toBe(resent.headers['idempotency-key']);
     expect(JSON.parse(fresh.body).lines[0].quantity).toBe(2);
     expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('sent again after its key’s day and taken as new, says the service may now hold it twice', async () => {
+    await receiptDraft('c-old', 1);
+    setFault('uploadReceipt', faults.dropConnection());
+    await expect(uploadReceipt('c-old')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    await store.db.kysely
+      .updateTable('upload_attempts')
+      .set({ created_at: '2026-12-01T09:00:00.000' })
+      .execute();
+    const retried = await uploadReceipt('c-old');
+    expect(retried.settled).toEqual({ byEarlierAttempt: false, changedSince: false, keyOutlived: true });
+  });
+
+  it('against a service that ignores the key, a lost answer cannot be told from a new one: two documents', async () => {
+    server.setIdempotency(false);
+    await receiptDraft('c-ignored', 1);
+    const before = server.state.documents('receipt').length;
+    setFault('uploadReceipt', faults.storeThenDrop());
+    await expect(uploadReceipt('c-ignored')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    const retried = await uploadReceipt('c-ignored');
+    // No replay mark: the terminal reports an ordinary upload, and cannot know of the first.
+    expect(retried.settled).toMatchObject({ byEarlierAttempt: false });
+    expect(server.state.documents('receipt').slice(before)).toHaveLength(2);
   });
 
   it('against a service that ignores the key, the upload goes as before: the same body, one document', async () => {

@@ -75,18 +75,20 @@ export async function sendRecordedAttempt(
     const open = openOutcomeOf(error);
     if (open !== null) {
       const cause = error instanceof Error ? error.message : String(error);
-      throw new UploadOutcomeUnknownError(unknownOutcomeText(attempt.kind, cause, open === 'connection'), {
-        cause: error,
-      });
+      throw new UploadOutcomeUnknownError(unknownOutcomeText(attempt.kind, cause, open), { cause: error });
     }
     if (error instanceof ZorvikApiException && (!again || error.refusedByService)) {
       await store.removeUploadAttempt(attempt.key);
     }
     throw error;
   }
-  if (sent.answer.success !== true) {
+  if (sent.answer.success === false) {
     await store.removeUploadAttempt(attempt.key);
     throw new ZorvikApiException(failureText(sent.answer), { refusedByService: true });
+  }
+  // Neither a success nor a refusal: the service may have stored it all the same.
+  if (sent.answer.success !== true) {
+    throw new UploadOutcomeUnknownError(unknownOutcomeText(attempt.kind, failureText(sent.answer), 'answer'));
   }
   return sent;
 }

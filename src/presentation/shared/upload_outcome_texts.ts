@@ -1,28 +1,35 @@
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
+import type { OpenOutcome } from '../../data/remote/zorvik_api.ts';
 
-/** What a retry after a lost answer promises, by what the upload creates on the service. */
+/**
+ * What a retry after a lost answer promises, by what the upload creates on the service; within the
+ * day a service must remember the key for.
+ */
 function retryPromise(kind: UploadAttemptKind): string {
   switch (kind) {
     case 'inventorySync':
-      return 'Повторите выгрузку — расхождения не будут учтены дважды.';
+      return 'Повторите выгрузку в течение суток — расхождения не будут учтены дважды.';
     case 'supplierReceive':
-      return 'Повторите выгрузку — приёмка не будет учтена дважды.';
+      return 'Повторите выгрузку в течение суток — приёмка не будет учтена дважды.';
     default:
-      return 'Повторите выгрузку — документ не будет создан дважды.';
+      return 'Повторите выгрузку в течение суток — документ не будет создан дважды.';
   }
 }
 
+const leads: Record<OpenOutcome, string> = {
+  connection: 'Связь прервалась, результат выгрузки неизвестен.',
+  timeout: 'Ответ не пришёл вовремя, результат выгрузки неизвестен.',
+  answer: 'Ответ сервера не подтвердил выгрузку, результат неизвестен.',
+};
+
 /**
  * The banner of an upload whose answer was lost: the service may or may not have the upload, and the
- * user must know that tapping upload again is safe. `cause` is the failure as the transport told it.
+ * user must know that tapping upload again is safe. `cause` is the failure as it was told.
  */
-export function unknownOutcomeText(kind: UploadAttemptKind, cause: string, connectionLost: boolean): string {
-  const lead = connectionLost
-    ? 'Связь прервалась, результат выгрузки неизвестен.'
-    : 'Ответ сервера не получен целиком, результат выгрузки неизвестен.';
+export function unknownOutcomeText(kind: UploadAttemptKind, cause: string, open: OpenOutcome): string {
   // What went wrong first, what to do last: the promise is the sentence the user acts on.
-  const reason = /[.!?]$/.test(cause.trim()) ? cause.trim() : `${cause.trim()}.`;
-  return `${lead} Причина: ${reason} ${retryPromise(kind)}`;
+  const reason = /[.!?…]$/.test(cause.trim()) ? cause.trim() : `${cause.trim()}.`;
+  return `${leads[open]} Причина: ${reason} ${retryPromise(kind)}`;
 }
 
 /** What a reopened document or order with an unanswered upload says until it is uploaded again. */
@@ -37,14 +44,28 @@ export interface SettledDocument {
   readonly byEarlierAttempt: boolean;
   /** The draft was changed after that attempt: the service holds it without those changes. */
   readonly changedSince: boolean;
+  /** Taken as new after the key's day: the first send may have been stored as well. */
+  readonly keyOutlived: boolean;
 }
+
+/** A retry after the key's day, taken as new: the user must look for a double in the accounting base. */
+const keyOutlivedNote = {
+  document:
+    'Прошлая попытка была больше суток назад, и 1С могла её уже не помнить: проверьте, нет ли в 1С такого же документа от неё.',
+  recount:
+    'Прошлая попытка была больше суток назад, и 1С могла её уже не помнить: проверьте в 1С, не учтены ли её расхождения дважды.',
+} as const;
+
+export const recountKeyOutlivedNote = keyOutlivedNote.recount;
 
 /** The message after an upload that retried an earlier attempt. */
 export function settledDocumentText(settled: SettledDocument): string {
   const stored = settled.byEarlierAttempt
     ? `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${settled.number}.`
     : `Выгружено в 1С: №${settled.number} — в том виде, в каком документ был при прошлой попытке выгрузки.`;
-  return settled.changedSince ? `${stored} Изменения, внесённые после неё, в 1С не попали.` : stored;
+  const changed = settled.changedSince ? ' Изменения, внесённые после неё, в 1С не попали.' : '';
+  const outlived = settled.keyOutlived ? ` ${keyOutlivedNote.document}` : '';
+  return `${stored}${changed}${outlived}`;
 }
 
 /** Added to the success message when the service had taken the retried attempt before. */
@@ -52,3 +73,12 @@ export const earlierTakenNote = {
   inventorySync: 'Прошлая попытка уже была учтена в 1С — расхождения не добавлены дважды.',
   supplierReceive: 'Прошлая выгрузка уже была принята в 1С.',
 } as const;
+
+/** A refresh of the book quantities settled the recount's sync whose answer had been lost. */
+export const earlierTakenText = 'Прошлая выгрузка учтена в 1С.';
+
+/** …and the service refused it: its differences are still to go. */
+export function earlierRefusedText(refusal: string): string {
+  const reason = /[.!?…]$/.test(refusal.trim()) ? refusal.trim() : `${refusal.trim()}.`;
+  return `Прошлую выгрузку 1С отклонила: ${reason} Расхождения остались невыгруженными.`;
+}

@@ -33,6 +33,8 @@ import { errorText, useScreenWork } from './use_screen_work.ts';
 export interface Banner {
   readonly message: string;
   readonly isError: boolean;
+  /** Read from the store: an upload of the draft is unanswered. Gone once a read finds it settled. */
+  readonly pending?: true;
 }
 
 /**
@@ -195,8 +197,12 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
           return;
         }
         stale.current = false;
-        if (opened.hasPendingAttempt) {
-          setBanner({ message: pendingOutcomeText(flow.attemptKind(opened.draft)), isError: true });
+        // An upload still running has its attempt recorded too, and its answer is on the way.
+        if (opened.hasPendingAttempt && !uploads.isRunning(clientId)) {
+          const message = pendingOutcomeText(flow.attemptKind(opened.draft));
+          setBanner({ message, isError: true, pending: true });
+        } else {
+          setBanner((shown) => (shown?.pending ? null : shown));
         }
         draftRef.current = opened.draft;
         commentRef.current = opened.draft.comment;
@@ -238,8 +244,9 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         const result = await flow.upload(store, credentials, saved, linesRef.current);
         if (!alive()) return;
         const settled = result.settled && { number: result.number, ...result.settled };
-        if (settled?.changedSince) {
-          // The service holds the draft without its later changes: the user must see that here.
+        if (settled && (settled.changedSince || settled.keyOutlived)) {
+          // The service holds the draft without its later changes, or maybe twice: the user must
+          // see that here.
           setBanner({ message: settledDocumentText(settled), isError: true });
           load();
           return;

@@ -4,6 +4,8 @@ import { useNavigator } from './navigator.tsx';
 import type { UploadRegistry } from './upload_registry.ts';
 import { errorText, useScreenWork } from './use_screen_work.ts';
 
+const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
+
 /** What a flow's draft list reads, opens, creates and deletes. */
 export interface DraftListWork<Item> {
   readonly uploads: UploadRegistry;
@@ -99,10 +101,29 @@ export function useDraftList<
     });
   };
 
+  /**
+   * A draft whose upload is running is not deleted: the service may store it any moment, and its
+   * answer would find neither the draft nor the record of the attempt.
+   */
+  const askDelete = useCallback(
+    (item: Item) => {
+      if (work.uploads.isRunning(item.draft.clientId)) {
+        show(uploadRunningText, { error: true });
+        return;
+      }
+      setDeleting(item);
+    },
+    [show, work],
+  );
+
   const answerDelete = (confirmed: boolean) => {
     const item = deleting;
     setDeleting(null);
     if (!confirmed || !item) return;
+    if (work.uploads.isRunning(item.draft.clientId)) {
+      show(uploadRunningText, { error: true });
+      return;
+    }
     work.remove(item.draft.clientId).then(reloadWithProgress, report);
   };
 
@@ -112,7 +133,7 @@ export function useDraftList<
     /** The draft whose deletion is being asked about. */
     deleting,
     /** Asks about deleting this draft; stable, for the cards. */
-    askDelete: setDeleting,
+    askDelete,
     answerDelete,
     onOpen,
     createDraft,

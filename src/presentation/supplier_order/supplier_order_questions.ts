@@ -27,5 +27,5 @@ export const confirmFinish: AnswerRequest<'cancel' | 'finish'> = {
 /** Finishing while the answer to an upload is unknown: the service may lack those quantities. */
 export const confirmFinishUnsettled: AnswerRequest<'cancel' | 'finish'> = {
   ...confirmFinish,
-  text: 'Результат последней выгрузки неизвестен: принятое могло не попасть в 1С. Работа по этому заказу будет завершена на ТСД.',
+  text: 'Результат последней выгрузки неизвестен: принятое могло попасть в 1С, а могло и не попасть. После завершения это уже не проверить повторной выгрузкой. Работа по этому заказу будет завершена на ТСД.',
 };

@@ -49,7 +49,7 @@ export function useSupplierOrderScreen(
   const { ask, panel, base, sessionRef, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
   const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
-  const { scannedText, showError, showInfo } = base;
+  const { scannedText, showError, showInfo, closeOutcome } = base;
   const scanning = useRef(false);
 
   const start = useCallback(() => {
@@ -130,6 +130,7 @@ export function useSupplierOrderScreen(
       try {
         const outcome = await sendReceived(store, auth, order.id, lines);
         if (!alive()) return;
+        closeOutcome();
         showLines(await store.getSupplierOrderLines());
         const uploaded = `Выгружено в поступление №${current.receiptNumber}`;
         showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.supplierReceive}` : uploaded);
@@ -141,6 +142,7 @@ export function useSupplierOrderScreen(
     alive,
     ask,
     auth,
+    closeOutcome,
     order.id,
     reportServer,
     runServerWork,
