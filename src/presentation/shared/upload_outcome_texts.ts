@@ -16,6 +16,12 @@ function retryPromise(kind: UploadAttemptKind): string {
   }
 }
 
+/** A message as a sentence in a longer text: trimmed, with its closing point. */
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
 const leads: Record<OpenOutcome, string> = {
   connection: 'Связь прервалась, результат выгрузки неизвестен.',
   timeout: 'Ответ не пришёл вовремя, результат выгрузки неизвестен.',
@@ -28,8 +34,7 @@ const leads: Record<OpenOutcome, string> = {
  */
 export function unknownOutcomeText(kind: UploadAttemptKind, cause: string, open: OpenOutcome): string {
   // What went wrong first, what to do last: the promise is the sentence the user acts on.
-  const reason = /[.!?…]$/.test(cause.trim()) ? cause.trim() : `${cause.trim()}.`;
-  return `${leads[open]} Причина: ${reason} ${retryPromise(kind)}`;
+  return `${leads[open]} Причина: ${asSentence(cause)} ${retryPromise(kind)}`;
 }
 
 /** What a reopened document or order with an unanswered upload says until it is uploaded again. */
@@ -79,6 +84,5 @@ export const earlierTakenText = 'Прошлая выгрузка учтена в
 
 /** …and the service refused it: its differences are still to go. */
 export function earlierRefusedText(refusal: string): string {
-  const reason = /[.!?…]$/.test(refusal.trim()) ? refusal.trim() : `${refusal.trim()}.`;
-  return `Прошлую выгрузку 1С отклонила: ${reason} Расхождения остались невыгруженными.`;
+  return `Прошлую выгрузку 1С отклонила: ${asSentence(refusal)} Расхождения остались невыгруженными.`;
 }
