@@ -29,6 +29,28 @@ export interface SessionLineRowProps {
 
 const openRowBackground = '#E3EEFF';
 
+// Style values built once: a recount renders its rows forty at a time.
+const doneIconSx = { color: appColors.success, flexShrink: 0 } as const;
+const openIconSx = { color: appColors.muted, flexShrink: 0 } as const;
+const textBoxSx = { flex: 1, minWidth: 0 } as const;
+const nameSx = { fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;
+const detailsSx = { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } as const;
+const rowButtonSx = {
+  width: '100%',
+  minHeight: 56,
+  px: 1.5,
+  py: 1,
+  gap: 1.25,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+} as const;
+const editorBoxSx = {
+  ...ReceiptStyles.panel,
+  bgcolor: openRowBackground,
+  borderTop: 'none',
+  p: 1.5,
+} as const;
+
 /** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
 export function SessionLineRow({
   lineId,
@@ -46,52 +68,23 @@ export function SessionLineRow({
       <ButtonBase
         onClick={() => onToggle(lineId)}
         aria-expanded={expanded}
-        sx={{
-          ...box,
-          ...(expanded ? { bgcolor: openRowBackground } : null),
-          width: '100%',
-          minHeight: 56,
-          px: 1.5,
-          py: 1,
-          gap: 1.25,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
+        sx={{ ...box, ...(expanded ? { bgcolor: openRowBackground } : null), ...rowButtonSx }}
       >
         {done ? (
-          <CheckCircleIcon aria-label="Есть количество" sx={{ color: appColors.success, flexShrink: 0 }} />
+          <CheckCircleIcon aria-label="Есть количество" sx={doneIconSx} />
         ) : (
-          <RadioButtonUncheckedIcon
-            aria-label="Нет количества"
-            sx={{ color: appColors.muted, flexShrink: 0 }}
-          />
+          <RadioButtonUncheckedIcon aria-label="Нет количества" sx={openIconSx} />
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
+        <Box sx={textBoxSx}>
+          <Typography sx={nameSx}>{name}</Typography>
+          <Typography sx={detailsSx}>
             <KeptPairs text={details} />
           </Typography>
         </Box>
-        {expanded ? (
-          <ExpandLessIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        ) : (
-          <ExpandMoreIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        )}
+        {expanded ? <ExpandLessIcon sx={openIconSx} /> : <ExpandMoreIcon sx={openIconSx} />}
       </ButtonBase>
       {expanded && (
-        <Box
-          sx={{
-            ...ReceiptStyles.panel,
-            bgcolor: openRowBackground,
-            borderRadius: position.last ? '0 0 10px 10px' : 0,
-            borderTop: 'none',
-            p: 1.5,
-          }}
-        >
-          {children}
-        </Box>
+        <Box sx={{ ...editorBoxSx, borderRadius: position.last ? '0 0 10px 10px' : 0 }}>{children}</Box>
       )}
     </Box>
   );
@@ -164,6 +157,7 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
 }
 
 const pairSeparator = ' · ';
+const keptTogether = { whiteSpace: 'nowrap' } as const;
 
 /**
  * Figures like "учёт: 20 · цена: 225", each label kept on one line with its value: a break between
@@ -171,12 +165,11 @@ const pairSeparator = ' · ';
  */
 function KeptPairs({ text }: { readonly text: string }) {
   const pairs = text.split(pairSeparator);
+  // Plain spans: a styled one per pair would cost a styled component each, on every row.
   return pairs.map((pair, index) => (
     <Fragment key={index}>
       {index > 0 && pairSeparator}
-      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-        {pair}
-      </Box>
+      <span style={keptTogether}>{pair}</span>
     </Fragment>
   ));
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { revealRow, scrollParent } from './line_reveal.ts';
 import type { RowPosition } from './session_line_row.tsx';
@@ -36,7 +36,7 @@ interface LinesView {
  * the view are rendered (the block of the open row always), so opening the screen and every change
  * stay quick. Where the browser cannot tell what is in view, every block is rendered.
  */
-export function SessionLinesList<L extends LineLike>({
+function LinesList<L extends LineLike>({
   lines,
   expandedLineId,
   renderRow,
@@ -49,6 +49,8 @@ export function SessionLinesList<L extends LineLike>({
   const observer = useRef<IntersectionObserver | null>(null);
   const blockElements = useRef(new Map<number, Element>());
   const blockRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
+  // The block a scan opened away from the view, rendered whole only after its open row was drawn.
+  const [filledBlock, setFilledBlock] = useState<number | null>(null);
 
   useEffect(() => {
     const list = listRef.current;
@@ -104,6 +106,25 @@ export function SessionLinesList<L extends LineLike>({
   }, [reveal]);
 
   const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
+  const expandedBlock = expandedIndex < 0 ? -1 : Math.floor(expandedIndex / blockSize);
+  const partialBlock =
+    canWindow && expandedBlock >= 0 && !view.shown.has(expandedBlock) && filledBlock !== expandedBlock
+      ? expandedBlock
+      : -1;
+
+  useEffect(() => {
+    if (partialBlock < 0) return;
+    // The rest of the block waits for the frame that draws the open row, then renders as a transition.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFilledBlock(partialBlock)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [partialBlock]);
+
   const blocks: ReactNode[] = [];
   for (let start = 0, index = 0; start < lines.length; start += blockSize, index++) {
     const end = Math.min(start + blockSize, lines.length);
@@ -116,6 +137,7 @@ export function SessionLinesList<L extends LineLike>({
         start={start}
         end={end}
         shown={!canWindow || holdsExpanded || view.shown.has(index)}
+        only={index === partialBlock ? expandedIndex : -1}
         height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
         expandedLineId={holdsExpanded ? expandedLineId : null}
         renderRow={renderRow as BlockProps['renderRow']}
@@ -130,12 +152,17 @@ export function SessionLinesList<L extends LineLike>({
   );
 }
 
+/** Memoised: typing into the open editor renders the editor alone, not the list's blocks. */
+export const SessionLinesList = memo(LinesList) as typeof LinesList;
+
 interface BlockProps {
   readonly index: number;
   readonly lines: readonly LineLike[];
   readonly start: number;
   readonly end: number;
   readonly shown: boolean;
+  /** The one line to render, the others standing as space of the estimated height; -1 for all. */
+  readonly only: number;
   readonly height: number;
   readonly expandedLineId: number | null;
   readonly renderRow: (line: LineLike, position: RowPosition, expanded: boolean) => ReactNode;
@@ -157,12 +184,31 @@ function rowPosition(index: number, count: number): RowPosition {
   return position;
 }
 
-function Block({ index, lines, start, end, shown, height, expandedLineId, renderRow, blockRef }: BlockProps) {
+function Block({
+  index,
+  lines,
+  start,
+  end,
+  shown,
+  only,
+  height,
+  expandedLineId,
+  renderRow,
+  blockRef,
+}: BlockProps) {
   if (!shown) return <div data-block={index} ref={blockRef} style={{ height }} />;
-  const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  const row = (i: number) => {
     const line = lines[i]!;
-    rows.push(renderRow(line, rowPosition(i, lines.length), line.id === expandedLineId));
+    return renderRow(line, rowPosition(i, lines.length), line.id === expandedLineId);
+  };
+  const rows: ReactNode[] = [];
+  if (only >= 0) {
+    // One keyed list either way: filling the block later keeps the open row, and its focused field.
+    rows.push(<div key="space-before" style={{ height: (only - start) * estimatedRowHeight }} />);
+    rows.push(row(only));
+    rows.push(<div key="space-after" style={{ height: (end - only - 1) * estimatedRowHeight }} />);
+  } else {
+    for (let i = start; i < end; i++) rows.push(row(i));
   }
   return (
     <div data-block={index} ref={blockRef}>
@@ -178,6 +224,7 @@ const LinesBlock = memo(Block, (before, after) => {
     before.start !== after.start ||
     before.end !== after.end ||
     before.shown !== after.shown ||
+    before.only !== after.only ||
     (!after.shown && before.height !== after.height) ||
     before.expandedLineId !== after.expandedLineId ||
     before.renderRow !== after.renderRow ||

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
 import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
@@ -16,7 +17,7 @@ export interface SessionLinesPanelProps<L extends { readonly id: number }> exten
 }
 
 /** The collapsible panel of a session's lines. */
-export function SessionLinesPanel<L extends { readonly id: number }>({
+function LinesPanel<L extends { readonly id: number }>({
   title,
   subtitle,
   expanded,
@@ -42,3 +43,9 @@ export function SessionLinesPanel<L extends { readonly id: number }>({
     </Box>
   );
 }
+
+/**
+ * Memoised: the screen renders again for every character of a code typed into the scan field, and
+ * the lines, all their blocks and the open editor stay as they were.
+ */
+export const SessionLinesPanel = memo(LinesPanel) as typeof LinesPanel;

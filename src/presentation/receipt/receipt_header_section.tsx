@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
@@ -25,7 +26,7 @@ export interface ReceiptHeaderSectionProps {
 }
 
 /** Organization, contractor, shop, warehouse and comment, each stored as soon as it is chosen. */
-export function ReceiptHeaderSection(props: ReceiptHeaderSectionProps) {
+export const ReceiptHeaderSection = memo(function ReceiptHeaderSection(props: ReceiptHeaderSectionProps) {
   const { draft, refs, permissions, locked, expanded } = props;
   const open = !draft.isUploaded && !locked;
   const when = (allowed: boolean, handler: (id: string) => void) => (open && allowed ? handler : undefined);
@@ -67,4 +68,4 @@ export function ReceiptHeaderSection(props: ReceiptHeaderSectionProps) {
       />
     </DocumentHeaderPanel>
   );
-}
+});

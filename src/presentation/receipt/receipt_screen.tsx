@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Box } from '@mui/material';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
@@ -23,7 +24,21 @@ const title = 'Приёмка';
 /** One receipt: its header, the scanned lines and the upload; an uploaded receipt is read-only. */
 export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
   const receipt = useReceiptScreen(store, clientId, auth);
-  const { draft, uploading } = receipt;
+  const { draft, uploading, chooseHeader, chooseShop } = receipt;
+  // Stable, so that the memoised header and its fields skip the renders of a scan.
+  const chooseOrganization = useCallback(
+    (organizationId: string) => chooseHeader({ organizationId }),
+    [chooseHeader],
+  );
+  const chooseContractor = useCallback(
+    (contractorId: string) => chooseHeader({ contractorId }),
+    [chooseHeader],
+  );
+  const chooseReceiptShop = useCallback(
+    (shopId: string) => chooseShop(receiptShopSlot, shopId),
+    [chooseShop],
+  );
+  const chooseWarehouse = useCallback((warehouseId: string) => chooseHeader({ warehouseId }), [chooseHeader]);
 
   if (!draft) {
     return (
@@ -70,10 +85,10 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
           expanded={receipt.headerExpanded}
           comment={receipt.comment}
           onToggle={receipt.toggleHeader}
-          onChooseOrganization={(organizationId) => receipt.chooseHeader({ organizationId })}
-          onChooseContractor={(contractorId) => receipt.chooseHeader({ contractorId })}
-          onChooseShop={(shopId) => receipt.chooseShop(receiptShopSlot, shopId)}
-          onChooseWarehouse={(warehouseId) => receipt.chooseHeader({ warehouseId })}
+          onChooseOrganization={chooseOrganization}
+          onChooseContractor={chooseContractor}
+          onChooseShop={chooseReceiptShop}
+          onChooseWarehouse={chooseWarehouse}
           onChangeComment={receipt.changeComment}
           onDone={receipt.finishHeader}
         />

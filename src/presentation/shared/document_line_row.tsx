@@ -13,6 +13,12 @@ export interface DocumentLineRowProps extends LineRowProps<DocumentLineModel> {
   readonly onSave: (lineId: number, quantity: number, price: number) => void;
 }
 
+// Style values built once, not for every row of every render.
+const summarySx = { minWidth: 0 } as const;
+const nameSx = { fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;
+const figuresSx = { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } as const;
+const readOnlySx = { fontSize: 15, color: appColors.body } as const;
+
 /** One line of the table; expanded, it carries the editor (or, uploaded, the figures) beneath. */
 export const DocumentLineRow = memo(function DocumentLineRow({
   line,
@@ -27,13 +33,9 @@ export const DocumentLineRow = memo(function DocumentLineRow({
   onDelete,
 }: DocumentLineRowProps) {
   const summary = (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
-        {line.productName}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
-        {lineFigures(line)}
-      </Typography>
+    <Box sx={summarySx}>
+      <Typography sx={nameSx}>{line.productName}</Typography>
+      <Typography sx={figuresSx}>{lineFigures(line)}</Typography>
     </Box>
   );
   return (
@@ -46,7 +48,7 @@ export const DocumentLineRow = memo(function DocumentLineRow({
       summary={summary}
     >
       {readOnly ? (
-        <Typography sx={{ fontSize: 15, color: appColors.body }}>
+        <Typography sx={readOnlySx}>
           Кол-во: {formatNum(line.quantity)} · Цена: {formatNum(line.price)}
         </Typography>
       ) : (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { DocumentLineRow } from './document_line_row.tsx';
@@ -17,8 +18,11 @@ export interface DocumentLinesSectionProps {
   readonly onDeleteLine: (lineId: number) => void;
 }
 
-/** The scanned lines; a repeat scan changes one row, and only that row renders again. */
-export function DocumentLinesSection(props: DocumentLinesSectionProps) {
+/**
+ * The scanned lines; a repeat scan changes one row, and only that row renders again. Memoised with
+ * stable callbacks: what the screen renders for the scan field alone (typing, busy) passes it by.
+ */
+export const DocumentLinesSection = memo(function DocumentLinesSection(props: DocumentLinesSectionProps) {
   const { lines, expanded } = props;
   return (
     <Box sx={ReceiptStyles.panel}>
@@ -57,4 +61,4 @@ export function DocumentLinesSection(props: DocumentLinesSectionProps) {
       )}
     </Box>
   );
-}
+});

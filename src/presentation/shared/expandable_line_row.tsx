@@ -30,6 +30,20 @@ export interface ExpandableLineRowProps {
   readonly children: ReactNode;
 }
 
+// Style values built once, not for every row of every render.
+const itemSx = { listStyle: 'none' } as const;
+const rowButtonSx = {
+  width: '100%',
+  minHeight: 56,
+  px: 1.5,
+  py: 1,
+  gap: 1,
+  justifyContent: 'space-between',
+  textAlign: 'left',
+} as const;
+const arrowSx = { color: appColors.muted, flexShrink: 0 } as const;
+const editorBoxSx = { ...ReceiptStyles.panel, borderTop: 'none', p: 1.5 } as const;
+
 /** One row of a line table: a tap expands it to show its editor beneath, another tap folds it. */
 export function ExpandableLineRow({
   odd,
@@ -41,40 +55,16 @@ export function ExpandableLineRow({
   children,
 }: ExpandableLineRowProps) {
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
+    <Box component="li" sx={itemSx}>
       <ButtonBase
         onClick={onToggle}
         aria-expanded={expanded}
-        sx={{
-          ...ReceiptStyles.tableRowBox(odd, first, last && !expanded),
-          width: '100%',
-          minHeight: 56,
-          px: 1.5,
-          py: 1,
-          gap: 1,
-          justifyContent: 'space-between',
-          textAlign: 'left',
-        }}
+        sx={{ ...ReceiptStyles.tableRowBox(odd, first, last && !expanded), ...rowButtonSx }}
       >
         {summary}
-        {expanded ? (
-          <ExpandLessIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        ) : (
-          <ExpandMoreIcon sx={{ color: appColors.muted, flexShrink: 0 }} />
-        )}
+        {expanded ? <ExpandLessIcon sx={arrowSx} /> : <ExpandMoreIcon sx={arrowSx} />}
       </ButtonBase>
-      {expanded && (
-        <Box
-          sx={{
-            ...ReceiptStyles.panel,
-            borderRadius: last ? '0 0 10px 10px' : 0,
-            borderTop: 'none',
-            p: 1.5,
-          }}
-        >
-          {children}
-        </Box>
-      )}
+      {expanded && <Box sx={{ ...editorBoxSx, borderRadius: last ? '0 0 10px 10px' : 0 }}>{children}</Box>}
     </Box>
   );
 }

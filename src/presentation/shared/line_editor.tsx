@@ -14,6 +14,8 @@ export interface LineEditorProps {
   readonly disabled?: boolean;
 }
 
+const editorSx = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+
 /** Corrects the quantity and price of one line in place, under its row. */
 export function LineEditor({ quantity, price, onSave, onDelete, disabled = false }: LineEditorProps) {
   const [quantityField, editQuantity] = useFollowingField(quantity);
@@ -26,7 +28,7 @@ export function LineEditor({ quantity, price, onSave, onDelete, disabled = false
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box sx={editorSx}>
       <NumberField
         label="Количество"
         value={quantityField.text}

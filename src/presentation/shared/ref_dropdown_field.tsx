@@ -1,4 +1,4 @@
-import { useId, useState, type KeyboardEvent } from 'react';
+import { memo, useId, useState, type KeyboardEvent } from 'react';
 import {
   Box,
   Dialog,
@@ -26,8 +26,11 @@ export interface RefDropdownFieldProps {
   readonly searchable?: boolean;
 }
 
-/** A reference-book choice: a read-only field that opens a picker of the entries. */
-export function RefDropdownField({
+/**
+ * A reference-book choice: a read-only field that opens a picker of the entries. Memoised: a
+ * document screen renders on every scan, and its header fields stay as they were.
+ */
+export const RefDropdownField = memo(function RefDropdownField({
   label,
   value,
   entries,
@@ -104,7 +107,7 @@ export function RefDropdownField({
       )}
     </>
   );
-}
+});
 
 interface RefPickerDialogProps {
   readonly title: string;
