@@ -200,7 +200,7 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
       ]);
       await docScreen.status(page, 'Черновик').waitFor();
       expect(await docScreen.lineTexts(page)).toEqual(shownLines);
-      if (kind === 'receipt') await terminalShot(page, 'receipt-upload-outcome-unknown');
+      await terminalShot(page, `${kind}-upload-outcome-unknown`);
       app.server.clearFaults();
 
       if (reopenedAfterRestart) {
@@ -212,6 +212,20 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
         await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);
         await docScreen.banner(page).filter({ hasText: pendingAnswer }).waitFor();
         expect(await docScreen.banner(page).innerText()).toBe(`${pendingAnswer}${documentPromise}`);
+      } else {
+        // The list tells the draft apart, and deleting it warns that 1С may already hold it.
+        await tapBack(page);
+        const card = docList.card(page, localNumber);
+        await card.getByText('2 поз. · результат выгрузки неизвестен', { exact: true }).waitFor();
+        await card.getByRole('button', { name: 'Действия' }).click();
+        await page.getByRole('menuitem', { name: 'Удалить' }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.getByText(/^Результат выгрузки неизвестен: документ мог быть сохранён в 1С\./).waitFor();
+        await terminalShot(page, `${kind}-delete-upload-unsettled`);
+        await dialog.getByRole('button', { name: 'Отмена' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await docList.openCard(page, localNumber);
+        await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);
       }
 
       await docScreen.upload(page);
@@ -428,6 +442,14 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
       await sessionScreen.expectDetails(page, partial.productName, receiveDetails(partial, short));
       await docScreen.banner(page).filter({ hasText: pendingAnswer }).waitFor();
       expect(await docScreen.banner(page).innerText()).toBe(`${pendingAnswer}${receivePromise}`);
+      await terminalShot(page, 'supplier-receive-outcome-pending');
+      // Finishing now asks the question about the unknown result; kept going, nothing is lost.
+      await header('Завершить').click();
+      const finishing = page.getByRole('dialog', { name: 'Завершить приёмку?' });
+      await finishing.getByText(/^Результат последней выгрузки неизвестен/).waitFor();
+      await terminalShot(page, 'supplier-finish-unsettled');
+      await finishing.getByRole('button', { name: 'Отмена' }).click();
+      await finishing.waitFor({ state: 'detached' });
 
       await upload();
       await page
