@@ -11,6 +11,7 @@ import {
   shownNumber,
   type DemoGoods,
   uploadLine,
+  goodAt,
 } from './support/demo_catalog.ts';
 import {
   allowHeaderEdits,
@@ -61,11 +62,7 @@ describeBrowser('Transfers, write-offs and supplier returns collected on a termi
     await app?.close();
   });
 
-  const good = (index: number): DemoGoods => {
-    const found = goods[index];
-    if (!found) throw new Error(`В демо-каталоге нет товара ${index}`);
-    return found;
-  };
+  const good = (index: number): DemoGoods => goodAt(goods, index);
   const field = (label: string) => docScreen.field(page, label).inputValue();
 
   it(

@@ -11,6 +11,7 @@ import {
   shownNumber as shown,
   type DemoGoods,
   uploadLine,
+  goodAt,
 } from './support/demo_catalog.ts';
 import { inventoryOrder, plainOrderLines, plainStockLines, supplierOrder } from './support/demo_picks.ts';
 import {
@@ -27,6 +28,7 @@ import {
   sessionScreen,
   typeByHand,
   wedgeScan,
+  startRecountOf,
 } from './support/session_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
 
@@ -109,11 +111,7 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
     await app?.close();
   });
 
-  const good = (index: number): DemoGoods => {
-    const found = goods[index];
-    if (!found) throw new Error(`В демо-каталоге нет товара ${index}`);
-    return found;
-  };
+  const good = (index: number): DemoGoods => goodAt(goods, index);
 
   /** The POSTs to a path ending so from the `from`-th request on: their key header and body text. */
   const attemptsTo = (path: RegExp, from: number): SentAttempt[] =>
@@ -265,15 +263,7 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
     await mainMenu.waitFor(page);
   }
 
-  /** Opens the order's recount from the main menu and starts it. */
-  async function startRecount(orderNumber: string): Promise<void> {
-    await orderList.open(page, 'Инвентаризация');
-    await orderList.openCard(page, `Приказ № ${orderNumber}`, 'Пересчёт');
-    await sessionScreen.status(page, 'Не начат').waitFor();
-    await page.getByRole('button', { name: 'Начать пересчёт' }).click();
-    await page.getByText('Пересчёт начат локально').waitFor();
-    await sessionScreen.status(page, 'В работе').waitFor();
-  }
+  const startRecount = (orderNumber: string) => startRecountOf(page, orderNumber);
 
   /** A scan of a line not counted yet, and Enter: the book quantity it offers is taken as the count. */
   async function countAtBook(line: StockLine): Promise<void> {

@@ -12,6 +12,7 @@ import {
   shownNumber,
   type DemoGoods,
   uploadLine,
+  goodAt,
 } from './support/demo_catalog.ts';
 import {
   connectAndSync,
@@ -45,12 +46,7 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
     await app?.close();
   });
 
-  /** The goods at this place of the demo catalog. */
-  const good = (index: number): DemoGoods => {
-    const found = goods[index];
-    if (!found) throw new Error(`В демо-каталоге нет товара ${index}`);
-    return found;
-  };
+  const good = (index: number): DemoGoods => goodAt(goods, index);
 
   it(
     'collects one receipt from "Новая" to the service, then shows it read-only with its number',

@@ -15,6 +15,7 @@ import {
   sessionScreen,
   typeByHand,
   wedgeScan,
+  startRecountOf,
 } from './support/session_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
 
@@ -75,15 +76,7 @@ describeBrowser('An inventory recount counted on a terminal and uploaded as diff
   const syncPaths = () =>
     app.server.requests.filter((r) => r.method === 'POST' && syncPath.test(r.path)).map((r) => r.path);
 
-  /** Opens the order's recount from the main menu and starts it. */
-  async function startRecount(orderNumber: string): Promise<void> {
-    await orderList.open(page, 'Инвентаризация');
-    await orderList.openCard(page, `Приказ № ${orderNumber}`, 'Пересчёт');
-    await sessionScreen.status(page, 'Не начат').waitFor();
-    await page.getByRole('button', { name: 'Начать пересчёт' }).click();
-    await page.getByText('Пересчёт начат локально').waitFor();
-    await sessionScreen.status(page, 'В работе').waitFor();
-  }
+  const startRecount = (orderNumber: string) => startRecountOf(page, orderNumber);
 
   /** A scan of a line not counted yet, and Enter: the book quantity it offers is taken as the count. */
   async function countAtBook(line: StockLine): Promise<void> {

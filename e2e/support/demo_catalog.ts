@@ -26,6 +26,13 @@ export function catalogGoods(app: AppServer): DemoGoods[] {
   return goods;
 }
 
+/** The goods at this place of the demo catalog's list. */
+export function goodAt(goods: readonly DemoGoods[], index: number): DemoGoods {
+  const found = goods[index];
+  if (!found) throw new Error(`В демо-каталоге нет товара ${index}`);
+  return found;
+}
+
 /** A code only the server's look-up knows, with what the look-up answers for it. */
 export function serverOnlyGoods(app: AppServer, index: number) {
   const barcode = app.server.serverOnlyBarcodes[index];

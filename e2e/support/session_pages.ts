@@ -164,3 +164,13 @@ export async function recountActionEnabled(page: Page, action: string): Promise<
   await page.getByRole('menu').waitFor({ state: 'detached' });
   return enabled;
 }
+
+/** Opens the order's recount from the main menu and starts it. */
+export async function startRecountOf(page: Page, orderNumber: string): Promise<void> {
+  await orderList.open(page, 'Инвентаризация');
+  await orderList.openCard(page, `Приказ № ${orderNumber}`, 'Пересчёт');
+  await sessionScreen.status(page, 'Не начат').waitFor();
+  await page.getByRole('button', { name: 'Начать пересчёт' }).click();
+  await page.getByText('Пересчёт начат локально').waitFor();
+  await sessionScreen.status(page, 'В работе').waitFor();
+}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { InventoryLineModel, InventorySessionModel } from './inventory_models.ts';
+import { countsToSend, InventoryLineModel, InventorySessionModel } from './inventory_models.ts';
 import { buildInventorySyncPayload } from './inventory_store.ts';
 import type { LocalStore } from './local_store.ts';
 import type { ServerLineObject } from './session_lines.ts';
@@ -31,7 +31,7 @@ const session = new InventorySessionModel({
 async function upload(store: LocalStore): Promise<unknown[]> {
   const lines = await store.getInventoryLines();
   const body = store.buildInventorySyncPayload(lines);
-  await store.markInventoryLinesSynced(lines);
+  await store.markInventoryCountsSent(countsToSend(lines));
   return body.lines as unknown[];
 }
 

@@ -6,7 +6,6 @@ import type { AppDatabase, Executor } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
-  countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
@@ -333,14 +332,6 @@ export function buildInventorySyncPayload(lines: readonly InventoryLineModel[]):
         return entry;
       }),
   };
-}
-
-/** After a successful sync: the counts of the lines that were sent are what the server now holds. */
-export async function markInventoryLinesSynced(
-  db: AppDatabase,
-  lines: readonly InventoryLineModel[],
-): Promise<void> {
-  await markInventoryCountsSent(db, countsToSend(lines));
 }
 
 /** Each line to the count a sync carried; lines gone meanwhile are left alone. */

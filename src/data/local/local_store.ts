@@ -593,19 +593,16 @@ export class LocalStore {
     return inventory.buildInventorySyncPayload(lines);
   }
 
-  markInventoryLinesSynced(lines: readonly InventoryLineModel[]): Promise<void> {
-    return this.track(() => inventory.markInventoryLinesSynced(this.db, lines));
-  }
-
   /**
-   * After the service took a recount attempt: each line it carried is synced up to the count it
-   * carried (a count changed since stays pending for the difference), and the attempt is dropped, at once.
+   * After the service took a sync: each line it carried is synced up to the count it carried (a
+   * count changed since stays pending for the difference), and the attempt it settled, when given,
+   * is dropped, at once.
    */
-  markInventoryCountsSent(counts: readonly SentCount[], settledAttemptKey: string): Promise<void> {
+  markInventoryCountsSent(counts: readonly SentCount[], settledAttemptKey?: string): Promise<void> {
     return this.track(() =>
       this.db.unitOfWork(async (db) => {
         await inventory.markInventoryCountsSent(db, counts);
-        await attempts.removeUploadAttempt(db, settledAttemptKey);
+        if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
       }),
     );
   }

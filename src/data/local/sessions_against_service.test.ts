@@ -5,7 +5,7 @@ import type { JsonMap } from '../../core/json_value.ts';
 import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
 import { ZorvikApi } from '../remote/zorvik_api.ts';
-import { InventorySessionModel } from './inventory_models.ts';
+import { countsToSend, InventorySessionModel } from './inventory_models.ts';
 import { LocalStore } from './local_store.ts';
 import { SupplierOrderSessionModel } from './supplier_order_models.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from './testing/temp_store.ts';
@@ -79,7 +79,7 @@ describe('inventory recount against the service', () => {
     const lines = await store.getInventoryLines();
     const answer = await api.syncInventoryRecount(recountId, store.buildInventorySyncPayload(lines));
     expect(answer).toMatchObject({ success: true });
-    await store.markInventoryLinesSynced(lines);
+    await store.markInventoryCountsSent(countsToSend(lines));
   }
 
   it('adds up the counts on the server, sends a lowered count as its negative change, and never sends back what the server holds', async () => {

@@ -3,6 +3,7 @@ import { startDemoServer, type DemoServer } from '../../../demo-server/demo_serv
 import { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import { GoodsDocDraftModel, GoodsDocKind } from '../local/goods_doc_models.ts';
+import { countsToSend } from '../local/inventory_models.ts';
 import { ReceiptDraftModel } from '../local/receipt_models.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../local/testing/temp_store.ts';
 import { LocalStore } from '../local/local_store.ts';
@@ -123,7 +124,7 @@ it('sends recount differences that add up to the counted quantities on the serve
   await store.setInventoryLineActual(b.productId, b.characteristicId, 1.5);
   const firstLines = await store.getInventoryLines();
   await api.syncInventoryRecount(String(recountId), store.buildInventorySyncPayload(firstLines));
-  await store.markInventoryLinesSynced(firstLines);
+  await store.markInventoryCountsSent(countsToSend(firstLines));
 
   await store.setInventoryLineActual(a.productId, a.characteristicId, 5);
   const secondLines = await store.getInventoryLines();
