@@ -26,9 +26,9 @@ import { recountLineDetails, scannedCount } from '../../src/presentation/invento
 import { InventoryScreen } from '../../src/presentation/inventory/inventory_screen.tsx';
 import { revealDurationMs } from '../../src/presentation/order_session/line_reveal.ts';
 import { offeredText } from '../../src/presentation/order_session/session_lines_rules.ts';
-import { ZorvikRetailProviders } from '../../src/presentation/shared/app_providers.tsx';
-import { StackNavigator, useNavigator } from '../../src/presentation/shared/navigator.tsx';
-import { ScreenLayout } from '../../src/presentation/shared/screen_layout.tsx';
+import { ZorvikRetailProviders } from '../../src/presentation/shell/app_providers.tsx';
+import { StackNavigator, useNavigator } from '../../src/presentation/shell/navigator.tsx';
+import { ScreenLayout } from '../../src/presentation/shell/screen_layout.tsx';
 
 /**
  * Drives the recount benchmark from Node through `page.evaluate`: the real recount screen in the real

@@ -7,8 +7,8 @@ import { ReceiptDraftModel, type DocumentLineModel } from '../../src/data/local/
 import { configurePlatform } from '../../src/platform/platform.ts';
 import { webPlatform } from '../../src/platform/web_platform.ts';
 import { ReceiptListScreen } from '../../src/presentation/receipt/receipt_list_screen.tsx';
-import { ZorvikRetailProviders } from '../../src/presentation/shared/app_providers.tsx';
-import { StackNavigator } from '../../src/presentation/shared/navigator.tsx';
+import { ZorvikRetailProviders } from '../../src/presentation/shell/app_providers.tsx';
+import { StackNavigator } from '../../src/presentation/shell/navigator.tsx';
 
 /**
  * Drives the scan-to-row benchmark from Node through `page.evaluate`: the real receipt screen in the

@@ -1,6 +1,6 @@
 import { AppBootstrap } from './startup/app_bootstrap.tsx';
-import { ZorvikRetailProviders } from './shared/app_providers.tsx';
-import { StackNavigator } from './shared/navigator.tsx';
+import { ZorvikRetailProviders } from './shell/app_providers.tsx';
+import { StackNavigator } from './shell/navigator.tsx';
 
 /** The root application: the screen stack over the bootstrap. */
 export function ZorvikRetailApp() {

@@ -2,7 +2,7 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import type { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { usableDefaults } from '../shared/document_rules.ts';
+import { usableDefaults } from '../document/document_rules.ts';
 import { newGoodsDocDraft } from './goods_doc_list_rules.ts';
 
 /**

@@ -1,8 +1,8 @@
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
-import type { DocumentRefs } from '../shared/document_rules.ts';
-import { DocumentHeaderPanel } from '../shared/document_header_panel.tsx';
-import { RefDropdownField } from '../shared/ref_dropdown_field.tsx';
+import type { DocumentRefs } from '../document/document_rules.ts';
+import { DocumentHeaderPanel } from '../document/document_header_panel.tsx';
+import { RefDropdownField } from '../controls/ref_dropdown_field.tsx';
 import {
   goodsHeaderSubtitle,
   headerFieldsOf,

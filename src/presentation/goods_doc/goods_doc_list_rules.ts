@@ -3,7 +3,7 @@ import {
   type GoodsDocKind,
   type GoodsDocListItem,
 } from '../../data/local/goods_doc_models.ts';
-import { draftCardLines, newDraftFields } from '../shared/draft_list_rules.ts';
+import { draftCardLines, newDraftFields } from '../document/draft_list_rules.ts';
 
 /** A new document of the kind: keyed by its creation time, dated today, every other field empty. */
 export function newGoodsDocDraft(kind: GoodsDocKind, localNumber: string, now: Date): GoodsDocDraftModel {

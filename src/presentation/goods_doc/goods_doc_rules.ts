@@ -18,7 +18,7 @@ import {
   type ShopSlot,
   type UploadProblem,
   type WarehouseLists,
-} from '../shared/document_rules.ts';
+} from '../document/document_rules.ts';
 
 /**
  * A shop field and the warehouse field that belongs to it. The warehouse filled in for the sending

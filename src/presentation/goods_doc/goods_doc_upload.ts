@@ -6,7 +6,7 @@ import type {
 } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { postDocument, type DocumentUpload } from '../shared/post_document.ts';
+import { postDocument, type DocumentUpload } from '../document/post_document.ts';
 import { attemptKindOf } from './goods_doc_rules.ts';
 
 /** Posts a goods document to its kind's endpoint and marks it uploaded with the server's number, id and date. */

@@ -1,7 +1,7 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { useDocumentScreen, type DocumentFlow } from '../shared/use_document_screen.ts';
+import { useDocumentScreen, type DocumentFlow } from '../document/use_document_screen.ts';
 import {
   attemptKindOf,
   fillEmptyGoodsHeader,

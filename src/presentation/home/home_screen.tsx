@@ -34,9 +34,9 @@ import {
   ScanBufferScreen,
   SettingsMenuScreen,
   SupplierOrderListScreen,
-} from '../shared/lazy_screens.ts';
-import { useNavigator } from '../shared/navigator.tsx';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
+} from '../shell/lazy_screens.ts';
+import { useNavigator } from '../shell/navigator.tsx';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { MenuTile } from './menu_tile.tsx';
 import { menuTiles, menuTitle, type MenuFlow } from './menu_tiles.ts';
 import { SyncStatusCard } from './sync_status_card.tsx';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { appColors } from '../shared/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 export interface MenuTileProps {
   readonly icon: ReactNode;

@@ -6,7 +6,7 @@ import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { currentPlatform } from '../../platform/platform.ts';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { useRecoveryRoute } from '../startup/recovery_route.ts';
 import { downloadAndReplaceCatalog } from './catalog_sync.ts';
 import { syncProgressView, versionLabel, type SyncProgressView } from './menu_tiles.ts';

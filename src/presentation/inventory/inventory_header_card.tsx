@@ -3,8 +3,8 @@ import { Box, Button, IconButton, Menu, MenuItem, Typography } from '@mui/materi
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { InventorySessionModel } from '../../data/local/inventory_models.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
-import { StatusChip } from '../shared/status_badges.tsx';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { StatusChip } from '../controls/status_badges.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 
 /** The header menu's actions, in the menu's order. */

@@ -9,9 +9,9 @@ import {
   ReloadButton,
 } from '../order_session/order_list_parts.tsx';
 import { useOrderList, type OrderListSource } from '../order_session/use_order_list.ts';
-import { useMessenger } from '../shared/messenger.tsx';
-import { useNavigator } from '../shared/navigator.tsx';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { InventoryScreen } from './inventory_screen.tsx';
 import {
   activeRecountText,

@@ -1,5 +1,5 @@
 import type { InventoryLineModel } from '../../data/local/inventory_models.ts';
-import { formatNum } from '../shared/number_format.ts';
+import { formatNum } from '../controls/number_format.ts';
 
 /** "{counted} из {n} пересчитано · {uploaded} выгружено", then " · {pending} к выгрузке" when any. */
 export function recountLinesSubtitle(lines: readonly InventoryLineModel[]): string {

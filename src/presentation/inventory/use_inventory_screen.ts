@@ -7,8 +7,8 @@ import {
   useSessionEditor,
   type OrderSessionRead,
 } from '../order_session/use_order_session.ts';
-import { notConfiguredText } from '../shared/document_rules.ts';
-import { useNavigator } from '../shared/navigator.tsx';
+import { notConfiguredText } from '../document/document_rules.ts';
+import { useNavigator } from '../shell/navigator.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 import { hasUnsentCounts, scannedCount, tappedCount } from './inventory_rules.ts';
 import {
@@ -26,8 +26,8 @@ import {
   earlierTakenNote,
   earlierTakenText,
   recountKeyOutlivedNote,
-} from '../shared/upload_outcome_texts.ts';
-import { errorText } from '../shared/use_screen_work.ts';
+} from '../document/upload_outcome_texts.ts';
+import { errorText } from '../shell/use_screen_work.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked

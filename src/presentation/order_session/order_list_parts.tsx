@@ -2,9 +2,9 @@ import { memo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Paper, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { LoadingView } from '../shared/loading_view.tsx';
-import { appColors } from '../shared/receipt_styles.ts';
-import { StatusChip } from '../shared/status_badges.tsx';
+import { LoadingView } from '../shell/loading_view.tsx';
+import { appColors } from '../shell/receipt_styles.ts';
+import { StatusChip } from '../controls/status_badges.tsx';
 
 /** The app bar's reload button of an order list. */
 export function ReloadButton({

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { NumberField } from '../shared/number_field.tsx';
+import { NumberField } from '../controls/number_field.tsx';
 import { splitAtLineBreak, WedgeBurst } from './quantity_field_rules.ts';
 
 export interface QuantityFieldProps {

@@ -1,4 +1,4 @@
-import { cleanScannedCode } from '../shared/scan_field_rules.ts';
+import { cleanScannedCode } from '../scan/scan_field_rules.ts';
 
 /**
  * Keystrokes closer together than this come from a scanner, not from a thumb on the keypad: a wedge

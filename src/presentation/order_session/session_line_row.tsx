@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { QuantityField } from './quantity_field.tsx';
 
 /** Where a row stands in its list, for the striped and rounded table look. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
-import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { ReceiptSectionHeader } from '../document/receipt_section_header.tsx';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { OpenEditorContext, type OpenEditor } from './session_line_row.tsx';
 import { SessionLinesList, type SessionLinesListProps } from './session_lines_list.tsx';
 

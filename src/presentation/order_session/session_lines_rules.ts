@@ -1,4 +1,4 @@
-import { formatNum, parseNumberText } from '../shared/number_format.ts';
+import { formatNum, parseNumberText } from '../controls/number_format.ts';
 
 /** A line of a recount or a receiving, as the list of lines knows it. */
 export interface SessionLine {

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { notConfiguredText } from '../shared/document_rules.ts';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { notConfiguredText } from '../document/document_rules.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { answerFailureText } from './session_answers.ts';
 
 export interface OrderListSource<S, O> {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
-import { pendingOutcomeText } from '../shared/upload_outcome_texts.ts';
+import { pendingOutcomeText } from '../document/upload_outcome_texts.ts';
 import { useAnswerDialog } from './answer_dialog.tsx';
 import type { OpenEditor } from './session_line_row.tsx';
 import type { SessionLine } from './session_lines_rules.ts';

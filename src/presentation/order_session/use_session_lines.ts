@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { keepUnchangedLines } from '../shared/document_lines_rules.ts';
+import { keepUnchangedLines } from '../document/document_lines_rules.ts';
 import type { RevealRequest } from './session_lines_list.tsx';
 import { offeredText, quantityToSave, withLine, type SessionLine } from './session_lines_rules.ts';
 

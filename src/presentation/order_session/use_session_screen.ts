@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { useMessenger } from '../shared/messenger.tsx';
-import { signalScanProblem } from '../shared/scan_feedback.ts';
-import { UploadOutcomeUnknownError } from '../shared/upload_attempts.ts';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { useMessenger } from '../shell/messenger.tsx';
+import { signalScanProblem } from '../scan/scan_feedback.ts';
+import { UploadOutcomeUnknownError } from '../document/upload_attempts.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { usableDefaults } from '../shared/document_rules.ts';
+import { usableDefaults } from '../document/document_rules.ts';
 import { newReceiptDraft } from './receipt_list_rules.ts';
 
 /**

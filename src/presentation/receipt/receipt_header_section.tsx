@@ -2,9 +2,9 @@ import { memo } from 'react';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
-import type { DocumentRefs } from '../shared/document_rules.ts';
-import { DocumentHeaderPanel } from '../shared/document_header_panel.tsx';
-import { RefDropdownField } from '../shared/ref_dropdown_field.tsx';
+import type { DocumentRefs } from '../document/document_rules.ts';
+import { DocumentHeaderPanel } from '../document/document_header_panel.tsx';
+import { RefDropdownField } from '../controls/ref_dropdown_field.tsx';
 import { headerSubtitle } from './receipt_rules.ts';
 
 export interface ReceiptHeaderSectionProps {

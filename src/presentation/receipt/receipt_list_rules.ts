@@ -1,5 +1,5 @@
 import { ReceiptDraftModel, type ReceiptListItem } from '../../data/local/receipt_models.ts';
-import { draftCardLines, newDraftFields } from '../shared/draft_list_rules.ts';
+import { draftCardLines, newDraftFields } from '../document/draft_list_rules.ts';
 
 /** A new receipt: keyed by its creation time, dated today, every other field empty. */
 export function newReceiptDraft(localNumber: string, now: Date): ReceiptDraftModel {

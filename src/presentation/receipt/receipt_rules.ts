@@ -10,7 +10,7 @@ import {
   type DocumentRefs,
   type ShopSlot,
   type UploadProblem,
-} from '../shared/document_rules.ts';
+} from '../document/document_rules.ts';
 
 /** The reference fields of a receipt header. */
 export type ReceiptRefField = 'organizationId' | 'contractorId' | 'shopId' | 'warehouseId';

@@ -16,7 +16,7 @@ import {
 } from '../testing/document_screen_actions.ts';
 import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
 import { ReceiptScreen } from './receipt_screen.tsx';
-import { lineFigures } from '../shared/document_lines_rules.ts';
+import { lineFigures } from '../document/document_lines_rules.ts';
 import { fullHeader, milkCode, receiptTestBed, smallCatalog } from './testing/receipt_test_kit.tsx';
 
 let server: DemoServer;

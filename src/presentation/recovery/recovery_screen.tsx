@@ -12,8 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { DatabaseDamage } from '../../data/local/local_store.ts';
-import { useBlockBack } from '../shared/navigator.tsx';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
+import { useBlockBack } from '../shell/navigator.tsx';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
 import {
   damageExplanation,
   damageHeadline,

@@ -5,7 +5,7 @@ import {
   type DatabaseRecovery,
   type SalvageResult,
 } from '../../data/local/local_store.ts';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { saveTextFile } from './save_text_file.ts';
 
 export type CopyStep =

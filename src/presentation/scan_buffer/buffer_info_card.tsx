@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { ReceiptSectionHeader } from '../shared/receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { ReceiptSectionHeader } from '../document/receipt_section_header.tsx';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { infoFigures, type BufferTotals } from './scan_buffer_rules.ts';
 
 export interface BufferInfoCardProps {

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
-import { LineEditorActions } from '../shared/line_editor_actions.tsx';
-import { quantityToSave } from '../shared/line_editor_rules.ts';
-import { NumberField } from '../shared/number_field.tsx';
-import { useFollowingField } from '../shared/use_following_field.ts';
+import { LineEditorActions } from '../document/line_editor_actions.tsx';
+import { quantityToSave } from '../document/line_editor_rules.ts';
+import { NumberField } from '../controls/number_field.tsx';
+import { useFollowingField } from '../document/use_following_field.ts';
 
 export interface BufferLineEditorProps {
   /** The line's stored quantity: the field follows it whenever it changes. */

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
 import { formatPrice } from '../../core/app_typography.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ExpandableLineRow, type LineRowProps } from '../shared/expandable_line_row.tsx';
-import { formatNum } from '../shared/number_format.ts';
-import { appColors } from '../shared/receipt_styles.ts';
+import { ExpandableLineRow, type LineRowProps } from '../document/expandable_line_row.tsx';
+import { formatNum } from '../controls/number_format.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 import { BufferLineEditor } from './buffer_line_editor.tsx';
 
 export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {

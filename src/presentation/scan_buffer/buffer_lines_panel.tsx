@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { BufferLineRow } from './buffer_line_row.tsx';
 
 export interface BufferLinesPanelProps {

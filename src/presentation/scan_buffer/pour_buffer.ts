@@ -4,8 +4,8 @@ import { GoodsDocDraftModel, type GoodsDocKind } from '../../data/local/goods_do
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import type { BufferPourResult } from '../../data/local/scan_buffer_models.ts';
-import { usableDefaults } from '../shared/document_rules.ts';
-import { newDraftFields } from '../shared/draft_list_rules.ts';
+import { usableDefaults } from '../document/document_rules.ts';
+import { newDraftFields } from '../document/draft_list_rules.ts';
 import type { PourTargetEntry } from './scan_buffer_rules.ts';
 
 /** The new draft a pour fills: a receipt, or a goods document of its kind. */

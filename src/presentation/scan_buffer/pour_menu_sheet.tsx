@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { appColors } from '../shared/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 import { pourMenuTitle, pourTargets, type BufferTotals, type PourTargetEntry } from './scan_buffer_rules.ts';
 
 export interface PourMenuSheetProps {

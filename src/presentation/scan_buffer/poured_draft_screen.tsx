@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import { GoodsDocScreen, ReceiptScreen } from '../shared/lazy_screens.ts';
+import { GoodsDocScreen, ReceiptScreen } from '../shell/lazy_screens.ts';
 import type { PourDraft } from './pour_buffer.ts';
 
 /** The document screen that opens on a freshly poured draft. */

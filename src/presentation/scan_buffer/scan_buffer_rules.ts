@@ -3,8 +3,8 @@ import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { productFromLookupAnswer } from '../shared/document_rules.ts';
-import { formatNum } from '../shared/number_format.ts';
+import { productFromLookupAnswer } from '../document/document_rules.ts';
+import { formatNum } from '../controls/number_format.ts';
 
 /** Where the buffer can be poured, in the order the pour menu offers them. */
 export type PourTarget = 'receipt' | 'transfer' | 'writeoff' | 'returnSupplier';

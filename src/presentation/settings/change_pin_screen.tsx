@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Button, Stack } from '@mui/material';
 import { PinSettings } from '../../core/pin_settings.ts';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { confirmationProblem, digitsOnly, pinTexts } from './pin_rules.ts';
 import { SecretField } from './secret_field.tsx';
 import { StatusLine, type StatusMessage } from './status_line.tsx';

@@ -1,6 +1,6 @@
 import { textValue, type JsonMap } from '../../core/json_value.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { errorText } from '../shared/use_screen_work.ts';
+import { errorText } from '../shell/use_screen_work.ts';
 
 /** The two calls a connection test makes; `ZorvikApi` has them. */
 export interface ConnectionCheckApi {

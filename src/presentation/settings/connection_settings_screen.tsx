@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button, List, Stack, TextField, Typography } from '@mui/material';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
 import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { errorText, useScreenWork } from '../shared/use_screen_work.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { checkConnection, connectionCheckTexts, connectionFailureText } from './connection_check.ts';
 import {
   connectionFormTexts,

@@ -6,8 +6,8 @@ import RemoveShoppingCartIcon from '@mui/icons-material/RemoveShoppingCart';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import UndoIcon from '@mui/icons-material/Undo';
 import { FeatureSettings, type FeatureFlags, type FeatureSettingsData } from '../../core/feature_settings.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { useScreenWork } from '../shared/use_screen_work.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 import { SwitchRow } from './switch_row.tsx';
 
 const rows: readonly { field: keyof FeatureFlags; title: string; subtitle: string; icon: ReactNode }[] = [

@@ -5,8 +5,8 @@ import {
   type FieldEditFlags,
   type FieldEditSettingsData,
 } from '../../core/field_edit_settings.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { useScreenWork } from '../shared/use_screen_work.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 import { SwitchRow } from './switch_row.tsx';
 
 const rows: readonly { field: keyof FieldEditFlags; title: string }[] = [

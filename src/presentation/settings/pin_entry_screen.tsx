@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { PinSettings } from '../../core/pin_settings.ts';
-import { useNavigator } from '../shared/navigator.tsx';
-import { appColors, ReceiptStyles } from '../shared/receipt_styles.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { useScreenWork } from '../shared/use_screen_work.ts';
+import { useNavigator } from '../shell/navigator.tsx';
+import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 import { digitsOnly, pinTexts } from './pin_rules.ts';
 import { SecretField } from './secret_field.tsx';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { List } from '@mui/material';
 import { ScanFeedbackSettings } from '../../core/scan_feedback_settings.ts';
-import { useObservable } from '../shared/use_observable.ts';
+import { useObservable } from '../shell/use_observable.ts';
 import { SwitchRow } from './switch_row.tsx';
 
 /** The switch for the error tone and vibration; each toggle is stored at once. */

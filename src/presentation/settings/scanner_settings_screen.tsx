@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { HardwareScanner, type ScannerDebugInfo } from '../../core/hardware_scanner.ts';
 import { ScannerSettings, ScannerSettingsData } from '../../core/scanner_settings.ts';
-import { useMessenger } from '../shared/messenger.tsx';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
-import { ScreenLayout } from '../shared/screen_layout.tsx';
-import { useScreenWork } from '../shared/use_screen_work.ts';
+import { useMessenger } from '../shell/messenger.tsx';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 import { diagnosticLines } from './scanner_diagnostics.ts';
 import { ScanFeedbackSwitch } from './scan_feedback_switch.tsx';
 

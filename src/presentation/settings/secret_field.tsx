@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { ReceiptStyles } from '../shared/receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 
 export interface SecretFieldProps {
   readonly label: string;

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { appColors } from '../shared/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 export interface StatusMessage {
   readonly text: string;

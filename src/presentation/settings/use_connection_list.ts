@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
-import { useScreenWork } from '../shared/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 
 export interface ConnectionList {
   /** True until the first read finished. */

@@ -3,8 +3,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
-import { ReceiptStyles, appColors } from '../shared/receipt_styles.ts';
-import { StatusChip } from '../shared/status_badges.tsx';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { StatusChip } from '../controls/status_badges.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 
 export interface SupplierOrderHeaderCardProps {

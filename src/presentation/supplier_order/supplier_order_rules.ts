@@ -1,5 +1,5 @@
 import type { SupplierOrderLineModel } from '../../data/local/supplier_order_models.ts';
-import { formatNum } from '../shared/number_format.ts';
+import { formatNum } from '../controls/number_format.ts';
 
 /** "{received} из {n} принято": lines with more than 0 received. */
 export function receivedSubtitle(lines: readonly SupplierOrderLineModel[]): string {

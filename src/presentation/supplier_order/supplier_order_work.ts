@@ -14,7 +14,7 @@ import {
   sendNewAttempt,
   sendRecordedAttempt,
   settledByRefusal,
-} from '../shared/upload_attempts.ts';
+} from '../document/upload_attempts.ts';
 import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
 import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';

@@ -10,11 +10,11 @@ import {
   useSessionEditor,
   type OrderSessionRead,
 } from '../order_session/use_order_session.ts';
-import { notConfiguredText } from '../shared/document_rules.ts';
-import { useNavigator } from '../shared/navigator.tsx';
+import { notConfiguredText } from '../document/document_rules.ts';
+import { useNavigator } from '../shell/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
-import { earlierTakenNote } from '../shared/upload_outcome_texts.ts';
+import { earlierTakenNote } from '../document/upload_outcome_texts.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from './supplier_order_work.ts';
 

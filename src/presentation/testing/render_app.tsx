@@ -12,8 +12,8 @@ import { configurePlatform, resetPlatform, type Platform } from '../../platform/
 import { MemoryScannerChannel } from '../../platform/scanner/scanner_channel.memory.ts';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.memory.ts';
 import { testPlatform } from '../../platform/testing/test_platform.ts';
-import { ZorvikRetailProviders } from '../shared/app_providers.tsx';
-import { StackNavigator } from '../shared/navigator.tsx';
+import { ZorvikRetailProviders } from '../shell/app_providers.tsx';
+import { StackNavigator } from '../shell/navigator.tsx';
 
 export interface RenderedApp extends RenderResult {
   readonly platform: Platform;

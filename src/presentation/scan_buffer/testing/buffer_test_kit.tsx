@@ -3,8 +3,8 @@ import { Button, Typography } from '@mui/material';
 import { fireEvent, screen } from '@testing-library/react';
 import type { ZorvikAuth } from '../../../core/basic_auth.ts';
 import type { LocalStore } from '../../../data/local/local_store.ts';
-import { useNavigator } from '../../shared/navigator.tsx';
-import { ScreenLayout } from '../../shared/screen_layout.tsx';
+import { useNavigator } from '../../shell/navigator.tsx';
+import { ScreenLayout } from '../../shell/screen_layout.tsx';
 import { storeTestBed, type StoreTestBed } from '../../testing/store_test_bed.tsx';
 import { ScanBufferScreen } from '../scan_buffer_screen.tsx';
 

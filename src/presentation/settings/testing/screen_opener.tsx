@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Typography } from '@mui/material';
-import { useNavigator } from '../../shared/navigator.tsx';
-import { ScreenLayout } from '../../shared/screen_layout.tsx';
+import { useNavigator } from '../../shell/navigator.tsx';
+import { ScreenLayout } from '../../shell/screen_layout.tsx';
 
 /**
  * A bottom screen for tests that pushes the screen under test, so that it can be closed, and shows

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { LineEditorActions } from './line_editor_actions.tsx';
 import { valuesToSave } from './line_editor_rules.ts';
-import { NumberField } from './number_field.tsx';
+import { NumberField } from '../controls/number_field.tsx';
 import { useFollowingField } from './use_following_field.ts';
 
 export interface LineEditorProps {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Button, TextField } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { ReceiptSectionHeader } from './receipt_section_header.tsx';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 
 export interface DocumentHeaderPanelProps {
   /** The collapsed header in one line. */

@@ -1,4 +1,4 @@
-import { formatNum, parseNumberText } from './number_format.ts';
+import { formatNum, parseNumberText } from '../controls/number_format.ts';
 
 /** One field of the line editor: the value stored on the line and the text the field holds now. */
 export interface EditedNumber {

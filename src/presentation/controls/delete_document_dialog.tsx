@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { appColors } from './receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 export interface DeleteDocumentDialogProps {
   /** The question: "Удалить накладную?", "Удалить документ?". */

@@ -1,6 +1,6 @@
 import { IconButton, Tooltip } from '@mui/material';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import { AppBarProgress } from './app_bar_progress.tsx';
+import { AppBarProgress } from '../shell/app_bar_progress.tsx';
 
 export interface UploadActionProps {
   readonly uploading: boolean;

@@ -4,8 +4,8 @@ import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { lineFigures } from './document_lines_rules.ts';
 import { ExpandableLineRow, type LineRowProps } from './expandable_line_row.tsx';
 import { LineEditor } from './line_editor.tsx';
-import { formatNum } from './number_format.ts';
-import { appColors } from './receipt_styles.ts';
+import { formatNum } from '../controls/number_format.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 export interface DocumentLineRowProps extends LineRowProps<DocumentLineModel> {
   /** An uploaded document: the row shows its figures instead of the editor. */

@@ -4,9 +4,9 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
 import type { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import { documentDateText, pickerStartDate } from './doc_dates.ts';
-import { DocumentDatePicker } from './document_date_picker.tsx';
-import { ReceiptStyles, appColors } from './receipt_styles.ts';
-import { StatusBadge } from './status_badges.tsx';
+import { DocumentDatePicker } from '../controls/document_date_picker.tsx';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { StatusBadge } from '../controls/status_badges.tsx';
 
 /** What the card shows of a draft; receipts and goods documents both have it. */
 export type DocumentCardDraft = Pick<

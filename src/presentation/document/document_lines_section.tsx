@@ -4,7 +4,7 @@ import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { DocumentLineRow } from './document_line_row.tsx';
 import { linesSubtitle } from './document_lines_rules.ts';
 import { ReceiptSectionHeader } from './receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from './receipt_styles.ts';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 
 export interface DocumentLinesSectionProps {
   readonly lines: readonly DocumentLineModel[];

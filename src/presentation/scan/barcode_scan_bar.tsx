@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Button, CircularProgress, Paper } from '@mui/material';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
 
 export interface BarcodeScanBarProps {

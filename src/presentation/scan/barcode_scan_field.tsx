@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type Ref } from 'react';
 import { TextField } from '@mui/material';
 import { currentPlatform } from '../../platform/platform.ts';
-import { useBroadcastScans } from './navigator.tsx';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { useBroadcastScans } from '../shell/navigator.tsx';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode, finishedWedgeScan } from './scan_field_rules.ts';
-import { useScreenPlace } from './screen_context.ts';
+import { useScreenPlace } from '../shell/screen_context.ts';
 
 export interface BarcodeScanFieldProps {
   /** The field's text, owned by the screen. */

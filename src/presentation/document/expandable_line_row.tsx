@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { ReceiptStyles, appColors } from './receipt_styles.ts';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 
 /** What a line table tells each of its rows. */
 export interface LineRowProps<L> {

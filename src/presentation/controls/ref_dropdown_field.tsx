@@ -13,7 +13,7 @@ import {
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import { ReceiptStyles, appColors } from './receipt_styles.ts';
+import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { selectedName, visibleEntries, type PickerEntry } from './ref_picker_rules.ts';
 
 export interface RefDropdownFieldProps {

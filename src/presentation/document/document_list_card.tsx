@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { DocDraftListTrailing } from './doc_draft_list_trailing.tsx';
-import { appColors } from './receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 /** What the card needs of a listed draft beyond its text lines. */
 export interface ListedDocument {

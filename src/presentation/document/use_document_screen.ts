@@ -20,15 +20,15 @@ import {
   type UploadProblem,
   type WarehouseLists,
 } from './document_rules.ts';
-import { useMessenger } from './messenger.tsx';
-import { useNavigator } from './navigator.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
 import type { DocumentUpload } from './post_document.ts';
 import { pendingOutcomeText, settledDocumentText } from './upload_outcome_texts.ts';
-import { signalScanProblem } from './scan_feedback.ts';
+import { signalScanProblem } from '../scan/scan_feedback.ts';
 import type { UploadRegistry } from './upload_registry.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
-import { useInOrder } from './use_in_order.ts';
-import { errorText, useScreenWork } from './use_screen_work.ts';
+import { useInOrder } from '../shell/use_in_order.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 
 export interface Banner {
   readonly message: string;

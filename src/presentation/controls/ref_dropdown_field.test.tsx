@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ZorvikRetailProviders } from './app_providers.tsx';
+import { ZorvikRetailProviders } from '../shell/app_providers.tsx';
 import { RefDropdownField } from './ref_dropdown_field.tsx';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { ButtonBase, Box, Typography } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { appColors } from './receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 export interface ReceiptSectionHeaderProps {
   readonly title: string;

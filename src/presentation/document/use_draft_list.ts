@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useMessenger } from './messenger.tsx';
-import { useNavigator } from './navigator.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
 import type { UploadRegistry } from './upload_registry.ts';
-import { errorText, useScreenWork } from './use_screen_work.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 
 const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
 

@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 
 export interface LineEditorActionsProps {
   readonly onDelete: () => void;

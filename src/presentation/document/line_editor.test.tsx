@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ZorvikRetailProviders } from './app_providers.tsx';
+import { ZorvikRetailProviders } from '../shell/app_providers.tsx';
 import { LineEditor } from './line_editor.tsx';
 
 afterEach(cleanup);

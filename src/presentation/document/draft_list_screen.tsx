@@ -1,10 +1,10 @@
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import { DeleteDocumentDialog } from './delete_document_dialog.tsx';
+import { DeleteDocumentDialog } from '../controls/delete_document_dialog.tsx';
 import { DocumentListCard, type ListedDocument } from './document_list_card.tsx';
-import { LoadingView } from './loading_view.tsx';
-import { appColors } from './receipt_styles.ts';
-import { ScreenLayout } from './screen_layout.tsx';
+import { LoadingView } from '../shell/loading_view.tsx';
+import { appColors } from '../shell/receipt_styles.ts';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useDraftList, type DraftListWork } from './use_draft_list.ts';
 
 /** A listed draft: the card's and the dialog's part of it. */

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, Ref } from 'react';
 import { TextField } from '@mui/material';
 import { filterNumberInput } from './number_format.ts';
-import { ReceiptStyles } from './receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 
 export interface NumberFieldProps {
   readonly label: string;

@@ -5,11 +5,11 @@ import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { keepUnchangedLines } from './document_lines_rules.ts';
-import { useMessenger } from './messenger.tsx';
-import { notFoundText, resolveScannedProduct } from './resolve_scanned_product.ts';
-import { signalScanProblem } from './scan_feedback.ts';
-import type { InOrder } from './use_in_order.ts';
-import { errorText, useScreenWork } from './use_screen_work.ts';
+import { useMessenger } from '../shell/messenger.tsx';
+import { notFoundText, resolveScannedProduct } from '../scan/resolve_scanned_product.ts';
+import { signalScanProblem } from '../scan/scan_feedback.ts';
+import type { InOrder } from '../shell/use_in_order.ts';
+import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 
 /** A flow's line tables in the store, and how it reads the server's barcode look-up. */
 export interface DocumentLineWork {

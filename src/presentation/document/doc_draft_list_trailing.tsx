@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IconButton, Menu, MenuItem, Stack } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { ListStatusBadge } from './status_badges.tsx';
+import { ListStatusBadge } from '../controls/status_badges.tsx';
 
 export interface DocDraftListTrailingProps {
   readonly uploaded: boolean;

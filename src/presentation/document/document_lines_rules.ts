@@ -1,5 +1,5 @@
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
-import { formatNum } from './number_format.ts';
+import { formatNum } from '../controls/number_format.ts';
 
 /** The collapsed lines section: "{count} поз. · {total} ед.". */
 export function linesSubtitle(lines: readonly DocumentLineModel[]): string {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { BarcodeScanBar } from './barcode_scan_bar.tsx';
-import { useNavigator } from './navigator.tsx';
-import { ScreenLayout } from './screen_layout.tsx';
+import { useNavigator } from '../shell/navigator.tsx';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
 
 type OnScan = (code: string) => void;
 

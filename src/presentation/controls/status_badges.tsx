@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { appColors } from './receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
 function Pill({
   text,

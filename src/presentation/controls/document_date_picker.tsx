@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { documentDateRange } from './doc_dates.ts';
+import { documentDateRange } from '../document/doc_dates.ts';
 
 export interface DocumentDatePickerProps {
   /** Where the calendar opens. */
