@@ -5,11 +5,12 @@ import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { keepUnchangedLines } from './document_lines_rules.ts';
-import { useMessenger } from '../shell/messenger.tsx';
 import { notFoundText, resolveScannedProduct } from '../scan/resolve_scanned_product.ts';
-import { signalScanProblem } from '../scan/scan_feedback.ts';
+import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
+import { useScanIntake } from '../scan/use_scan_intake.ts';
+import { useReport } from '../shell/use_report.ts';
 import type { InOrder } from '../shell/use_in_order.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 
 /** A flow's line tables in the store, and how it reads the server's barcode look-up. */
 export interface DocumentLineWork {
@@ -43,7 +44,12 @@ export interface DocumentLinesOptions {
    * null when the draft may not change now.
    */
   readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | null>;
+  /** Why a scan arriving now cannot be taken (the document is being uploaded); null when it can. */
+  readonly scanRefusal: () => string | null;
 }
+
+/** Why a scan that waited behind others was not added: the document was uploaded elsewhere meanwhile. */
+const lockedDocumentText = 'документ уже выгружен или изменён на другом экране';
 
 /**
  * The lines with this one in place of the line of its id, or put where the store's order (by id)
@@ -69,18 +75,15 @@ export function placeLine<L extends { readonly id: number }>(lines: readonly L[]
  * screen's queue; a scan puts the line it stored in place, other changes read the lines again.
  */
 export function useDocumentLines(options: DocumentLinesOptions) {
-  const { store, clientId, auth, work, inOrder, editable, touchHeader, storeScan } = options;
-  const { alive, run, isBusy } = useScreenWork();
-  const show = useMessenger();
+  const { store, clientId, auth, work, inOrder, editable, touchHeader, storeScan, scanRefusal } = options;
+  const { alive, run } = useScreenWork();
 
   const [lines, setLines] = useState<readonly DocumentLineModel[]>([]);
-  const [scanText, setScanText] = useState('');
   const [linesExpanded, setLinesExpanded] = useState(true);
   const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
 
   // The latest values, for work that outlives the render it started in.
   const linesRef = useRef<readonly DocumentLineModel[]>([]);
-  const scanTextRef = useRef('');
 
   const showLines = useCallback(
     (fresh: readonly DocumentLineModel[]) => {
@@ -91,56 +94,32 @@ export function useDocumentLines(options: DocumentLinesOptions) {
     [alive],
   );
 
-  const changeScanText = useCallback((text: string) => {
-    scanTextRef.current = text;
-    setScanText(text);
-  }, []);
+  const report = useReport(alive);
 
-  /** Reports an unexpected failure (storage) instead of dropping it. */
-  const report = useCallback(
-    (error: unknown) => {
-      if (alive()) show(errorText(error), { error: true });
+  const take = useCallback(
+    async (text: string): Promise<ScanOutcome> => {
+      const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
+      if (!product) return { kind: 'notFound', message: notFoundText(text) };
+      const stored = await storeScan(product);
+      if (!stored) return { kind: 'refused', message: lockedDocumentText };
+      // Even after the screen closed: an upload queued behind this scan sends these lines.
+      const placed = placeLine(linesRef.current, stored.line);
+      linesRef.current = placed;
+      return {
+        kind: 'taken',
+        strip: takenStripText(stored.line.productName, stored.line.quantity),
+        show: () => {
+          stored.showHeader();
+          setLines(placed);
+          setExpandedLineId(stored.line.id);
+          setLinesExpanded(true);
+        },
+      };
     },
-    [alive, show],
+    [auth, store, storeScan, work],
   );
 
-  const scan = useCallback(
-    (code: string) => {
-      if (!editable()) return;
-      // The message shows the code as it stood in the field, spaces and all.
-      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
-      if (text.trim() === '') return;
-      void run('scan', () =>
-        inOrder(async () => {
-          try {
-            const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
-            if (!product) {
-              if (!alive()) return;
-              show(notFoundText(text), { error: true });
-              signalScanProblem();
-              changeScanText('');
-              return;
-            }
-            const stored = await storeScan(product);
-            if (!stored) return;
-            // Even after the screen closed: an upload queued behind this scan sends these lines.
-            const placed = placeLine(linesRef.current, stored.line);
-            linesRef.current = placed;
-            if (!alive()) return;
-            // No await from here on: the header, the line and the field show in one render.
-            stored.showHeader();
-            setLines(placed);
-            changeScanText('');
-            setExpandedLineId(stored.line.id);
-            setLinesExpanded(true);
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [alive, auth, changeScanText, editable, inOrder, report, run, show, store, storeScan, work],
-  );
+  const intake = useScanIntake({ take, refusal: scanRefusal, inOrder });
 
   const changeLine = useCallback(
     (change: () => Promise<void>) => {
@@ -183,10 +162,12 @@ export function useDocumentLines(options: DocumentLinesOptions) {
     /** The lines as last read, for work that outlives the render (the upload sends these). */
     linesRef,
     showLines,
-    scanText,
-    changeScanText,
-    scanning: isBusy('scan'),
-    scan,
+    /** The scan road of this document: the field's text, the scans in flight, the strip. */
+    intake,
+    scanText: intake.text,
+    changeScanText: intake.changeText,
+    scanning: intake.scanning,
+    scan: intake.scan,
     linesExpanded,
     expandedLineId,
     saveLine,

@@ -21,6 +21,7 @@ import {
   type WarehouseLists,
 } from './document_rules.ts';
 import { useMessenger } from '../shell/messenger.tsx';
+import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { DocumentUpload } from './post_document.ts';
 import { pendingOutcomeText, settledDocumentText } from './upload_outcome_texts.ts';
@@ -101,15 +102,11 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   /** Set when an upload from another screen ended: the shown draft is old until read again. */
   const stale = useRef(false);
   const ownUpload = useRef(false);
+  /** From the upload tap on, while it waits for the scans made before it. */
+  const uploadTapped = useRef(false);
   const loadSeq = useRef(0);
 
-  /** Reports an unexpected failure (storage) instead of dropping it. */
-  const report = useCallback(
-    (error: unknown) => {
-      if (alive()) show(errorText(error), { error: true });
-    },
-    [alive, show],
-  );
+  const report = useReport(alive);
 
   const writeHeader = useCallback(
     async (changes: HeaderChanges<F> = {}) => {
@@ -151,7 +148,9 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const storeScan = useCallback(
     async (product: ScannedProduct): Promise<StoredScan | null> => {
       const current = draftRef.current;
-      if (!current || !editable()) return null;
+      // A scan is taken as it arrives, so one that waited behind others still goes in before the
+      // upload the user tapped after it; only a draft uploaded elsewhere meanwhile refuses it.
+      if (!current || current.isUploaded || stale.current) return null;
       const unchanged: HeaderChanges<F> = {};
       const next = current.copyWith({
         ...unchanged,
@@ -168,8 +167,15 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         },
       };
     },
-    [alive, editable, flow, store],
+    [alive, flow, store],
   );
+
+  /** A scan arriving once the upload was tapped would not be in it: it is refused, and said so. */
+  const scanRefusal = useCallback(() => {
+    if (uploadTapped.current || uploads.isRunning(clientId)) return 'документ выгружается в 1С';
+    if (stale.current) return 'документ обновляется после выгрузки на другом экране';
+    return null;
+  }, [clientId, uploads]);
 
   const documentLines = useDocumentLines({
     store,
@@ -180,6 +186,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     editable,
     touchHeader: saveHeader,
     storeScan,
+    scanRefusal,
   });
   const { showLines, linesRef } = documentLines;
 
@@ -265,28 +272,47 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     [alive, flow, linesRef, load, navigator, show, store, writeHeader],
   );
 
-  const upload = useCallback(() => {
+  /** The checks before an upload: they change nothing, so a refused upload never shows as running. */
+  const uploadRefused = useCallback((): ZorvikAuth | null => {
     const current = draftRef.current;
-    if (!current || !editable()) return;
-    // The checks change nothing and take no time: a refused upload never shows as running.
+    if (!current || !editable()) return null;
     const problem = flow.uploadProblem(auth, current, linesRef.current.length);
     if (problem !== null || !auth) {
       show(problem ?? '', { error: true });
       if (problem === headerIncompleteText) setHeaderExpanded(true);
-      return;
+      return null;
     }
+    return auth;
+  }, [auth, editable, flow, linesRef, show]);
+
+  const { inFlight, settled } = documentLines.intake;
+  const upload = useCallback(() => {
+    if (uploadTapped.current || !draftRef.current || !editable()) return;
+    // Scans still on their way may bring the first line: the checks wait for them.
+    const waiting = auth !== null && inFlight();
+    const credentials = waiting ? auth : uploadRefused();
+    if (!credentials) return;
     // The mark and the registry entry are set at the tap, before the first await: a second tap
-    // finds them set and starts nothing.
+    // finds them set and starts nothing, and a scan after the tap is refused.
+    uploadTapped.current = true;
     void run('upload', async () => {
-      // Until the registry has told everyone the upload ended: this screen knows its own outcome.
-      ownUpload.current = true;
       try {
-        await uploads.run(clientId, () => inOrder(() => sendUpload(auth)));
+        // Every scan made before the tap goes in: wait for those still being looked up, then check.
+        if (waiting) await settled();
+        const checked = waiting ? uploadRefused() : credentials;
+        if (!checked) return;
+        // Until the registry has told everyone the upload ended: this screen knows its own outcome.
+        ownUpload.current = true;
+        try {
+          await uploads.run(clientId, () => inOrder(() => sendUpload(checked)));
+        } finally {
+          ownUpload.current = false;
+        }
       } finally {
-        ownUpload.current = false;
+        uploadTapped.current = false;
       }
     });
-  }, [auth, clientId, editable, flow, inOrder, linesRef, run, sendUpload, show, uploads]);
+  }, [auth, clientId, editable, inFlight, inOrder, run, sendUpload, settled, uploadRefused, uploads]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {
@@ -367,6 +393,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     banner,
     uploading,
     scanning: documentLines.scanning,
+    strip: documentLines.intake.strip,
     changeScanText: documentLines.changeScanText,
     scan: documentLines.scan,
     upload,

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMessenger } from '../shell/messenger.tsx';
+import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { UploadRegistry } from './upload_registry.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 
 const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
 
@@ -34,12 +35,7 @@ export function useDraftList<
   const [deleting, setDeleting] = useState<Item | null>(null);
   const reloadSeq = useRef(0);
 
-  const report = useCallback(
-    (error: unknown) => {
-      if (alive()) show(errorText(error), { error: true });
-    },
-    [alive, show],
-  );
+  const report = useReport(alive);
 
   /** Only the latest of overlapping reloads shows its list. */
   const reload = useCallback(() => {

@@ -386,6 +386,24 @@ describe('GoodsDocScreen upload', () => {
     expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 
+  it('takes a scan still being looked up at the upload tap, and refuses one after it on red', async () => {
+    await openWithMilk('writeoff', fullHeaders.writeoff);
+    const before = server.documents('writeoff').length;
+    server.setFault('findByBarcode', faults.delay(600));
+    const code = server.serverOnlyBarcodes[0]!;
+    typeAndAdd(code);
+    fireEvent.click(uploadButton()!);
+    act(() => bed!.app.scanner.emit(milkCode));
+    // Said at once, before the upload ends and the screen closes.
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(
+      `Скан «${milkCode}» не принят: документ выгружается в 1С`,
+    );
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    const [posted] = server.documents('writeoff').slice(before);
+    expect(posted!.body.lines).toEqual([milkLine, expect.objectContaining({ quantity: 1 })]);
+    expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1, 1]);
+  });
+
   it('marks the document uploaded when the answer comes after the user went back', async () => {
     await openWithMilk('writeoff', fullHeaders.writeoff);
     const before = server.documents('writeoff').length;

@@ -42,6 +42,7 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
       onChange={doc.changeScanText}
       onScan={doc.scan}
       busy={doc.scanning || uploading}
+      strip={doc.strip}
       buttonLabel="Добавить"
     />
   );

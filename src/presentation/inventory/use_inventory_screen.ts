@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
@@ -19,6 +19,8 @@ import {
   type RecountChoice,
   type RecountOffer,
 } from './inventory_work.ts';
+import { type ScanOutcome } from '../scan/scan_outcome.ts';
+import { useScanIntake } from '../scan/use_scan_intake.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
 import { confirmEnd, confirmEndUnsettled, confirmUpload, recountChoice } from './inventory_questions.ts';
 import {
@@ -67,10 +69,28 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
   });
   const { ask, panel, base, sessionRef, setSession, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
-  const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
+  const { alive, report, reportServer, runServerWork } = base;
   const { showError, showInfo, showOutcome, closeOutcome } = base;
-  /** A scan being looked up: further scans are dropped until it is shown. */
-  const scanning = useRef(false);
+
+  const take = useCallback(
+    async (text: string): Promise<ScanOutcome> => {
+      if (!sessionRef.current?.isCounting) return { kind: 'ignored' };
+      const line = await store.findInventoryLineByBarcode(text);
+      if (!line) return { kind: 'notFound', message: `Товар «${text}» не найден в инвентаризации` };
+      return {
+        kind: 'taken',
+        strip: null,
+        // The count editor opens with its text selected: the next scan can follow into it.
+        show: () => {
+          putLine(line);
+          openLine(line, scannedCount(line), true);
+        },
+      };
+    },
+    [openLine, putLine, sessionRef, store],
+  );
+  const intake = useScanIntake({ take, refocus: false });
+  const { focus: focusScanField } = intake;
 
   const start = useCallback(() => {
     if (!auth) {
@@ -95,33 +115,6 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
       }
     });
   }, [alive, auth, focusScanField, load, order, reportServer, runServerWork, showError, showInfo, store]);
-
-  const lookUp = useCallback(
-    (text: string) => {
-      if (!sessionRef.current?.isCounting || text.trim() === '' || scanning.current) return;
-      scanning.current = true;
-      store
-        .findInventoryLineByBarcode(text)
-        .then((line) => {
-          if (!alive()) return;
-          changeScanText('');
-          if (!line) {
-            notFound(`Товар «${text}» не найден в инвентаризации`);
-            focusScanField();
-            return;
-          }
-          putLine(line);
-          openLine(line, scannedCount(line), true);
-        }, report)
-        .finally(() => {
-          scanning.current = false;
-        });
-    },
-    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, sessionRef, store],
-  );
-
-  const { scannedText } = base;
-  const scan = useCallback((code: string) => lookUp(scannedText(code)), [lookUp, scannedText]);
 
   const saveCount = useCallback(() => {
     const count = entered();
@@ -255,20 +248,20 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     [end, refresh, report, upload],
   );
 
-  const editor = useSessionEditor(panel, saveCount, lookUp);
+  const editor = useSessionEditor(panel, saveCount, intake.scan);
 
   return {
     loading: flow.loading,
     session: flow.session,
     busy: base.busy,
-    scanText: base.scanText,
-    scanInput: base.scanInput,
+    scanText: intake.text,
+    scanInput: intake.input,
     panel,
     editor,
     dialog: flow.dialog,
     toggleLine,
-    changeScanText,
-    scan,
+    changeScanText: intake.changeText,
+    scan: intake.scan,
     start,
     act,
     outcome: base.outcome,

@@ -3,21 +3,18 @@ import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { UploadOutcomeUnknownError } from '../document/upload_attempts.ts';
+import { useReport } from '../shell/use_report.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
 
 /**
- * What the recount and the receiving screens share: the messages (none once the screen is closed),
- * the scan bar's text and focus, and the server work of the order, which is busy from the tap on
- * and outlives the screen.
+ * What the recount and the receiving screens share: the messages (none once the screen is closed)
+ * and the server work of the order, which is busy from the tap on and outlives the screen.
  */
 export function useSessionScreen(registry: SessionWorkRegistry, orderId: string, reload: () => void) {
   const { alive } = useScreenWork();
   const show = useMessenger();
   const busy = useWorkRunning(registry, orderId);
-  const [scanText, setScanText] = useState('');
-  const scanTextRef = useRef('');
-  const scanInput = useRef<HTMLInputElement | null>(null);
   /** Set while this screen's own server work runs: its end needs no reload from the store. */
   const ownWork = useRef(false);
   /** The banner of an upload whose outcome is unknown: it stays until closed or settled. */
@@ -37,19 +34,6 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     [alive],
   );
 
-  const changeScanText = useCallback((text: string) => {
-    scanTextRef.current = text;
-    setScanText(text);
-  }, []);
-
-  /** A scan from the bar as the messages name it: the field's text, spaces and all. */
-  const scannedText = useCallback(
-    (code: string) => (scanTextRef.current.trim() !== '' ? scanTextRef.current : code),
-    [],
-  );
-
-  const focusScanField = useCallback(() => scanInput.current?.focus({ preventScroll: true }), []);
-
   const showInfo = useCallback(
     (text: string) => {
       if (alive()) show(text);
@@ -62,28 +46,16 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     },
     [alive, show],
   );
-  /** A code found nowhere: the message, and the error tone. */
-  const notFound = useCallback(
-    (text: string) => {
+  const report = useReport(alive);
+  /** A server step failed: its message on red, and the error tone; a lost upload answer in the banner. */
+  const reportServer = useCallback(
+    (error: unknown) => {
       if (!alive()) return;
-      showError(text);
+      if (error instanceof UploadOutcomeUnknownError) setOutcome(error.message);
+      else showError(error instanceof ZorvikApiException ? error.message : errorText(error));
       signalScanProblem();
     },
     [alive, showError],
-  );
-  const report = useCallback((error: unknown) => showError(errorText(error)), [showError]);
-  /** A server step failed: its message, and the error tone; a lost upload answer in the banner. */
-  const reportServer = useCallback(
-    (error: unknown) => {
-      if (error instanceof UploadOutcomeUnknownError) {
-        if (!alive()) return;
-        setOutcome(error.message);
-        signalScanProblem();
-        return;
-      }
-      notFound(error instanceof ZorvikApiException ? error.message : errorText(error));
-    },
-    [alive, notFound],
   );
 
   const reloadNow = useRef(reload);
@@ -114,14 +86,8 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
   return {
     alive,
     busy,
-    scanText,
-    scanInput,
-    changeScanText,
-    scannedText,
-    focusScanField,
     showInfo,
     showError,
-    notFound,
     report,
     reportServer,
     runServerWork,

@@ -198,6 +198,10 @@ describe('ReceiptScreen scanning', () => {
     const lines = await bed!.store.getLines(clientId);
     expect(lines.map((line) => [line.productName, line.quantity])).toEqual([['Молоко 3,2% 1 л', 2]]);
     expect(screen.getByText('Позиции (1)')).toBeTruthy();
+    // Where the eye is while scanning, whatever the header pushes the row down to.
+    expect(screen.getByRole('status', { name: 'Результат сканирования' }).textContent).toBe(
+      'Молоко 3,2% 1 л · Кол-во: 2',
+    );
   });
 
   it('shows the lines as the store keeps them after new and repeated scans, the header stored with each', async () => {
@@ -322,6 +326,43 @@ describe('ReceiptScreen upload', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.requests.filter((request) => request.method === 'POST').length).toBe(postsBefore + 1);
     expect(server.documents('receipt').length).toBe(before + 1);
+    expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('takes every scan made before the upload tap: a slow server look-up and a second scan in the same tick', async () => {
+    const before = await openWithMilk();
+    server.setFault('findByBarcode', faults.delay(600));
+    const code = server.serverOnlyBarcodes[0]!;
+    typeAndAdd(code);
+    fireEvent.click(uploadButton()!);
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    const posted = server.documents('receipt').slice(before);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]!.body.lines).toHaveLength(2);
+    expect((await bed!.store.getLines(clientId)).map((line) => line.barcode)).toEqual([milkCode, code]);
+
+    // The same from the local catalog: the scan and the tap land before the screen renders again.
+    await bed!.dispose();
+    bed = null;
+    const next = await openWithMilk();
+    act(() => {
+      bed!.app.scanner.emit(milkCode);
+      uploadButton()!.click();
+    });
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    const [again] = server.documents('receipt').slice(next);
+    expect(again!.body.lines).toEqual([expect.objectContaining({ quantity: 2 })]);
+  });
+
+  it('refuses a scan that arrives once the upload started, on red and in the strip above the bar', async () => {
+    await openWithMilk();
+    server.setFault('uploadReceipt', faults.delay(500));
+    act(() => uploadButton()!.click());
+    act(() => bed!.app.scanner.emit(milkCode));
+    const refusal = `Скан «${milkCode}» не принят: документ выгружается в 1С`;
+    await snackBar(refusal);
+    expect(screen.getByRole('status', { name: 'Результат сканирования' }).textContent).toBe(refusal);
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
     expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 

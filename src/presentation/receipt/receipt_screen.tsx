@@ -56,6 +56,7 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
       onChange={receipt.changeScanText}
       onScan={receipt.scan}
       busy={receipt.scanning || uploading}
+      strip={receipt.strip}
       buttonLabel="Добавить"
     />
   );

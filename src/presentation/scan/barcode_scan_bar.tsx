@@ -1,8 +1,10 @@
 import type { Ref } from 'react';
-import { Button, CircularProgress, Paper } from '@mui/material';
+import { Box, Button, CircularProgress, Paper } from '@mui/material';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
+import type { ScanStrip } from './scan_outcome.ts';
+import { ScanResultStrip } from './scan_result_strip.tsx';
 
 export interface BarcodeScanBarProps {
   readonly value: string;
@@ -13,9 +15,24 @@ export interface BarcodeScanBarProps {
   /** "Добавить" on the document screens, "Найти" on the recount and receiving screens. */
   readonly buttonLabel: string;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** The last scan's result, shown in a line above the field; the recount and receiving open a row instead. */
+  readonly strip?: ScanStrip | null;
 }
 
-/** The scan field and its button along the bottom edge, within reach of the thumb. */
+const barSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 0.5,
+  p: 1,
+  pb: 'max(8px, env(safe-area-inset-bottom))',
+} as const;
+const rowSx = { display: 'flex', gap: 1, alignItems: 'center' } as const;
+
+/**
+ * The scan field and its button along the bottom edge, within reach of the thumb. A busy bar still
+ * hands every scan to the screen, which queues it behind the one in progress or says why it cannot
+ * take it: a scan is never dropped unseen.
+ */
 export function BarcodeScanBar({
   value,
   onChange,
@@ -23,38 +40,37 @@ export function BarcodeScanBar({
   busy,
   buttonLabel,
   inputRef,
+  strip,
 }: BarcodeScanBarProps) {
   const submitTyped = () => {
     const code = cleanScannedCode(value);
     if (code !== '') onScan(code);
   };
   return (
-    <Paper
-      elevation={8}
-      square
-      sx={{
-        display: 'flex',
-        gap: 1,
-        alignItems: 'center',
-        p: 1,
-        pb: 'max(8px, env(safe-area-inset-bottom))',
-      }}
-    >
-      <BarcodeScanField
-        value={value}
-        onChange={onChange}
-        onScan={onScan}
-        enabled={!busy}
-        inputRef={inputRef}
-      />
-      <Button
-        variant="contained"
-        onClick={submitTyped}
-        disabled={busy}
-        sx={{ ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 }}
-      >
-        {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Обработка" /> : buttonLabel}
-      </Button>
+    <Paper elevation={8} square sx={barSx}>
+      {strip && <ScanResultStrip strip={strip} />}
+      <Box sx={rowSx}>
+        <BarcodeScanField
+          value={value}
+          onChange={onChange}
+          onScan={onScan}
+          onDisabledScan={onScan}
+          enabled={!busy}
+          inputRef={inputRef}
+        />
+        <Button
+          variant="contained"
+          onClick={submitTyped}
+          disabled={busy}
+          sx={{ ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 }}
+        >
+          {busy ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Обработка" />
+          ) : (
+            buttonLabel
+          )}
+        </Button>
+      </Box>
     </Paper>
   );
 }

@@ -113,16 +113,19 @@ describe('BarcodeScanField', () => {
     expect(onScan).toHaveBeenCalledWith('123');
   });
 
-  it('drops scans while busy: the field is greyed out and the button only spins', () => {
+  it('while busy the field is greyed out and the button only spins, yet a scan still reaches the screen', () => {
     const onScan = vi.fn<OnScan>();
     app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} busy />);
     const { scanner } = app;
-    act(() => scanner.emit('4601'));
     expect(field().disabled).toBe(true);
     const button = screen.getByRole('progressbar', { name: 'Обработка' }).closest('button');
     expect(button?.disabled).toBe(true);
     fireEvent.click(button as HTMLButtonElement);
     expect(onScan).not.toHaveBeenCalled();
+    // The screen queues it behind the scan in progress or says why it cannot take it.
+    act(() => scanner.emit('4601'));
+    expect(onScan.mock.calls).toEqual([['4601']]);
+    expect(field().value).toBe('');
   });
 
   it('hands a broadcast scan to both bars of the top screen and to none below it', async () => {

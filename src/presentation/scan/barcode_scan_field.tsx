@@ -12,8 +12,10 @@ export interface BarcodeScanFieldProps {
   readonly onChange: (text: string) => void;
   /** Called once per scan with the cleaned code, which the field then also holds. */
   readonly onScan: (code: string) => void;
-  /** When false the field is greyed out and every scan is dropped, not queued. */
+  /** When false the field is greyed out and takes no scan itself. */
   readonly enabled: boolean;
+  /** A broadcast or wedge scan that reached the field while it was disabled; without it, such a scan is dropped. */
+  readonly onDisabledScan?: (code: string) => void;
   readonly label?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
@@ -28,6 +30,7 @@ export function BarcodeScanField({
   onChange,
   onScan,
   enabled,
+  onDisabledScan,
   label = 'Штрихкод',
   inputRef,
 }: BarcodeScanFieldProps) {
@@ -47,7 +50,11 @@ export function BarcodeScanField({
 
   const apply = (raw: string) => {
     const code = cleanScannedCode(raw);
-    if (code === '' || !enabledNow.current) return;
+    if (code === '') return;
+    if (!enabledNow.current) {
+      onDisabledScan?.(code);
+      return;
+    }
     onChange(code);
     onScan(code);
   };

@@ -54,6 +54,9 @@ function typeAndAdd(code: string) {
   fireEvent.click(button('Добавить'));
 }
 
+/** The line above the scan bar with the last scan's result. */
+const strip = () => screen.getByRole('status', { name: 'Результат сканирования' }).textContent;
+
 const broadcast = (code: string) => act(() => bed!.app.scanner.emit(code));
 
 async function message(text: string, role: 'alert' | 'status' = 'status') {
@@ -125,6 +128,7 @@ describe('ScanBufferScreen collecting', () => {
     ]);
     // The next scan must land in the scan field, not in the open editor.
     expect(document.activeElement).toBe(input('Штрихкод'));
+    expect(strip()).toBe('Молоко 3,2% 1 л · Кол-во: 2');
   });
 
   it('hides the sum while no line has a price', async () => {
@@ -138,6 +142,7 @@ describe('ScanBufferScreen collecting', () => {
     await message('« 0000 » — не найдено в справочнике', 'alert');
     await waitFor(() => expect(input('Штрихкод').value).toBe(''));
     expect(await bufferQuantities()).toEqual([['Молоко 3,2% 1 л', 1]]);
+    expect(strip()).toBe('« 0000 » — не найдено в справочнике');
   });
 
   it("adds a code only the server knows with the server's name, characteristic and price", async () => {

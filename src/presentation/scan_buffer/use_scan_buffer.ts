@@ -7,8 +7,11 @@ import { useMessenger } from '../shell/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
 import { notFoundText, resolveScannedProduct } from '../scan/resolve_scanned_product.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
+import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
+import { useScanIntake } from '../scan/use_scan_intake.ts';
+import { useReport } from '../shell/use_report.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
 import { pourInto, preparePourDraft } from './pour_buffer.ts';
 import { pouredDraftScreen } from './poured_draft_screen.tsx';
 import {
@@ -41,7 +44,6 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
   const [lines, setLines] = useState<readonly ScanBufferLineModel[]>([]);
   const [infoExpanded, setInfoExpanded] = useState(false);
   const [expandedLineId, setExpandedLineId] = useState<number | null>(null);
-  const [scanText, setScanText] = useState('');
   const [overlay, setOverlay] = useState<BufferOverlay | null>(null);
   /** While the pour's transaction runs: leaving now would show the menu a count from before it. */
   const [writing, setWriting] = useState(false);
@@ -49,26 +51,11 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
 
   // The latest values, for work that outlives the render it started in.
   const linesRef = useRef<readonly ScanBufferLineModel[]>([]);
-  const scanTextRef = useRef('');
   /** Set at the confirmation, before any render: a scan in the same tick already finds it. */
   const pourRunning = useRef(false);
   const reloadSeq = useRef(0);
-  const scanInput = useRef<HTMLInputElement | null>(null);
 
-  const report = useCallback(
-    (error: unknown) => {
-      if (alive()) show(errorText(error), { error: true });
-    },
-    [alive, show],
-  );
-
-  const changeScanText = useCallback((text: string) => {
-    scanTextRef.current = text;
-    setScanText(text);
-  }, []);
-
-  // The wedge types into whatever has focus; after a tap elsewhere it must be the scan field again.
-  const focusScan = useCallback(() => scanInput.current?.focus({ preventScroll: true }), []);
+  const report = useReport(alive);
 
   /** Reads the buffer and shows it; a failure is reported, never thrown, and an older read never wins. */
   const reload = useCallback(async () => {
@@ -88,43 +75,32 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
     void inOrder(reload);
   }, [inOrder, reload]);
 
+  const take = useCallback(
+    async (text: string): Promise<ScanOutcome> => {
+      const product = await resolveScannedProduct(store, auth, text, productFromServer);
+      // The user left before the answer came: the scan was never confirmed to them.
+      if (!alive()) return { kind: 'ignored' };
+      if (!product) return { kind: 'notFound', message: notFoundText(text) };
+      const lineId = await store.addToBuffer(product);
+      await reload();
+      const line = linesRef.current.find((shown) => shown.id === lineId);
+      return {
+        kind: 'taken',
+        strip: line ? takenStripText(line.productName, line.quantity) : null,
+        show: () => setExpandedLineId(lineId),
+      };
+    },
+    [alive, auth, reload, store],
+  );
+
+  const refusal = useCallback(() => (pourRunning.current ? 'буфер переносится в документ' : null), []);
+  const intake = useScanIntake({ take, refusal, inOrder });
+  const { focus: focusScan } = intake;
+
   // A closed question or menu would hand the focus back to the button that opened it.
   useEffect(() => {
     if (overlay === null) focusScan();
   }, [overlay, focusScan]);
-
-  const scan = useCallback(
-    (code: string) => {
-      if (pourRunning.current) return;
-      // The message shows the code as it stood in the field, spaces and all.
-      const text = scanTextRef.current.trim() !== '' ? scanTextRef.current : code;
-      if (text.trim() === '') return;
-      void run('scan', () =>
-        inOrder(async () => {
-          try {
-            const product = await resolveScannedProduct(store, auth, text, productFromServer);
-            // The user left before the answer came: the scan was never confirmed to them.
-            if (!alive()) return;
-            if (!product) {
-              show(notFoundText(text), { error: true });
-              signalScanProblem();
-              changeScanText('');
-              return;
-            }
-            const lineId = await store.addToBuffer(product);
-            await reload();
-            if (!alive()) return;
-            changeScanText('');
-            setExpandedLineId(lineId);
-            focusScan();
-          } catch (error) {
-            report(error);
-          }
-        }),
-      );
-    },
-    [alive, auth, changeScanText, focusScan, inOrder, reload, report, run, show, store],
-  );
 
   const changeLine = useCallback(
     (change: () => Promise<void>) => {
@@ -186,14 +162,21 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
     [alive, inOrder, reload, report, run, show, store],
   );
 
+  const { inFlight, settled } = intake;
   const openPourMenu = useCallback(() => {
     if (pourRunning.current) return;
-    if (linesRef.current.length === 0) {
-      show(emptyBufferMessage, { error: true });
-      return;
-    }
-    setOverlay({ type: 'pourMenu', totals: bufferTotals(linesRef.current) });
-  }, [show]);
+    const open = () => {
+      if (!alive()) return;
+      if (linesRef.current.length === 0) {
+        show(emptyBufferMessage, { error: true });
+        return;
+      }
+      setOverlay({ type: 'pourMenu', totals: bufferTotals(linesRef.current) });
+    };
+    // The menu's totals count every scan made before the tap.
+    if (inFlight()) void settled().then(open);
+    else open();
+  }, [alive, inFlight, settled, show]);
 
   const choosePourTarget = useCallback((entry: PourTargetEntry) => {
     setOverlay({ type: 'confirmPour', entry, totals: bufferTotals(linesRef.current) });
@@ -252,13 +235,14 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
     lines,
     infoExpanded,
     expandedLineId,
-    scanText,
+    scanText: intake.text,
     overlay,
-    scanInput,
-    scanning: isBusy('scan'),
+    scanInput: intake.input,
+    scanning: intake.scanning,
+    strip: intake.strip,
     pouring: isBusy('pour'),
-    changeScanText,
-    scan,
+    changeScanText: intake.changeText,
+    scan: intake.scan,
     saveLine,
     deleteLine,
     toggleLine,

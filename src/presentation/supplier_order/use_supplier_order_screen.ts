@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type {
@@ -15,6 +15,8 @@ import { useNavigator } from '../shell/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
 import { earlierTakenNote } from '../document/upload_outcome_texts.ts';
+import { type ScanOutcome } from '../scan/scan_outcome.ts';
+import { useScanIntake } from '../scan/use_scan_intake.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from './supplier_order_work.ts';
 
@@ -48,9 +50,28 @@ export function useSupplierOrderScreen(
   });
   const { ask, panel, base, sessionRef, load } = flow;
   const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
-  const { alive, changeScanText, focusScanField, notFound, report, reportServer, runServerWork } = base;
-  const { scannedText, showError, showInfo, closeOutcome } = base;
-  const scanning = useRef(false);
+  const { alive, report, reportServer, runServerWork } = base;
+  const { showError, showInfo, closeOutcome } = base;
+
+  const take = useCallback(
+    async (text: string): Promise<ScanOutcome> => {
+      if (!sessionRef.current?.isReceiving) return { kind: 'ignored' };
+      const line = await store.findSupplierOrderLineByBarcode(text);
+      if (!line) return { kind: 'notFound', message: `Товар «${text}» не найден в заказе` };
+      return {
+        kind: 'taken',
+        strip: null,
+        // The next scan can follow at once: the focus stays in the scan field.
+        show: () => {
+          putLine(line);
+          openLine(line, scannedReceived(line), false);
+        },
+      };
+    },
+    [openLine, putLine, sessionRef, store],
+  );
+  const intake = useScanIntake({ take });
+  const { focus: focusScanField } = intake;
 
   const start = useCallback(() => {
     if (!auth) {
@@ -69,33 +90,6 @@ export function useSupplierOrderScreen(
       }
     });
   }, [alive, auth, focusScanField, load, order, reportServer, runServerWork, showError, showInfo, store]);
-
-  const lookUp = useCallback(
-    (text: string) => {
-      if (!sessionRef.current?.isReceiving || text.trim() === '' || scanning.current) return;
-      scanning.current = true;
-      store
-        .findSupplierOrderLineByBarcode(text)
-        .then((line) => {
-          if (!alive()) return;
-          changeScanText('');
-          if (line) {
-            putLine(line);
-            // The next scan can follow at once: the focus stays in the scan field.
-            openLine(line, scannedReceived(line), false);
-          } else {
-            notFound(`Товар «${text}» не найден в заказе`);
-          }
-          focusScanField();
-        }, report)
-        .finally(() => {
-          scanning.current = false;
-        });
-    },
-    [alive, changeScanText, focusScanField, notFound, openLine, putLine, report, sessionRef, store],
-  );
-
-  const scan = useCallback((code: string) => lookUp(scannedText(code)), [lookUp, scannedText]);
 
   const saveReceived = useCallback(() => {
     const received = entered();
@@ -162,20 +156,20 @@ export function useSupplierOrderScreen(
     if (alive()) navigator.pop();
   }, [alive, ask, navigator, order.id, sessionRef, store]);
 
-  const editor = useSessionEditor(panel, saveReceived, lookUp);
+  const editor = useSessionEditor(panel, saveReceived, intake.scan);
 
   return {
     loading: flow.loading,
     session: flow.session,
     busy: base.busy,
-    scanText: base.scanText,
-    scanInput: base.scanInput,
+    scanText: intake.text,
+    scanInput: intake.input,
     panel,
     editor,
     dialog: flow.dialog,
     toggleLine,
-    changeScanText,
-    scan,
+    changeScanText: intake.changeText,
+    scan: intake.scan,
     start,
     upload: useCallback(() => void upload().catch(report), [report, upload]),
     finish: useCallback(() => void finish().catch(report), [finish, report]),
