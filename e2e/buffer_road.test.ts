@@ -45,6 +45,10 @@ describeBrowser('The general list collected by scanning and poured into a write-
       await bufferScreen.expectQuantity(page, bread.name, '2');
       await wedgeScan(page, eggs.barcode);
       await bufferScreen.expectQuantity(page, eggs.name, '1');
+      await expect
+        .poll(() => page.getByRole('status', { name: 'Результат сканирования' }).textContent())
+        .toBe(`${eggs.name} · Кол-во: 1`);
+      await terminalShot(page, 'buffer-scan-strip');
       await bufferScreen.editQuantity(page, coffee.name, '5');
       await bufferScreen.expectQuantity(page, coffee.name, '5');
 

@@ -96,6 +96,13 @@ describeBrowser('Transfers, write-offs and supplier returns collected on a termi
       // A goods document takes the server's price for a code only the server knows.
       await docScreen.broadcastScan(page, pie.barcode);
       await docScreen.expectLine(page, pie.product.name, `${pie.barcode} · 1 × 250.50`);
+      // With the six header fields open the row lies below the fold: the strip above the bar tells it.
+      const strip = page.getByRole('status', { name: 'Результат сканирования' });
+      await expect.poll(() => strip.textContent()).toBe(`${pie.product.name} · Кол-во: 1`);
+      expect(await strip.isVisible()).toBe(true);
+      const box = await strip.boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(640);
+      await terminalShot(page, 'transfer-header-open-scan-strip');
 
       await docScreen.choose(page, 'Организация отправитель', organization.name);
       await docScreen.choose(page, 'Магазин получатель', recipient.name);

@@ -22,7 +22,7 @@ export interface BarcodeScanBarProps {
 const barSx = {
   display: 'flex',
   flexDirection: 'column',
-  gap: 0.5,
+  gap: 1,
   p: 1,
   pb: 'max(8px, env(safe-area-inset-bottom))',
 } as const;
