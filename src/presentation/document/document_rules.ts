@@ -1,7 +1,7 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
-import type { ProfileDefaults } from '../../core/profile_defaults.ts';
+import type { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
 
 export const notConfiguredText = 'Сервис не настроен';

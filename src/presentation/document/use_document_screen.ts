@@ -22,8 +22,8 @@ import {
 } from './document_rules.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
-import type { DocumentUpload } from './post_document.ts';
-import { pendingOutcomeText, settledDocumentText } from './upload_outcome_texts.ts';
+import type { DocumentUpload } from '../../sync/post_document.ts';
+import { pendingOutcomeText, settledDocumentText } from '../../sync/upload_outcome_texts.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import type { UploadRegistry } from './upload_registry.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';

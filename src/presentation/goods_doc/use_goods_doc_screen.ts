@@ -12,8 +12,8 @@ import {
   type GoodsRefField,
   type WarehouseSlotName,
 } from './goods_doc_rules.ts';
-import { uploadGoodsDocDraft } from './goods_doc_upload.ts';
-import { goodsDocUploads } from './goods_doc_uploads.ts';
+import { uploadGoodsDocDraft } from '../../sync/goods_doc_upload.ts';
+import { goodsDocUploads } from '../../sync/goods_doc_uploads.ts';
 
 /** The stored kind of each document decides its header fields, its checks and its endpoint. */
 const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraftModel> = {

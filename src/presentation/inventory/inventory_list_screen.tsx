@@ -22,7 +22,7 @@ import {
   readInventoryOrders,
   type InventoryOrderModel,
 } from './inventory_list_rules.ts';
-import { inventoryWork } from './inventory_work.ts';
+import { inventoryWork } from '../../sync/inventory_work.ts';
 
 export interface InventoryListScreenProps {
   readonly store: LocalStore;

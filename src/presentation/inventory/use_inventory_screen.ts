@@ -18,7 +18,7 @@ import {
   uploadCounts,
   type RecountChoice,
   type RecountOffer,
-} from './inventory_work.ts';
+} from '../../sync/inventory_work.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
 import { confirmEnd, confirmEndUnsettled, confirmUpload, recountChoice } from './inventory_questions.ts';
 import {
@@ -26,7 +26,7 @@ import {
   earlierTakenNote,
   earlierTakenText,
   recountKeyOutlivedNote,
-} from '../document/upload_outcome_texts.ts';
+} from '../../sync/upload_outcome_texts.ts';
 import { errorText } from '../shell/use_screen_work.ts';
 
 /**

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import { UploadOutcomeUnknownError } from '../document/upload_attempts.ts';
+import { UploadOutcomeUnknownError } from '../../sync/upload_attempts.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
-import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
+import { useWorkRunning, type SessionWorkRegistry } from '../../sync/work_registry.ts';
 
 /**
  * What the recount and the receiving screens share: the messages (none once the screen is closed),

@@ -22,7 +22,7 @@ import {
   type SupplierOrderModel,
 } from './supplier_order_list_rules.ts';
 import { SupplierOrderScreen } from './supplier_order_screen.tsx';
-import { supplierOrderWork } from './supplier_order_work.ts';
+import { supplierOrderWork } from '../../sync/supplier_order_work.ts';
 
 export interface SupplierOrderListScreenProps {
   readonly store: LocalStore;

@@ -1,23 +1,23 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { localTimestamp } from '../../core/dates.ts';
-import { textValue, type JsonMap } from '../../core/json_value.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { localTimestamp } from '../core/dates.ts';
+import { textValue, type JsonMap } from '../core/json_value.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
 import {
   supplierOrderReceivingStatus,
   SupplierOrderSessionModel,
   type SupplierOrderLineModel,
-} from '../../data/local/supplier_order_models.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+} from '../data/local/supplier_order_models.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import { ZorvikApi, ZorvikApiException } from '../data/remote/zorvik_api.ts';
 import {
   newUploadAttempt,
   sendNewAttempt,
   sendRecordedAttempt,
   settledByRefusal,
-} from '../document/upload_attempts.ts';
-import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
-import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
-import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
+} from './upload_attempts.ts';
+import { answerFailureText, serverLinesOf } from './session_answers.ts';
+import { SessionWorkRegistry } from './work_registry.ts';
+import type { SupplierOrderModel } from '../presentation/supplier_order/supplier_order_list_rules.ts';
 
 /**
  * The server work of a receiving, apart from any screen, so that it completes when the user goes

@@ -5,23 +5,23 @@ import {
   type DemoFault,
   type DemoServer,
   type RecordedRequest,
-} from '../../../demo-server/demo_server.ts';
-import { ZorvikAuth } from '../../core/basic_auth.ts';
-import type { UploadAttempt } from '../../core/upload_attempt.ts';
-import { InstallationId } from '../../core/installation_id.ts';
-import type { JsonMap } from '../../core/json_value.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
-import { LocalStore } from '../../data/local/local_store.ts';
-import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
-import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from '../../data/remote/zorvik_api.ts';
-import { configurePlatform, currentPlatform, resetPlatform } from '../../platform/platform.ts';
-import { testPlatform } from '../../platform/testing/test_platform.ts';
-import { inventoryOrderFrom } from '../inventory/inventory_list_rules.ts';
-import { refreshStock, startRecount, uploadCounts } from '../inventory/inventory_work.ts';
-import { supplierOrderFrom } from '../supplier_order/supplier_order_list_rules.ts';
-import { sendReceived, startReceiving } from '../supplier_order/supplier_order_work.ts';
+} from '../../demo-server/demo_server.ts';
+import { ZorvikAuth } from '../core/basic_auth.ts';
+import type { UploadAttempt } from '../core/upload_attempt.ts';
+import { InstallationId } from '../core/installation_id.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { ProfileDefaultsLoader } from './profile_defaults.ts';
+import { LocalStore } from '../data/local/local_store.ts';
+import { ReceiptDraftModel } from '../data/local/receipt_models.ts';
+import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local/testing/temp_store.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from '../data/remote/zorvik_api.ts';
+import { configurePlatform, currentPlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
+import { inventoryOrderFrom } from '../presentation/inventory/inventory_list_rules.ts';
+import { refreshStock, startRecount, uploadCounts } from './inventory_work.ts';
+import { supplierOrderFrom } from '../presentation/supplier_order/supplier_order_list_rules.ts';
+import { sendReceived, startReceiving } from './supplier_order_work.ts';
 import { postDocument } from './post_document.ts';
 import { UploadOutcomeUnknownError } from './upload_attempts.ts';
 

@@ -1,9 +1,9 @@
-import type { JsonMap } from '../../core/json_value.ts';
-import { outlivedItsKey, type UploadAttemptKind } from '../../core/upload_attempt.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { uploadFailureText, uploadResult } from './document_rules.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { outlivedItsKey, type UploadAttemptKind } from '../core/upload_attempt.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import type { ZorvikApi } from '../data/remote/zorvik_api.ts';
+import { uploadFailureText, uploadResult } from '../presentation/document/document_rules.ts';
 import {
   newUploadAttempt,
   sendNewAttempt,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUploadRegistry } from './upload_registry.ts';
+import { createUploadRegistry } from '../presentation/document/upload_registry.ts';
 
 /** A piece of work that ends when `finish` is called. */
 function pendingWork() {

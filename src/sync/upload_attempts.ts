@@ -1,21 +1,21 @@
-import { localTimestamp } from '../../core/dates.ts';
-import { InstallationId } from '../../core/installation_id.ts';
-import type { JsonMap } from '../../core/json_value.ts';
-import { randomId } from '../../core/random_id.ts';
+import { localTimestamp } from '../core/dates.ts';
+import { InstallationId } from '../core/installation_id.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { randomId } from '../core/random_id.ts';
 import {
   attemptKey,
   type SentCount,
   type UploadAttempt,
   type UploadAttemptKind,
-} from '../../core/upload_attempt.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
+} from '../core/upload_attempt.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
 import {
   openOutcomeOf,
   ZorvikApiException,
   type AttemptAnswer,
   type ZorvikApi,
-} from '../../data/remote/zorvik_api.ts';
+} from '../data/remote/zorvik_api.ts';
 import { unknownOutcomeText } from './upload_outcome_texts.ts';
 
 /**

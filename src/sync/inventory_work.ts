@@ -1,24 +1,24 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { outlivedItsKey } from '../../core/upload_attempt.ts';
-import { localTimestamp } from '../../core/dates.ts';
-import { textValue, type JsonMap } from '../../core/json_value.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { outlivedItsKey } from '../core/upload_attempt.ts';
+import { localTimestamp } from '../core/dates.ts';
+import { textValue, type JsonMap } from '../core/json_value.ts';
 import {
   countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
-} from '../../data/local/inventory_models.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi, ZorvikApiException, type AttemptAnswer } from '../../data/remote/zorvik_api.ts';
+} from '../data/local/inventory_models.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { ZorvikApi, ZorvikApiException, type AttemptAnswer } from '../data/remote/zorvik_api.ts';
 import {
   newUploadAttempt,
   sendNewAttempt,
   sendRecordedAttempt,
   settledByRefusal,
-} from '../document/upload_attempts.ts';
-import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
-import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
-import type { InventoryOrderModel } from './inventory_list_rules.ts';
+} from './upload_attempts.ts';
+import { answerFailureText, serverLinesOf } from './session_answers.ts';
+import { SessionWorkRegistry } from './work_registry.ts';
+import type { InventoryOrderModel } from '../presentation/inventory/inventory_list_rules.ts';
 
 /**
  * The server work of a recount and its bookkeeping, apart from any screen: a sync whose answer comes

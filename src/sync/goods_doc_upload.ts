@@ -1,13 +1,13 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
 import type {
   GoodsDocDraftModel,
   GoodsDocKind,
   GoodsDocLineModel,
-} from '../../data/local/goods_doc_models.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { postDocument, type DocumentUpload } from '../document/post_document.ts';
-import { attemptKindOf } from './goods_doc_rules.ts';
+} from '../data/local/goods_doc_models.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { ZorvikApi } from '../data/remote/zorvik_api.ts';
+import { postDocument, type DocumentUpload } from './post_document.ts';
+import { attemptKindOf } from '../presentation/goods_doc/goods_doc_rules.ts';
 
 /** Posts a goods document to its kind's endpoint and marks it uploaded with the server's number, id and date. */
 export function uploadGoodsDocDraft(

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Observable } from '../../core/observable.ts';
+import { Observable } from '../core/observable.ts';
 
 /**
  * Server work on an order that outlives the screen which started it (the user may go back while a
