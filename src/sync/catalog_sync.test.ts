@@ -1,10 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  faults,
-  startDemoServer,
-  type DemoFault,
-  type DemoServer,
-} from '../../demo-server/demo_server.ts';
+import { faults, startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/demo_server.ts';
 import { ZorvikAuth } from '../core/basic_auth.ts';
 import { LocalStore } from '../data/local/local_store.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local/testing/temp_store.ts';

@@ -1,4 +1,4 @@
-import { createUploadRegistry } from '../presentation/document/upload_registry.ts';
+import { WorkRegistry } from './work_registry.ts';
 
 /** The goods documents' uploads; receipts keep their own, their client ids are another series. */
-export const goodsDocUploads = createUploadRegistry();
+export const goodsDocUploads = new WorkRegistry();

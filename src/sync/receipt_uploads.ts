@@ -1,4 +1,4 @@
-import { createUploadRegistry } from '../presentation/document/upload_registry.ts';
+import { WorkRegistry } from './work_registry.ts';
 
 /** The receipts' uploads; goods documents keep their own, their client ids are another series. */
-export const receiptUploads = createUploadRegistry();
+export const receiptUploads = new WorkRegistry();

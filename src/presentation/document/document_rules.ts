@@ -143,18 +143,3 @@ export function productFromLookupAnswer(
     price,
   };
 }
-
-/** What the upload answer gives the draft; each '' when missing. */
-export function uploadResult(answer: JsonMap): { number: string; documentId: string; date: string } {
-  return {
-    number: textValue(answer.number),
-    documentId: textValue(answer.documentId),
-    date: textValue(answer.date),
-  };
-}
-
-/** The failure text of an answer whose "success" is not true. */
-export function uploadFailureText(answer: JsonMap): string {
-  const message = textValue(answer.message).trim();
-  return message !== '' ? message : 'Ошибка выгрузки';
-}

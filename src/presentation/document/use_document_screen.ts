@@ -25,10 +25,11 @@ import { useNavigator } from '../shell/navigator.tsx';
 import type { DocumentUpload } from '../../sync/post_document.ts';
 import { pendingOutcomeText, settledDocumentText } from '../../sync/upload_outcome_texts.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import type { UploadRegistry } from './upload_registry.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
+import type { WorkRegistry } from '../../sync/work_registry.ts';
 
 export interface Banner {
   readonly message: string;
@@ -48,7 +49,7 @@ export interface DocumentFlow<
   D extends HeaderDraft<F, D>,
 > extends DocumentOpening<F, N, D> {
   /** The flow's own uploads: its client ids are a series of their own. */
-  readonly uploads: UploadRegistry;
+  readonly uploads: WorkRegistry;
   /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
   readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
   /**
@@ -85,7 +86,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const show = useMessenger();
   const inOrder = useInOrder();
   const { uploads } = flow;
-  const uploadRunning = uploads.useRunning(clientId);
+  const uploadRunning = useWorkRunning(uploads, clientId);
 
   const [draft, setDraft] = useState<D | null>(null);
   const [refs, setRefs] = useState<DocumentRefs>(noDocumentRefs);
@@ -100,7 +101,6 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const commentRef = useRef('');
   /** Set when an upload from another screen ended: the shown draft is old until read again. */
   const stale = useRef(false);
-  const ownUpload = useRef(false);
   const loadSeq = useRef(0);
 
   /** Reports an unexpected failure (storage) instead of dropping it. */
@@ -225,15 +225,11 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     load();
   }, [load]);
 
-  useEffect(
-    () =>
-      uploads.onEnded((endedId) => {
-        if (endedId !== clientId || ownUpload.current) return;
-        stale.current = true;
-        load();
-      }),
-    [clientId, load, uploads],
-  );
+  // Another screen's upload of this draft ended: the draft shown is old until read again.
+  const runOwnUpload = useWorkEndedElsewhere(uploads, clientId, () => {
+    stale.current = true;
+    load();
+  });
 
   const sendUpload = useCallback(
     async (credentials: ZorvikAuth) => {
@@ -278,15 +274,9 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     // The mark and the registry entry are set at the tap, before the first await: a second tap
     // finds them set and starts nothing.
     void run('upload', async () => {
-      // Until the registry has told everyone the upload ended: this screen knows its own outcome.
-      ownUpload.current = true;
-      try {
-        await uploads.run(clientId, () => inOrder(() => sendUpload(auth)));
-      } finally {
-        ownUpload.current = false;
-      }
+      await runOwnUpload(clientId, () => inOrder(() => sendUpload(auth)));
     });
-  }, [auth, clientId, editable, flow, inOrder, linesRef, run, sendUpload, show, uploads]);
+  }, [auth, clientId, editable, flow, inOrder, linesRef, run, runOwnUpload, sendUpload, show]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {
