@@ -10,7 +10,7 @@ export function useWorkRunning(registry: WorkRegistry, key: string): boolean {
   );
 }
 
-/** Runs work in the registry as the screen's own: `registry.run`, whose end needs no reload. */
+/** `registry.run` for the screen's own work: its end reloads nothing, the screen knows its outcome. */
 export type RunOwnWork = (key: string, work: () => Promise<void>) => Promise<boolean>;
 
 /**
