@@ -27,7 +27,7 @@ export default tseslint.config(
     },
   },
   {
-    // One way down: the layers below the screens know nothing of them.
+    // One way down: the layers below the screens know nothing of them, nor of the exchange above.
     files: ['src/core/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
@@ -35,13 +35,27 @@ export default tseslint.config(
         'error',
         {
           paths: platformPackages.map((name) => ({ name })),
-          patterns: ['**/presentation/**', 'react', 'react-dom'],
+          patterns: ['**/presentation/**', '**/sync/**', 'react', 'react-dom'],
         },
       ],
     },
   },
   {
-    // The local store keeps to SQLite; the service client is the screens' and core's business.
+    // The shared helpers stand below the store and the service client.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformPackages.map((name) => ({ name })),
+          patterns: ['**/presentation/**', '**/sync/**', '**/data/**', 'react', 'react-dom'],
+        },
+      ],
+    },
+  },
+  {
+    // The local store keeps to SQLite; the service client is the business of the exchange and the screens.
     files: ['src/data/local/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
@@ -49,7 +63,35 @@ export default tseslint.config(
         'error',
         {
           paths: platformPackages.map((name) => ({ name })),
-          patterns: ['**/presentation/**', '**/data/remote/**', '../remote/**', 'react', 'react-dom'],
+          patterns: [
+            '**/presentation/**',
+            '**/sync/**',
+            '**/data/remote/**',
+            '../remote/**',
+            'react',
+            'react-dom',
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The exchange with the service knows no screens, and reaches SQLite and HTTP only through the
+    // store and the service client; its tests too, which run on the store and the demo service.
+    files: ['src/sync/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...platformPackages, 'kysely'].map((name) => ({ name })),
+          patterns: [
+            '**/presentation/**',
+            'react',
+            'react-dom',
+            '**/data/local/database*',
+            '**/platform/sql/**',
+            '**/platform/http/**',
+          ],
         },
       ],
     },

@@ -6,7 +6,7 @@ import { LocalStore } from '../../src/data/local/local_store.ts';
 import { configurePlatform } from '../../src/platform/platform.ts';
 import { webSqlConnectionFactory } from '../../src/platform/sql/sql_connection.web.ts';
 import { webPlatform } from '../../src/platform/web_platform.ts';
-import { downloadAndReplaceCatalog } from '../../src/presentation/home/catalog_sync.ts';
+import { downloadAndReplaceCatalog } from '../../src/sync/catalog_sync.ts';
 import { catalogDigestSql } from '../catalog_digest.ts';
 import type { FloorTarget, RawRequest } from './raw_catalog_worker.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { GoodsDocDraftModel, GoodsDocKind } from '../local/goods_doc_models.ts';
 import { countsToSend } from '../local/inventory_models.ts';
 import { ReceiptDraftModel } from '../local/receipt_models.ts';

@@ -1,7 +1,7 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
 import { FieldEditSettings, type FieldEditFlags } from '../../core/field_edit_settings.ts';
-import { ProfileDefaultsLoader, type ProfileDefaults } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader, type ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';

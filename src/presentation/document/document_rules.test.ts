@@ -5,8 +5,6 @@ import {
   firstUploadProblem,
   openedWarehouseOptions,
   refName,
-  uploadFailureText,
-  uploadResult,
   warehouseForChosenShop,
 } from './document_rules.ts';
 
@@ -66,22 +64,5 @@ describe('refName', () => {
     expect(refName(refs, 'a')).toBe('Склад a');
     expect(refName(refs, 'gone')).toBe('—');
     expect(refName([{ ...warehouse(''), name: 'Пустой' }], '')).toBe('—');
-  });
-});
-
-describe('the upload answer', () => {
-  it('gives the number, id and date, each empty when missing', () => {
-    expect(uploadResult({ success: true, number: 'ПТ-7', documentId: 'd-1', date: '2025-03-07' })).toEqual({
-      number: 'ПТ-7',
-      documentId: 'd-1',
-      date: '2025-03-07',
-    });
-    expect(uploadResult({ success: true })).toEqual({ number: '', documentId: '', date: '' });
-  });
-
-  it("tells a refusal by the server's message, or by the general text when it has none", () => {
-    expect(uploadFailureText({ success: false, message: '  Склад закрыт ' })).toBe('Склад закрыт');
-    expect(uploadFailureText({ success: false, message: '   ' })).toBe('Ошибка выгрузки');
-    expect(uploadFailureText({ success: false })).toBe('Ошибка выгрузки');
   });
 });

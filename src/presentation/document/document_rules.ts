@@ -1,7 +1,7 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
-import type { ProfileDefaults } from '../../core/profile_defaults.ts';
+import type { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
 
 export const notConfiguredText = 'Сервис не настроен';
@@ -142,19 +142,4 @@ export function productFromLookupAnswer(
     barcode: barcode !== '' ? barcode : cleanedCode,
     price,
   };
-}
-
-/** What the upload answer gives the draft; each '' when missing. */
-export function uploadResult(answer: JsonMap): { number: string; documentId: string; date: string } {
-  return {
-    number: textValue(answer.number),
-    documentId: textValue(answer.documentId),
-    date: textValue(answer.date),
-  };
-}
-
-/** The failure text of an answer whose "success" is not true. */
-export function uploadFailureText(answer: JsonMap): string {
-  const message = textValue(answer.message).trim();
-  return message !== '' ? message : 'Ошибка выгрузки';
 }

@@ -23,13 +23,14 @@ import {
 import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
-import type { DocumentUpload } from './post_document.ts';
-import { pendingOutcomeText, settledDocumentText } from './upload_outcome_texts.ts';
+import type { DocumentUpload } from '../../sync/post_document.ts';
+import { pendingOutcomeText, settledDocumentText } from '../../sync/upload_outcome_texts.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import type { UploadRegistry } from './upload_registry.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
+import type { WorkRegistry } from '../../sync/work_registry.ts';
 
 export interface Banner {
   readonly message: string;
@@ -49,7 +50,7 @@ export interface DocumentFlow<
   D extends HeaderDraft<F, D>,
 > extends DocumentOpening<F, N, D> {
   /** The flow's own uploads: its client ids are a series of their own. */
-  readonly uploads: UploadRegistry;
+  readonly uploads: WorkRegistry;
   /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
   readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
   /**
@@ -86,7 +87,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const show = useMessenger();
   const inOrder = useInOrder();
   const { uploads } = flow;
-  const uploadRunning = uploads.useRunning(clientId);
+  const uploadRunning = useWorkRunning(uploads, clientId);
 
   const [draft, setDraft] = useState<D | null>(null);
   const [refs, setRefs] = useState<DocumentRefs>(noDocumentRefs);
@@ -101,7 +102,6 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const commentRef = useRef('');
   /** Set when an upload from another screen ended: the shown draft is old until read again. */
   const stale = useRef(false);
-  const ownUpload = useRef(false);
   /** From the upload tap on, while it waits for the scans made before it. */
   const uploadTapped = useRef(false);
   const loadSeq = useRef(0);
@@ -232,15 +232,11 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     load();
   }, [load]);
 
-  useEffect(
-    () =>
-      uploads.onEnded((endedId) => {
-        if (endedId !== clientId || ownUpload.current) return;
-        stale.current = true;
-        load();
-      }),
-    [clientId, load, uploads],
-  );
+  // Another screen's upload of this draft ended: the draft shown is old until read again.
+  const runOwnUpload = useWorkEndedElsewhere(uploads, clientId, () => {
+    stale.current = true;
+    load();
+  });
 
   const sendUpload = useCallback(
     async (credentials: ZorvikAuth) => {
@@ -301,18 +297,12 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         if (waiting) await settled();
         const checked = waiting ? uploadRefused() : credentials;
         if (!checked) return;
-        // Until the registry has told everyone the upload ended: this screen knows its own outcome.
-        ownUpload.current = true;
-        try {
-          await uploads.run(clientId, () => inOrder(() => sendUpload(checked)));
-        } finally {
-          ownUpload.current = false;
-        }
+        await runOwnUpload(clientId, () => inOrder(() => sendUpload(checked)));
       } finally {
         uploadTapped.current = false;
       }
     });
-  }, [auth, clientId, editable, inFlight, inOrder, run, sendUpload, settled, uploadRefused, uploads]);
+  }, [auth, clientId, editable, inFlight, inOrder, run, runOwnUpload, sendUpload, settled, uploadRefused]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
-import type { UploadRegistry } from './upload_registry.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
+import { useWorkEndedElsewhere } from '../shell/use_work_registry.ts';
+import type { WorkRegistry } from '../../sync/work_registry.ts';
 
 const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
 
 /** What a flow's draft list reads, opens, creates and deletes. */
 export interface DraftListWork<Item> {
-  readonly uploads: UploadRegistry;
+  readonly uploads: WorkRegistry;
   readonly list: () => Promise<readonly Item[]>;
   /** The screen of one draft, pushed over the list. */
   readonly screenOf: (clientId: string) => ReactNode;
@@ -73,7 +74,7 @@ export function useDraftList<
   }, [reload]);
 
   // An upload that finished after its screen was left changes a row here.
-  useEffect(() => work.uploads.onEnded(() => reload()), [reload, work]);
+  useWorkEndedElsewhere(work.uploads, null, reload);
 
   const openDraft = useCallback(
     async (clientId: string) => {

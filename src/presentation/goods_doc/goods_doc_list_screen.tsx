@@ -7,7 +7,7 @@ import type { DraftListWork } from '../document/use_draft_list.ts';
 import { createGoodsDocDraft } from './create_goods_doc_draft.ts';
 import { goodsDocCardLines } from './goods_doc_list_rules.ts';
 import { GoodsDocScreen } from './goods_doc_screen.tsx';
-import { goodsDocUploads } from './goods_doc_uploads.ts';
+import { goodsDocUploads } from '../../sync/goods_doc_uploads.ts';
 
 export interface GoodsDocListScreenProps {
   readonly kind: GoodsDocKind;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
-import { ProfileDefaults } from '../../core/profile_defaults.ts';
+import { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { LocalRef } from '../../data/local/catalog_models.ts';
 import {
   GoodsDocDraftModel,

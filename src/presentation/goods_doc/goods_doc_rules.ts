@@ -1,14 +1,13 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import { toDouble, type JsonMap } from '../../core/json_value.ts';
-import type { ProfileDefaults } from '../../core/profile_defaults.ts';
+import type { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import {
   GoodsDocKind,
   type GoodsDocDraftFields,
   type GoodsDocDraftModel,
 } from '../../data/local/goods_doc_models.ts';
-import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
 import {
   firstUploadProblem,
   productFromLookupAnswer,
@@ -165,19 +164,6 @@ export function goodsUploadProblem(
     required.every((field) => draft[field] !== ''),
     lineCount,
   );
-}
-
-/** Posts the body to the kind's endpoint; the body itself does not tell the kind. */
-/** The kind of upload a goods document makes: its own endpoint on the service. */
-export function attemptKindOf(kind: GoodsDocKind): UploadAttemptKind {
-  switch (kind) {
-    case GoodsDocKind.transfer:
-      return 'transfer';
-    case GoodsDocKind.writeoff:
-      return 'writeOff';
-    default:
-      return 'supplierReturn';
-  }
 }
 
 /** The collapsed header, "—" for each reference not set or not known. */

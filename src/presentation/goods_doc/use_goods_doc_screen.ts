@@ -3,7 +3,6 @@ import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_do
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { useDocumentScreen, type DocumentFlow } from '../document/use_document_screen.ts';
 import {
-  attemptKindOf,
   fillEmptyGoodsHeader,
   goodsProductFromLookup,
   goodsUploadProblem,
@@ -12,8 +11,8 @@ import {
   type GoodsRefField,
   type WarehouseSlotName,
 } from './goods_doc_rules.ts';
-import { uploadGoodsDocDraft } from './goods_doc_upload.ts';
-import { goodsDocUploads } from './goods_doc_uploads.ts';
+import { attemptKindOf, uploadGoodsDocDraft } from '../../sync/goods_doc_upload.ts';
+import { goodsDocUploads } from '../../sync/goods_doc_uploads.ts';
 
 /** The stored kind of each document decides its header fields, its checks and its endpoint. */
 const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraftModel> = {

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
 import { FeatureSettings, type FeatureSettingsData } from '../../core/feature_settings.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { currentPlatform } from '../../platform/platform.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
 import { useRecoveryRoute } from '../startup/recovery_route.ts';
-import { downloadAndReplaceCatalog } from './catalog_sync.ts';
+import { downloadAndReplaceCatalog } from '../../sync/catalog_sync.ts';
 import { syncProgressView, versionLabel, type SyncProgressView } from './menu_tiles.ts';
 
 export interface SyncStatus {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
@@ -12,6 +12,7 @@ import { useOrderList, type OrderListSource } from '../order_session/use_order_l
 import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useWorkEndedElsewhere } from '../shell/use_work_registry.ts';
 import { InventoryScreen } from './inventory_screen.tsx';
 import {
   activeRecountText,
@@ -22,7 +23,7 @@ import {
   readInventoryOrders,
   type InventoryOrderModel,
 } from './inventory_list_rules.ts';
-import { inventoryWork } from './inventory_work.ts';
+import { inventoryWork } from '../../sync/inventory_work.ts';
 
 export interface InventoryListScreenProps {
   readonly store: LocalStore;
@@ -47,7 +48,7 @@ export function InventoryListScreen({ store, auth }: InventoryListScreenProps) {
   const opening = useRef(false);
 
   // A sync that ended after its screen was left may have given the recount its number.
-  useEffect(() => inventoryWork.onEnded(() => refresh()), [refresh]);
+  useWorkEndedElsewhere(inventoryWork, null, refresh);
 
   const open = useCallback(
     async (orderId: string) => {

@@ -1,5 +1,5 @@
 import type { AnswerRequest } from '../order_session/answer_dialog.tsx';
-import type { RecountChoice, RecountOffer } from './inventory_work.ts';
+import type { RecountChoice, RecountOffer } from '../../sync/inventory_work.ts';
 
 /** The questions the recount asks before it sends or throws away counts. */
 

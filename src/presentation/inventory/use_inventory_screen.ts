@@ -18,7 +18,7 @@ import {
   uploadCounts,
   type RecountChoice,
   type RecountOffer,
-} from './inventory_work.ts';
+} from '../../sync/inventory_work.ts';
 import { type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
@@ -28,7 +28,7 @@ import {
   earlierTakenNote,
   earlierTakenText,
   recountKeyOutlivedNote,
-} from '../document/upload_outcome_texts.ts';
+} from '../../sync/upload_outcome_texts.ts';
 import { errorText } from '../shell/use_screen_work.ts';
 
 /**

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { notConfiguredText } from '../document/document_rules.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
-import { answerFailureText } from './session_answers.ts';
+import { answerFailureText } from '../../sync/session_answers.ts';
 
 export interface OrderListSource<S, O> {
   /** The terminal's open session of this flow, or null. */

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
-import { pendingOutcomeText } from '../document/upload_outcome_texts.ts';
+import { pendingOutcomeText } from '../../sync/upload_outcome_texts.ts';
 import { useAnswerDialog } from './answer_dialog.tsx';
 import type { OpenEditor } from './session_line_row.tsx';
 import type { SessionLine } from './session_lines_rules.ts';
-import type { SessionWorkRegistry } from './session_work_registry.ts';
+import type { WorkRegistry } from '../../sync/work_registry.ts';
 import { useSessionLines } from './use_session_lines.ts';
 import { useSessionScreen } from './use_session_screen.ts';
 
@@ -17,7 +17,7 @@ export interface OrderSessionRead<S, L> {
 }
 
 export interface OrderSessionSource<S, L extends SessionLine> {
-  readonly registry: SessionWorkRegistry;
+  readonly registry: WorkRegistry;
   readonly orderId: string;
   /** The quantity a tap on a closed line offers. */
   readonly tapValue: (line: L) => number | null;

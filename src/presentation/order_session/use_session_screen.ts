@@ -1,22 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import { UploadOutcomeUnknownError } from '../document/upload_attempts.ts';
+import { UploadOutcomeUnknownError } from '../../sync/upload_attempts.ts';
 import { useReport } from '../shell/use_report.ts';
 import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
-import { useWorkRunning, type SessionWorkRegistry } from './session_work_registry.ts';
+import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
+import type { WorkRegistry } from '../../sync/work_registry.ts';
 
 /**
  * What the recount and the receiving screens share: the messages (none once the screen is closed)
  * and the server work of the order, which is busy from the tap on and outlives the screen.
  */
-export function useSessionScreen(registry: SessionWorkRegistry, orderId: string, reload: () => void) {
+export function useSessionScreen(registry: WorkRegistry, orderId: string, reload: () => void) {
   const { alive } = useScreenWork();
   const show = useMessenger();
   const busy = useWorkRunning(registry, orderId);
-  /** Set while this screen's own server work runs: its end needs no reload from the store. */
-  const ownWork = useRef(false);
   /** The banner of an upload whose outcome is unknown: it stays until closed or settled. */
   const [outcome, setOutcome] = useState<string | null>(null);
   /** A note the user must not miss, in the banner. */
@@ -58,29 +57,16 @@ export function useSessionScreen(registry: SessionWorkRegistry, orderId: string,
     [alive, showError],
   );
 
-  const reloadNow = useRef(reload);
-  useEffect(() => {
-    reloadNow.current = reload;
-  });
   // Work of another screen on this order (opened before, left while it ran) changed the store.
-  useEffect(
-    () =>
-      registry.onEnded((key) => {
-        if (key === orderId && !ownWork.current) reloadNow.current();
-      }),
-    [orderId, registry],
-  );
+  const runOwnWork = useWorkEndedElsewhere(registry, orderId, reload);
 
   /** Runs server work of this order unless some runs already. */
   const runServerWork = useCallback(
     (work: () => Promise<void>) => {
       if (registry.isRunning(orderId)) return;
-      ownWork.current = true;
-      void registry.run(orderId, work).finally(() => {
-        ownWork.current = false;
-      });
+      void runOwnWork(orderId, work);
     },
-    [orderId, registry],
+    [orderId, registry, runOwnWork],
   );
 
   return {

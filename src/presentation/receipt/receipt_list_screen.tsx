@@ -7,7 +7,7 @@ import type { DraftListWork } from '../document/use_draft_list.ts';
 import { createReceiptDraft } from './create_receipt_draft.ts';
 import { receiptCardLines } from './receipt_list_rules.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
-import { receiptUploads } from './receipt_uploads.ts';
+import { receiptUploads } from '../../sync/receipt_uploads.ts';
 
 export interface ReceiptListScreenProps {
   readonly store: LocalStore;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZorvikAuth } from '../../core/basic_auth.ts';
-import { ProfileDefaults } from '../../core/profile_defaults.ts';
+import { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import { fillEmptyHeader, productFromLookup, uploadProblem } from './receipt_rules.ts';
 

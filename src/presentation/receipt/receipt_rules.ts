@@ -1,6 +1,6 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { JsonMap } from '../../core/json_value.ts';
-import type { ProfileDefaults } from '../../core/profile_defaults.ts';
+import type { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 import {

@@ -9,8 +9,8 @@ import {
   uploadProblem,
   type ReceiptRefField,
 } from './receipt_rules.ts';
-import { uploadReceiptDraft } from './receipt_upload.ts';
-import { receiptUploads } from './receipt_uploads.ts';
+import { uploadReceiptDraft } from '../../sync/receipt_upload.ts';
+import { receiptUploads } from '../../sync/receipt_uploads.ts';
 
 const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   getDraft: (store, clientId) => store.getDraft(clientId),

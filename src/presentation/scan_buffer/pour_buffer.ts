@@ -1,5 +1,5 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { GoodsDocDraftModel, type GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { clearStationData, deleteQuestion, isStationSwitch } from './station_switch.ts';

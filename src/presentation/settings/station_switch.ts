@@ -1,4 +1,4 @@
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
 
 /**

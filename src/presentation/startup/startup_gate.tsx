@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore, type DatabaseDamage } from '../../data/local/local_store.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { RecoveryScreen } from '../recovery/recovery_screen.tsx';

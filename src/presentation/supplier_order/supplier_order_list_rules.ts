@@ -1,6 +1,6 @@
 import { textValue, type JsonMap } from '../../core/json_value.ts';
 import type { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
-import { objectsOf } from '../order_session/session_answers.ts';
+import { objectsOf } from '../../sync/session_answers.ts';
 import { listDate } from '../document/doc_dates.ts';
 
 /** One supplier order as the server lists it; every field a text, '' when missing. */

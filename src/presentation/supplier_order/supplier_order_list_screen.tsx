@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
@@ -12,6 +12,7 @@ import { useOrderList, type OrderListSource } from '../order_session/use_order_l
 import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useWorkEndedElsewhere } from '../shell/use_work_registry.ts';
 import {
   activeReceivingText,
   noSupplierOrdersText,
@@ -22,7 +23,7 @@ import {
   type SupplierOrderModel,
 } from './supplier_order_list_rules.ts';
 import { SupplierOrderScreen } from './supplier_order_screen.tsx';
-import { supplierOrderWork } from './supplier_order_work.ts';
+import { supplierOrderWork } from '../../sync/supplier_order_work.ts';
 
 export interface SupplierOrderListScreenProps {
   readonly store: LocalStore;
@@ -47,7 +48,7 @@ export function SupplierOrderListScreen({ store, auth }: SupplierOrderListScreen
   const opening = useRef(false);
 
   // A start that ended after its screen was left made the session this list marks.
-  useEffect(() => supplierOrderWork.onEnded(() => refresh()), [refresh]);
+  useWorkEndedElsewhere(supplierOrderWork, null, refresh);
 
   const open = useCallback(
     async (orderId: string) => {

@@ -14,11 +14,11 @@ import { notConfiguredText } from '../document/document_rules.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
-import { earlierTakenNote } from '../document/upload_outcome_texts.ts';
+import { earlierTakenNote } from '../../sync/upload_outcome_texts.ts';
 import { type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
-import { sendReceived, startReceiving, supplierOrderWork } from './supplier_order_work.ts';
+import { sendReceived, startReceiving, supplierOrderWork } from '../../sync/supplier_order_work.ts';
 
 /** The order's session when the open one is this order's, with its lines. */
 async function readReceiving(

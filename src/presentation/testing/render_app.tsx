@@ -4,7 +4,7 @@ import { ConnectionSettings } from '../../core/connection_settings.ts';
 import { FeatureSettings } from '../../core/feature_settings.ts';
 import { FieldEditSettings } from '../../core/field_edit_settings.ts';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
+import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { ScanFeedbackSettings } from '../../core/scan_feedback_settings.ts';
 import { tempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { MemoryDeviceServices } from '../../platform/device/device_services.memory.ts';

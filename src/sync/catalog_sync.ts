@@ -1,7 +1,7 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { textForm } from '../../core/json_value.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { textForm } from '../core/json_value.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { ZorvikApi } from '../data/remote/zorvik_api.ts';
 
 export interface CatalogSyncProgress {
   readonly phase: 'download' | 'write';

@@ -6,7 +6,7 @@ import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local
 import { LocalStore } from '../data/local/local_store.ts';
 import { configurePlatform, resetPlatform } from '../platform/platform.ts';
 import { testPlatform } from '../platform/testing/test_platform.ts';
-import { ZorvikAuth } from './basic_auth.ts';
+import { ZorvikAuth } from '../core/basic_auth.ts';
 import { ProfileDefaults, ProfileDefaultsLoader } from './profile_defaults.ts';
 
 const profileAnswer = (organizationId: unknown, shopId: unknown) => ({

@@ -1,5 +1,5 @@
-import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
-import type { OpenOutcome } from '../../data/remote/zorvik_api.ts';
+import type { UploadAttemptKind } from '../core/upload_attempt.ts';
+import type { OpenOutcome } from '../data/remote/zorvik_api.ts';
 
 /**
  * What a retry after a lost answer promises, by what the upload creates on the service; within the

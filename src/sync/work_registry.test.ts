@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUploadRegistry } from './upload_registry.ts';
+import { WorkRegistry } from './work_registry.ts';
 
 /** A piece of work that ends when `finish` is called. */
 function pendingWork() {
@@ -10,9 +10,9 @@ function pendingWork() {
   return { work: () => done, finish: () => finish() };
 }
 
-describe('createUploadRegistry', () => {
+describe('WorkRegistry', () => {
   it('counts a draft as uploading from the call on and starts no second upload of it', async () => {
-    const uploads = createUploadRegistry();
+    const uploads = new WorkRegistry();
     const first = pendingWork();
     const started = uploads.run('1', first.work);
     expect(uploads.isRunning('1')).toBe(true);
@@ -30,7 +30,7 @@ describe('createUploadRegistry', () => {
   });
 
   it('tells the listeners each ended upload, a failed one too, and passes its failure on', async () => {
-    const uploads = createUploadRegistry();
+    const uploads = new WorkRegistry();
     const ended: string[] = [];
     const stop = uploads.onEnded((clientId) => ended.push(clientId));
     const work = pendingWork();
@@ -51,8 +51,8 @@ describe('createUploadRegistry', () => {
   });
 
   it("keeps each flow's drafts apart: the same client id in another registry is another draft", async () => {
-    const receipts = createUploadRegistry();
-    const goods = createUploadRegistry();
+    const receipts = new WorkRegistry();
+    const goods = new WorkRegistry();
     const work = pendingWork();
     const running = receipts.run('1741345509120', work.work);
     expect(goods.isRunning('1741345509120')).toBe(false);

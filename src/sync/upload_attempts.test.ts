@@ -5,23 +5,21 @@ import {
   type DemoFault,
   type DemoServer,
   type RecordedRequest,
-} from '../../../demo-server/demo_server.ts';
-import { ZorvikAuth } from '../../core/basic_auth.ts';
-import type { UploadAttempt } from '../../core/upload_attempt.ts';
-import { InstallationId } from '../../core/installation_id.ts';
-import type { JsonMap } from '../../core/json_value.ts';
-import { ProfileDefaultsLoader } from '../../core/profile_defaults.ts';
-import { LocalStore } from '../../data/local/local_store.ts';
-import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
-import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from '../../data/remote/zorvik_api.ts';
-import { configurePlatform, currentPlatform, resetPlatform } from '../../platform/platform.ts';
-import { testPlatform } from '../../platform/testing/test_platform.ts';
-import { inventoryOrderFrom } from '../inventory/inventory_list_rules.ts';
-import { refreshStock, startRecount, uploadCounts } from '../inventory/inventory_work.ts';
-import { supplierOrderFrom } from '../supplier_order/supplier_order_list_rules.ts';
-import { sendReceived, startReceiving } from '../supplier_order/supplier_order_work.ts';
+} from '../../demo-server/demo_server.ts';
+import { ZorvikAuth } from '../core/basic_auth.ts';
+import type { UploadAttempt } from '../core/upload_attempt.ts';
+import { InstallationId } from '../core/installation_id.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { ProfileDefaultsLoader } from './profile_defaults.ts';
+import { LocalStore } from '../data/local/local_store.ts';
+import { ReceiptDraftModel } from '../data/local/receipt_models.ts';
+import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local/testing/temp_store.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import { ZorvikApi, ZorvikApiException, type ZorvikApiOptions } from '../data/remote/zorvik_api.ts';
+import { configurePlatform, currentPlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
+import { refreshStock, startRecount, uploadCounts } from './inventory_work.ts';
+import { sendReceived, startReceiving } from './supplier_order_work.ts';
 import { postDocument } from './post_document.ts';
 import { UploadOutcomeUnknownError } from './upload_attempts.ts';
 
@@ -258,6 +256,22 @@ describe('a document whose answer was lost', () => {
     expect(await store.getUploadAttempts()).toEqual([]);
   });
 
+  it('refused on the resend and unchanged since, gives the refusal and sends nothing more', async () => {
+    await receiptDraft('c-refused', 1);
+    setFault('uploadReceipt', faults.dropConnection());
+    await expect(uploadReceipt('c-refused')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    const sent = posts('/documents/receipts').length;
+    setFault('uploadReceipt', faults.successFalse('Склад закрыт'));
+
+    await expect(uploadReceipt('c-refused')).rejects.toMatchObject({
+      message: 'Склад закрыт',
+      refusedByService: true,
+    });
+    expect(posts('/documents/receipts')).toHaveLength(sent + 1);
+    expect(await store.getUploadAttempts()).toEqual([]);
+    expect((await store.getDraft('c-refused'))?.isUploaded).toBe(false);
+  });
+
   it('sent again after its key’s day and taken as new, says the service may now hold it twice', async () => {
     await receiptDraft('c-old', 1);
     setFault('uploadReceipt', faults.dropConnection());
@@ -296,9 +310,7 @@ describe('a document whose answer was lost', () => {
 
 describe('a recount sync whose answer was lost', () => {
   async function counting() {
-    const api = new ZorvikApi(auth);
-    const listed = (await api.inventoryOrders()).orders as JsonMap[];
-    const order = inventoryOrderFrom(listed[0]);
+    const [order] = server.fixtures.inventoryOrders;
     const session = await startRecount(store, auth, order);
     const lines = await store.getInventoryLines();
     return { order, session, lines };
@@ -376,12 +388,41 @@ describe('a recount sync whose answer was lost', () => {
     expect(store.buildInventorySyncPayload(await store.getInventoryLines())).toEqual({ lines: [] });
     expect(await store.getUploadAttempts()).toEqual([]);
   });
+
+  it('refused on the resend, keeps its counts pending: a refresh tells it, the next sync sends them anew', async () => {
+    const { order, session, lines } = await counting();
+    const choose = async () => 'createNew' as const;
+    await store.setInventoryLineActualById(lines[0].id, 1234);
+    setFault('syncInventoryRecount', faults.dropConnection());
+    await expect(uploadCounts(store, auth, order, session, await confirmed(), choose)).rejects.toBeInstanceOf(
+      UploadOutcomeUnknownError,
+    );
+    const linked = (await store.getActiveInventorySession())!;
+    setFault('syncInventoryRecount', faults.successFalse('Пересчёт закрыт'));
+
+    const earlier = await refreshStock(store, auth, linked);
+    expect(earlier).toMatchObject({ kind: 'refused', error: { message: 'Пересчёт закрыт' } });
+    expect(await store.getUploadAttempts()).toEqual([]);
+    expect((await confirmed()).payload.lines).toContainEqual(
+      expect.objectContaining({ productId: lines[0].productId, quantityDelta: 1234 }),
+    );
+
+    const outcome = await uploadCounts(store, auth, order, linked, await confirmed(), choose);
+    expect(outcome).toMatchObject({ earlierTaken: false, keyOutlived: false });
+    const [refused, fresh] = posts('/sync').slice(-2);
+    expect(fresh.headers['idempotency-key']).not.toBe(refused.headers['idempotency-key']);
+    const held = server.state
+      .recount(linked.recountId)!
+      .lines.find((l) => l.productId === lines[0].productId);
+    expect(held?.quantity).toBe(1234);
+    expect((await confirmed()).payload).toEqual({ lines: [] });
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
 });
 
 describe('a supplier receive whose answer was lost', () => {
   it('is stored once, and the quantities changed since follow as a new attempt', async () => {
-    const listed = (await new ZorvikApi(auth).supplierOrders()).orders as JsonMap[];
-    const order = supplierOrderFrom(listed[0]);
+    const [order] = server.fixtures.supplierOrders;
     await startReceiving(store, auth, order);
     const [first, second] = await store.getSupplierOrderLines();
     await store.setSupplierOrderLineReceivedById(first.id, 1);
@@ -403,6 +444,29 @@ describe('a supplier receive whose answer was lost', () => {
     ).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
     await sendReceived(store, auth, order.id, await store.getSupplierOrderLines());
     expect(server.state.supplierReceipt(order.id)).toMatchObject({ uploads: 2 });
+    expect(server.state.supplierReceipt(order.id)?.lines).toHaveLength(2);
+    expect(await store.getUploadAttempts()).toEqual([]);
+  });
+
+  it('refused on the resend: the same quantities give the refusal, changed ones go as a new attempt', async () => {
+    const [order] = server.fixtures.supplierOrders;
+    await startReceiving(store, auth, order);
+    const uploadsBefore = server.state.supplierReceipt(order.id)!.uploads;
+    const [first, second] = await store.getSupplierOrderLines();
+    await store.setSupplierOrderLineReceivedById(first.id, 1);
+    const send = async () => sendReceived(store, auth, order.id, await store.getSupplierOrderLines());
+    setFault('receiveSupplierOrder', faults.dropConnection());
+    await expect(send()).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    setFault('receiveSupplierOrder', faults.successFalse('Заказ закрыт'));
+    await expect(send()).rejects.toMatchObject({ message: 'Заказ закрыт', refusedByService: true });
+    expect(await store.getUploadAttempts()).toEqual([]);
+
+    setFault('receiveSupplierOrder', faults.dropConnection());
+    await expect(send()).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+    await store.setSupplierOrderLineReceivedById(second.id, 2);
+    setFault('receiveSupplierOrder', faults.successFalse('Заказ закрыт'));
+    expect(await send()).toEqual({ earlierTaken: false });
+    expect(server.state.supplierReceipt(order.id)).toMatchObject({ uploads: uploadsBefore + 1 });
     expect(server.state.supplierReceipt(order.id)?.lines).toHaveLength(2);
     expect(await store.getUploadAttempts()).toEqual([]);
   });

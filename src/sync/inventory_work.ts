@@ -1,24 +1,22 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { outlivedItsKey } from '../../core/upload_attempt.ts';
-import { localTimestamp } from '../../core/dates.ts';
-import { textValue, type JsonMap } from '../../core/json_value.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { localTimestamp } from '../core/dates.ts';
+import { textValue, type JsonMap } from '../core/json_value.ts';
 import {
   countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
-} from '../../data/local/inventory_models.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi, ZorvikApiException, type AttemptAnswer } from '../../data/remote/zorvik_api.ts';
+} from '../data/local/inventory_models.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { ZorvikApi, ZorvikApiException } from '../data/remote/zorvik_api.ts';
+import { answerFailureText, serverLinesOf } from './session_answers.ts';
 import {
   newUploadAttempt,
   sendNewAttempt,
-  sendRecordedAttempt,
-  settledByRefusal,
-} from '../document/upload_attempts.ts';
-import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
-import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
-import type { InventoryOrderModel } from './inventory_list_rules.ts';
+  settleEarlierAttempt,
+  type EarlierAttempt,
+} from './upload_attempts.ts';
+import { WorkRegistry } from './work_registry.ts';
 
 /**
  * The server work of a recount and its bookkeeping, apart from any screen: a sync whose answer comes
@@ -27,7 +25,16 @@ import type { InventoryOrderModel } from './inventory_list_rules.ts';
  */
 
 /** Start, upload and refresh of an order, by order id; one at a time, whichever screen started it. */
-export const inventoryWork = new SessionWorkRegistry();
+export const inventoryWork = new WorkRegistry();
+
+/** What the recount's server work needs of an inventory order as the server lists it. */
+export interface RecountOrder {
+  readonly id: string;
+  readonly number: string;
+  readonly shopId: string;
+  readonly warehouseId: string;
+  readonly organizationId: string;
+}
 
 /** An active recount the server already has for the order. */
 export interface RecountOffer {
@@ -42,7 +49,7 @@ export type RecountChoice = 'joinExisting' | 'createNew' | 'cancelled';
 export async function startRecount(
   store: LocalStore,
   auth: ZorvikAuth,
-  order: InventoryOrderModel,
+  order: RecountOrder,
 ): Promise<InventorySessionModel> {
   const answer = await new ZorvikApi(auth).prepareInventoryRecount(order.id);
   if (answer.success !== true) {
@@ -76,53 +83,33 @@ export interface UploadOutcome {
   readonly keyOutlived: boolean;
 }
 
-const syncFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
-
-/** What became of the order's earlier sync whose answer had been lost, sent again. */
-export type EarlierSync =
-  | { readonly kind: 'none' }
-  /**
-   * Taken: its counts are marked sent; `replayed` when the service had taken it the first time,
-   * `keyOutlived` when taken as new by a service that may have forgotten the key.
-   */
-  | {
-      readonly kind: 'taken';
-      readonly number: string;
-      readonly replayed: boolean;
-      readonly keyOutlived: boolean;
-    }
-  /** Refused by the service: nothing of it is stored, its counts are pending still. */
-  | { readonly kind: 'refused'; readonly error: unknown };
+/**
+ * What became of the order's earlier sync whose answer had been lost, sent again. Taken: its counts
+ * are marked sent, and it booked the recount's number. Refused: its counts are pending still.
+ */
+export type EarlierSync = EarlierAttempt<string>;
 
 /**
  * Sends again the order's sync whose answer was lost, with its key and counts as they were, and
  * marks those counts sent once the service took them; only what was counted after them stays
  * pending. A lost answer again throws `UploadOutcomeUnknownError`.
  */
-async function settleEarlierSync(
+function settleEarlierSync(
   store: LocalStore,
   api: ZorvikApi,
   orderId: string,
   recountNumber: string,
 ): Promise<EarlierSync> {
-  const earlier = await store.getUploadAttempt('inventorySync', orderId);
-  if (!earlier) return { kind: 'none' };
-  let sent: AttemptAnswer;
-  try {
-    sent = await sendRecordedAttempt(store, api, earlier, syncFailureText, true);
-  } catch (error) {
-    if (settledByRefusal(error)) return { kind: 'refused', error };
-    throw error;
-  }
-  await store.markInventoryCountsSent(earlier.sentCounts, earlier.key);
-  const number = textValue(sent.answer.number) || recountNumber;
-  await store.linkInventoryRecount(
-    earlier.targetId,
-    number,
-    textValue(sent.answer.date) || localTimestamp(new Date()),
-  );
-  const keyOutlived = !sent.replayed && outlivedItsKey(earlier, new Date());
-  return { kind: 'taken', number, replayed: sent.replayed, keyOutlived };
+  return settleEarlierAttempt(store, api, 'inventorySync', orderId, async (answer, earlier) => {
+    await store.markInventoryCountsSent(earlier.sentCounts, earlier.key);
+    const number = textValue(answer.number) || recountNumber;
+    await store.linkInventoryRecount(
+      earlier.targetId,
+      number,
+      textValue(answer.date) || localTimestamp(new Date()),
+    );
+    return number;
+  });
 }
 
 /**
@@ -135,7 +122,7 @@ async function settleEarlierSync(
 export async function uploadCounts(
   store: LocalStore,
   auth: ZorvikAuth,
-  order: InventoryOrderModel,
+  order: RecountOrder,
   session: InventorySessionModel,
   confirmed: { readonly lines: readonly InventoryLineModel[]; readonly payload: JsonMap },
   choose: (offer: RecountOffer) => Promise<RecountChoice>,
@@ -153,7 +140,7 @@ export async function uploadCounts(
     const linked = await store.getActiveInventorySession();
     return {
       session: linked,
-      number: earlier.number,
+      number: earlier.booked,
       earlierTaken: earlier.replayed,
       keyOutlived: earlier.keyOutlived,
     };
@@ -170,7 +157,7 @@ export async function uploadCounts(
     targetId: recount.recountId,
     sentCounts,
   });
-  const { answer } = await sendNewAttempt(store, api, attempt, syncFailureText);
+  const { answer } = await sendNewAttempt(store, api, attempt);
   await store.markInventoryCountsSent(sentCounts, attempt.key);
   const number = textValue(answer.number) || recount.number || session.recountNumber;
   const date = textValue(answer.date) || localTimestamp(new Date());
@@ -204,7 +191,7 @@ interface ResolvedRecount {
 async function resolveRecount(
   store: LocalStore,
   api: ZorvikApi,
-  order: InventoryOrderModel,
+  order: RecountOrder,
   session: InventorySessionModel,
   choose: (offer: RecountOffer) => Promise<RecountChoice>,
 ): Promise<ResolvedRecount | null> {

@@ -1,9 +1,9 @@
-import { isJsonMap, textValue } from './json_value.ts';
+import { isJsonMap, textValue } from '../core/json_value.ts';
 import { ZorvikApi } from '../data/remote/zorvik_api.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../data/local/goods_doc_models.ts';
 import type { LocalStore } from '../data/local/local_store.ts';
 import type { ReceiptDraftModel } from '../data/local/receipt_models.ts';
-import type { ZorvikAuth } from './basic_auth.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
 
 /** The bound profile's default organization, shop and the shop's receiving warehouse; '' where none. */
 export class ProfileDefaults {

@@ -1,5 +1,5 @@
-import { isJsonMap, textValue, type JsonMap } from '../../core/json_value.ts';
-import type { ServerLineObject } from '../../data/local/session_lines.ts';
+import { isJsonMap, textValue, type JsonMap } from '../core/json_value.ts';
+import type { ServerLineObject } from '../data/local/session_lines.ts';
 
 /** The text of an answer whose "success" is not true: its "message", else the step's own text. */
 export function answerFailureText(answer: JsonMap, fallback: string): string {

@@ -1,12 +1,12 @@
-import { useSyncExternalStore } from 'react';
-import { Observable } from '../../core/observable.ts';
+import { Observable } from '../core/observable.ts';
 
 /**
- * Server work on an order that outlives the screen which started it (the user may go back while a
- * sync runs). A screen opened again on the same order must see that work too: it shows it as busy
- * and starts no second one, which would send the same differences twice.
+ * Work on a subject (a draft's upload, an order's server work) that outlives the screen which
+ * started it: the user may go back while it runs. A screen opened again on the same subject must see
+ * that work too: it shows it as busy and starts no second one, which would send the same draft or
+ * the same differences twice. Keys are unique only within a flow, so each flow keeps its own registry.
  */
-export class SessionWorkRegistry {
+export class WorkRegistry {
   private readonly running = new Set<string>();
   /** Set with the key each time work starts or ends. */
   private readonly changes = new Observable<string | null>(null);
@@ -32,22 +32,13 @@ export class SessionWorkRegistry {
     return true;
   }
 
-  /** Calls `listener` with the key whenever work under it has ended. */
+  /** Calls `listener` with the key whenever work under it has ended, a failed one too. */
   onEnded(listener: (key: string) => void): () => void {
     return this.changes.subscribe((key) => {
       if (key !== null && !this.running.has(key)) listener(key);
     });
   }
 
-  /** For `useSyncExternalStore`: bound, so it can be handed over as a plain function. */
+  /** Calls `listener` whenever work starts or ends; bound, so it can be handed over as a plain function. */
   readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
-}
-
-/** Whether work under `key` runs in `registry`, from any screen; renders again when that changes. */
-export function useWorkRunning(registry: SessionWorkRegistry, key: string): boolean {
-  return useSyncExternalStore(
-    registry.subscribe,
-    () => registry.isRunning(key),
-    () => registry.isRunning(key),
-  );
 }

@@ -1,15 +1,10 @@
-import type { JsonMap } from '../../core/json_value.ts';
-import { outlivedItsKey, type UploadAttemptKind } from '../../core/upload_attempt.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
-import { uploadFailureText, uploadResult } from './document_rules.ts';
-import {
-  newUploadAttempt,
-  sendNewAttempt,
-  sendRecordedAttempt,
-  settledByRefusal,
-} from './upload_attempts.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import type { UploadAttemptKind } from '../core/upload_attempt.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import type { ZorvikApi } from '../data/remote/zorvik_api.ts';
+import { uploadResult } from './upload_answers.ts';
+import { newUploadAttempt, sendNewAttempt, settleEarlierAttempt } from './upload_attempts.ts';
 
 export interface UploadedDocument {
   readonly number: string;
@@ -55,27 +50,25 @@ export interface DocumentPost {
 export async function postDocument(post: DocumentPost): Promise<DocumentUpload> {
   const { store, api, kind, clientId, body } = post;
   const bodyText = encodeJsonBody(body);
-  const earlier = await store.getUploadAttempt(kind, clientId);
-  if (earlier) {
-    try {
-      const sent = await sendRecordedAttempt(store, api, earlier, uploadFailureText, true);
-      const uploaded = uploadResult(sent.answer);
-      await post.markUploaded(uploaded, earlier.key);
-      return {
-        ...uploaded,
-        settled: {
-          byEarlierAttempt: sent.replayed,
-          changedSince: earlier.body !== bodyText,
-          keyOutlived: !sent.replayed && outlivedItsKey(earlier, new Date()),
-        },
-      };
-    } catch (error) {
-      // Refused as it was: the same draft would be refused again. Any other failure leaves it open.
-      if (!settledByRefusal(error) || earlier.body === bodyText) throw error;
-    }
+  const earlier = await settleEarlierAttempt(store, api, kind, clientId, async (answer, attempt) => {
+    const uploaded = uploadResult(answer);
+    await post.markUploaded(uploaded, attempt.key);
+    return uploaded;
+  });
+  if (earlier.kind === 'taken') {
+    return {
+      ...earlier.booked,
+      settled: {
+        byEarlierAttempt: earlier.replayed,
+        changedSince: earlier.attempt.body !== bodyText,
+        keyOutlived: earlier.keyOutlived,
+      },
+    };
   }
+  // Refused as it was: the same draft would be refused again.
+  if (earlier.kind === 'refused' && earlier.attempt.body === bodyText) throw earlier.error;
   const attempt = await newUploadAttempt(kind, clientId, body);
-  const sent = await sendNewAttempt(store, api, attempt, uploadFailureText);
+  const sent = await sendNewAttempt(store, api, attempt);
   const uploaded = uploadResult(sent.answer);
   await post.markUploaded(uploaded, attempt.key);
   return { ...uploaded, settled: null };

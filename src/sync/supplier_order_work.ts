@@ -1,29 +1,34 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import { localTimestamp } from '../../core/dates.ts';
-import { textValue, type JsonMap } from '../../core/json_value.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { localTimestamp } from '../core/dates.ts';
+import { textValue } from '../core/json_value.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
 import {
   supplierOrderReceivingStatus,
   SupplierOrderSessionModel,
   type SupplierOrderLineModel,
-} from '../../data/local/supplier_order_models.ts';
-import { encodeJsonBody } from '../../data/remote/json_body.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import {
-  newUploadAttempt,
-  sendNewAttempt,
-  sendRecordedAttempt,
-  settledByRefusal,
-} from '../document/upload_attempts.ts';
-import { answerFailureText, serverLinesOf } from '../order_session/session_answers.ts';
-import { SessionWorkRegistry } from '../order_session/session_work_registry.ts';
-import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
+} from '../data/local/supplier_order_models.ts';
+import { encodeJsonBody } from '../data/remote/json_body.ts';
+import { ZorvikApi, ZorvikApiException } from '../data/remote/zorvik_api.ts';
+import { answerFailureText, serverLinesOf } from './session_answers.ts';
+import { newUploadAttempt, sendNewAttempt, settleEarlierAttempt } from './upload_attempts.ts';
+import { WorkRegistry } from './work_registry.ts';
 
 /**
  * The server work of a receiving, apart from any screen, so that it completes when the user goes
  * back while it runs. Start and upload of an order run one at a time, whichever screen started them.
  */
-export const supplierOrderWork = new SessionWorkRegistry();
+export const supplierOrderWork = new WorkRegistry();
+
+/** What the receiving's server work needs of a supplier order as the server lists it. */
+export interface ReceivingOrder {
+  readonly id: string;
+  readonly number: string;
+  readonly contractorId: string;
+  readonly contractorName: string;
+  readonly shopId: string;
+  readonly warehouseId: string;
+  readonly organizationId: string;
+}
 
 /**
  * Fetches the order's lines and the receipt document the server prepared for them, and stores the
@@ -32,7 +37,7 @@ export const supplierOrderWork = new SessionWorkRegistry();
 export async function startReceiving(
   store: LocalStore,
   auth: ZorvikAuth,
-  order: SupplierOrderModel,
+  order: ReceivingOrder,
 ): Promise<SupplierOrderSessionModel> {
   const answer = await new ZorvikApi(auth).supplierOrderDetail(order.id);
   if (answer.success !== true) {
@@ -55,8 +60,6 @@ export async function startReceiving(
   return session;
 }
 
-const receiveFailureText = (answer: JsonMap) => answerFailureText(answer, 'Ошибка выгрузки');
-
 /** How an upload of received quantities went. */
 export interface ReceiveOutcome {
   /** An earlier upload whose answer had been lost was taken by the service then already. */
@@ -77,20 +80,18 @@ export async function sendReceived(
 ): Promise<ReceiveOutcome> {
   const api = new ZorvikApi(auth);
   const body = store.buildSupplierOrderReceivePayload(lines);
-  const earlier = await store.getUploadAttempt('supplierReceive', orderId);
-  let earlierTaken = false;
-  if (earlier) {
-    try {
-      earlierTaken = (await sendRecordedAttempt(store, api, earlier, receiveFailureText, true)).replayed;
-      await store.removeUploadAttempt(earlier.key);
-      if (earlier.body === encodeJsonBody(body)) return { earlierTaken };
-    } catch (error) {
-      // A refusal of the same quantities would come again; a lost answer stays open.
-      if (!settledByRefusal(error) || earlier.body === encodeJsonBody(body)) throw error;
-    }
+  const earlier = await settleEarlierAttempt(store, api, 'supplierReceive', orderId, (_answer, attempt) =>
+    store.removeUploadAttempt(attempt.key),
+  );
+  const earlierTaken = earlier.kind === 'taken' && earlier.replayed;
+  if (earlier.kind !== 'none' && earlier.attempt.body === encodeJsonBody(body)) {
+    // Taken, the service holds the current state already; refused, the same quantities would be
+    // refused again.
+    if (earlier.kind === 'refused') throw earlier.error;
+    return { earlierTaken };
   }
   const attempt = await newUploadAttempt('supplierReceive', orderId, body, { targetId: orderId });
-  await sendNewAttempt(store, api, attempt, receiveFailureText);
+  await sendNewAttempt(store, api, attempt);
   await store.removeUploadAttempt(attempt.key);
   return { earlierTaken };
 }

@@ -1,16 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  faults,
-  startDemoServer,
-  type DemoFault,
-  type DemoServer,
-} from '../../../demo-server/demo_server.ts';
-import { ZorvikAuth } from '../../core/basic_auth.ts';
-import { LocalStore } from '../../data/local/local_store.ts';
-import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { configurePlatform, resetPlatform } from '../../platform/platform.ts';
-import { testPlatform } from '../../platform/testing/test_platform.ts';
+import { faults, startDemoServer, type DemoFault, type DemoServer } from '../../demo-server/demo_server.ts';
+import { ZorvikAuth } from '../core/basic_auth.ts';
+import { LocalStore } from '../data/local/local_store.ts';
+import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local/testing/temp_store.ts';
+import { ZorvikApi, ZorvikApiException } from '../data/remote/zorvik_api.ts';
+import { configurePlatform, resetPlatform } from '../platform/platform.ts';
+import { testPlatform } from '../platform/testing/test_platform.ts';
 import { downloadAndReplaceCatalog, type CatalogSyncProgress } from './catalog_sync.ts';
 
 let server: DemoServer;

@@ -1,4 +1,0 @@
-import { createUploadRegistry } from '../document/upload_registry.ts';
-
-/** The receipts' uploads; goods documents keep their own, their client ids are another series. */
-export const receiptUploads = createUploadRegistry();
