@@ -86,6 +86,7 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
             onToggleLine={buffer.toggleLine}
             onSaveLine={buffer.saveLine}
             onDeleteLine={buffer.deleteLine}
+            onScan={buffer.scan}
           />
         )}
       </Box>
