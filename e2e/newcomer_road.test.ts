@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogSyncedAt } from '../demo-server/catalog_generator.ts';
+import { buildConfig } from '../src/core/build_config.ts';
 import { expectAppShown, waitForServiceWorkerControl } from './support/app_pages.ts';
 import { startAppServer, type AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
@@ -93,6 +94,37 @@ describeBrowser('A newcomer on a terminal-sized screen', (session) => {
     await dialog.getByRole('button', { name: 'Очистить' }).click();
     await mainMenu.waitFor(page, 'АЗС Северная');
   });
+
+  it(
+    'gives the settings opened as the PIN screen closes their own history entry, and goes back screen by screen',
+    { timeout: 60_000 },
+    async () => {
+      /** The number of history entries, and the screen (numbered in the order opened) of the current one. */
+      const historyEntry = () =>
+        page.evaluate((): [number, number] => [
+          history.length,
+          Number((history.state as { zorvikScreens?: unknown } | null)?.zorvikScreens),
+        ]);
+      await page.getByRole('button', { name: 'Настройки' }).click();
+      await page.getByRole('textbox', { name: 'PIN-код' }).fill(buildConfig.defaultSettingsPin);
+      const [length, pinScreen] = await historyEntry();
+      // The PIN screen closes and the settings open in the same moment: its entry goes, theirs comes.
+      await page.getByRole('button', { name: 'Открыть' }).click();
+      await title(page).filter({ hasText: 'Настройки' }).waitFor();
+      await expect.poll(historyEntry).toEqual([length, pinScreen + 1]);
+
+      await page.getByText('Подключения', { exact: true }).click();
+      await title(page).filter({ hasText: 'Подключения' }).waitFor();
+      await page.goBack().catch(() => null);
+      await title(page).filter({ hasText: 'Настройки' }).waitFor();
+      await page.goBack().catch(() => null);
+      await mainMenu.waitFor(page, 'АЗС Северная');
+      // Back on the bottom screen stays in the app.
+      await page.goBack().catch(() => null);
+      await mainMenu.waitFor(page, 'АЗС Северная');
+      expect(new URL(page.url()).origin).toBe(app.url);
+    },
+  );
 
   it(
     'starts with the service stopped and the network off, with the data it had',

@@ -234,6 +234,43 @@ describe('LocalStore inventory lines', () => {
     });
   });
 
+  it('marks the lines a sync was built from as synced at the counts they had when read', async () => {
+    await withTempStore(async (store) => {
+      await store.replaceInventoryLines([serverLine('a'), serverLine('b'), serverLine('c')]);
+      const deltas = async () => {
+        const lines = await store.getInventoryLines();
+        const body = store.buildInventorySyncPayload(lines).lines as {
+          productId: string;
+          quantityDelta: number;
+        }[];
+        return { lines, sent: body.map((line) => [line.productId, line.quantityDelta]) };
+      };
+
+      await store.setInventoryLineActual('a', '', 5);
+      await store.setInventoryLineActual('b', '', 2);
+      const first = await deltas();
+      expect(first.sent).toEqual([
+        ['a', 5],
+        ['b', 2],
+      ]);
+      // b is recounted while the sync is under way: only what was sent counts as synced.
+      await store.setInventoryLineActual('b', '', 6);
+      await store.markInventoryLinesSynced(first.lines);
+      const second = await deltas();
+      expect(second.sent).toEqual([['b', 4]]);
+      await store.markInventoryLinesSynced(second.lines);
+      expect((await deltas()).sent).toEqual([]);
+
+      await store.setInventoryLineActual('a', '', 3);
+      expect((await deltas()).sent).toEqual([['a', -2]]);
+      expect(await rowsInStorageOrder(store)).toEqual([
+        ['a', 1, 3, 5],
+        ['b', 1, 6, 6],
+        ['c', 1, null, null],
+      ]);
+    });
+  });
+
   it('builds the sync body with members in order, leaving out an empty characteristic and a zero price', () => {
     const line = (fields: Partial<InventoryLineModel>) =>
       new InventoryLineModel({

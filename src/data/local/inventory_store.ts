@@ -6,6 +6,7 @@ import type { AppDatabase, Executor } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
+  countsToSend,
   inventoryCountingStatus,
   InventoryLineModel,
   InventorySessionModel,
@@ -332,6 +333,17 @@ export function buildInventorySyncPayload(lines: readonly InventoryLineModel[]):
         return entry;
       }),
   };
+}
+
+/**
+ * After a successful sync built from `lines`: each of them with a pending sync is synced up to the
+ * count it had when read, so a count changed since stays pending for the difference.
+ */
+export async function markInventoryLinesSynced(
+  db: AppDatabase,
+  lines: readonly InventoryLineModel[],
+): Promise<void> {
+  await markInventoryCountsSent(db, countsToSend(lines));
 }
 
 /** Each line to the count a sync carried; lines gone meanwhile are left alone. */

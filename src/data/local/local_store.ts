@@ -594,6 +594,14 @@ export class LocalStore {
   }
 
   /**
+   * After the service took a sync built from these lines: each of them with a pending sync is synced
+   * up to the count it had when read (a count changed since stays pending for the difference).
+   */
+  markInventoryLinesSynced(lines: readonly InventoryLineModel[]): Promise<void> {
+    return this.track(() => inventory.markInventoryLinesSynced(this.db, lines));
+  }
+
+  /**
    * After the service took a sync: each line it carried is synced up to the count it carried (a
    * count changed since stays pending for the difference), and the attempt it settled, when given,
    * is dropped, at once.

@@ -1,21 +1,84 @@
-import type { KeyboardEvent, Ref } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { TextField } from '@mui/material';
 import { filterNumberInput } from './number_format.ts';
+import { splitAtLineBreak, WedgeBurst } from './number_field_rules.ts';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 
 export interface NumberFieldProps {
   readonly label: string;
   readonly value: string;
-  /** The text as the number pattern keeps it: digits and one point. */
+  /** The text as the number pattern keeps it: digits and one point (a typed comma becomes the point). */
   readonly onChange: (text: string) => void;
-  /** Enter on the keypad: the field's "Сохранить". */
+  /** Enter typed by hand on the keypad: the field's "Сохранить". */
   readonly onEnter: () => void;
+  /** A scanner typed a code into this field; the field is already back to the text it had before. */
+  readonly onScan: (code: string) => void;
   readonly disabled?: boolean;
-  readonly inputRef?: Ref<HTMLInputElement>;
+  /** Told the input element when it appears and null when it goes. */
+  readonly onInputElement?: (element: HTMLInputElement | null) => void;
 }
 
-/** A quantity or price field: the keypad's decimal layout, its Enter taken as the confirmation. */
-export function NumberField({ label, value, onChange, onEnter, disabled, inputRef }: NumberFieldProps) {
+/**
+ * A quantity, price or count field: the keypad's decimal layout, its Enter taken as the confirmation.
+ * A keyboard wedge types wherever the focus is, so a code scanned while this field has it arrives
+ * here: such a burst goes to the screen's scan and the field keeps the number it had, instead of
+ * becoming the code's digits.
+ */
+export function NumberField({
+  label,
+  value,
+  onChange,
+  onEnter,
+  onScan,
+  disabled,
+  onInputElement,
+}: NumberFieldProps) {
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (element: HTMLInputElement | null) => {
+      ownInput.current = element;
+      onInputElement?.(element);
+    },
+    [onInputElement],
+  );
+  const burst = useRef(new WedgeBurst());
+  const latest = useRef({ onChange, onEnter, onScan });
+  useEffect(() => {
+    latest.current = { onChange, onEnter, onScan };
+  });
+
+  const endOfInput = () => {
+    const meaning = burst.current.lineBreak(performance.now());
+    if (meaning.kind === 'submit') {
+      latest.current.onEnter();
+      return;
+    }
+    latest.current.onChange(meaning.restore);
+    latest.current.onScan(meaning.code);
+  };
+  const endNow = useRef(endOfInput);
+  useEffect(() => {
+    endNow.current = endOfInput;
+  });
+
+  // The raw characters, before the number pattern drops letters: a code may hold some. A wedge that
+  // delivers the whole code at once sends its line break inside the inserted text.
+  useEffect(() => {
+    const input = ownInput.current;
+    if (!input) return;
+    const onBeforeInput = (event: InputEvent) => {
+      const data = event.data;
+      if (data === null || data === '') return;
+      const { before, rest } = splitAtLineBreak(data);
+      burst.current.typed(before, input.value, performance.now());
+      if (rest === null) return;
+      event.preventDefault();
+      endNow.current();
+    };
+    input.addEventListener('beforeinput', onBeforeInput);
+    return () => input.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
+
   const decoration = ReceiptStyles.fieldDecoration(label);
   return (
     <TextField
@@ -25,7 +88,7 @@ export function NumberField({ label, value, onChange, onEnter, disabled, inputRe
       value={value}
       disabled={disabled}
       onChange={(event) => onChange(filterNumberInput(event.target.value))}
-      inputRef={inputRef}
+      inputRef={setInput}
       slotProps={{
         htmlInput: {
           inputMode: 'decimal',
@@ -34,7 +97,7 @@ export function NumberField({ label, value, onChange, onEnter, disabled, inputRe
           onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
-            onEnter();
+            endOfInput();
           },
         },
       }}

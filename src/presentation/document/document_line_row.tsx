@@ -11,6 +11,8 @@ export interface DocumentLineRowProps extends LineRowProps<DocumentLineModel> {
   /** An uploaded document: the row shows its figures instead of the editor. */
   readonly readOnly: boolean;
   readonly onSave: (lineId: number, quantity: number, price: number) => void;
+  /** A code a scanner typed into the open editor's fields. */
+  readonly onScan: (code: string) => void;
 }
 
 // Style values built once, not for every row of every render.
@@ -31,6 +33,7 @@ export const DocumentLineRow = memo(function DocumentLineRow({
   onToggle,
   onSave,
   onDelete,
+  onScan,
 }: DocumentLineRowProps) {
   const summary = (
     <Box sx={summarySx}>
@@ -58,6 +61,7 @@ export const DocumentLineRow = memo(function DocumentLineRow({
           disabled={locked}
           onSave={(quantity, price) => onSave(line.id, quantity, price)}
           onDelete={() => onDelete(line.id)}
+          onScan={onScan}
         />
       )}
     </ExpandableLineRow>

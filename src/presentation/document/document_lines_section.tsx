@@ -16,6 +16,8 @@ export interface DocumentLinesSectionProps {
   readonly onToggleLine: (lineId: number) => void;
   readonly onSaveLine: (lineId: number, quantity: number, price: number) => void;
   readonly onDeleteLine: (lineId: number) => void;
+  /** The screen's scan, for a code a scanner typed into a line editor's field. */
+  readonly onScan: (code: string) => void;
 }
 
 /**
@@ -53,6 +55,7 @@ export const DocumentLinesSection = memo(function DocumentLinesSection(props: Do
                   onToggle={props.onToggleLine}
                   onSave={props.onSaveLine}
                   onDelete={props.onDeleteLine}
+                  onScan={props.onScan}
                 />
               ))}
             </Box>

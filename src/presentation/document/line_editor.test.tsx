@@ -2,12 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ZorvikRetailProviders } from '../shell/app_providers.tsx';
+import { wedgeTypings } from '../testing/wedge_typing.ts';
 import { LineEditor } from './line_editor.tsx';
 
 afterEach(cleanup);
 
 function renderEditor(line: { quantity: number; price: number }) {
   const saved: [number, number][] = [];
+  const scanned: string[] = [];
   let deleted = 0;
   const element = (values: { quantity: number; price: number }) => (
     <ZorvikRetailProviders>
@@ -16,12 +18,14 @@ function renderEditor(line: { quantity: number; price: number }) {
         price={values.price}
         onSave={(quantity, price) => saved.push([quantity, price])}
         onDelete={() => (deleted += 1)}
+        onScan={(code) => scanned.push(code)}
       />
     </ZorvikRetailProviders>
   );
   const view = render(element(line));
   return {
     saved,
+    scanned,
     deleted: () => deleted,
     /** The same editor given new stored values, as after a repeat scan. */
     storedNow: (values: { quantity: number; price: number }) => view.rerender(element(values)),
@@ -42,8 +46,35 @@ describe('LineEditor', () => {
     type(price(), '12.5x');
     expect(price().value).toBe('12.5');
     type(quantity(), '2,');
-    expect(quantity().value).toBe('2');
+    expect(quantity().value).toBe('2.');
   });
+
+  it('takes a typed or pasted comma as the decimal point, one separator at most', () => {
+    const editor = renderEditor({ quantity: 1, price: 100 });
+    type(quantity(), '1,5');
+    type(price(), '230,50,7');
+    expect([quantity().value, price().value]).toEqual(['1.5', '230.50']);
+    save();
+    expect(editor.saved).toEqual([[1.5, 230.5]]);
+  });
+
+  it.each(
+    wedgeTypings.flatMap(([way, wedge]) =>
+      ['Количество', 'Цена'].map((label) => [label, way, wedge] as const),
+    ),
+  )(
+    'hands a code scanned into «%s» (%s) to the scan, both fields keeping their texts',
+    (label, _way, wedge) => {
+      const editor = renderEditor({ quantity: 1, price: 450 });
+      type(price(), '460');
+      const field = screen.getByLabelText(label) as HTMLInputElement;
+      field.focus();
+      wedge(field, '4870001000029');
+      expect(editor.scanned).toEqual(['4870001000029']);
+      expect([quantity().value, price().value]).toEqual(['1', '460']);
+      expect(editor.saved).toEqual([]);
+    },
+  );
 
   it('saves a quantity ending in a point and an empty price as 0, also from the keyboard', () => {
     const editor = renderEditor({ quantity: 1, price: 100 });

@@ -10,6 +10,8 @@ export interface LineEditorProps {
   readonly price: number;
   readonly onSave: (quantity: number, price: number) => void;
   readonly onDelete: () => void;
+  /** A code a scanner typed into one of the fields: it goes to the screen's scan, not into the line. */
+  readonly onScan: (code: string) => void;
   /** While the document is busy elsewhere (an upload): nothing can be typed or pressed. */
   readonly disabled?: boolean;
 }
@@ -17,7 +19,7 @@ export interface LineEditorProps {
 const editorSx = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
 
 /** Corrects the quantity and price of one line in place, under its row. */
-export function LineEditor({ quantity, price, onSave, onDelete, disabled = false }: LineEditorProps) {
+export function LineEditor({ quantity, price, onSave, onDelete, onScan, disabled = false }: LineEditorProps) {
   const [quantityField, editQuantity] = useFollowingField(quantity);
   const [priceField, editPrice] = useFollowingField(price);
 
@@ -35,6 +37,7 @@ export function LineEditor({ quantity, price, onSave, onDelete, disabled = false
         disabled={disabled}
         onChange={editQuantity}
         onEnter={save}
+        onScan={onScan}
       />
       <NumberField
         label="Цена"
@@ -42,6 +45,7 @@ export function LineEditor({ quantity, price, onSave, onDelete, disabled = false
         disabled={disabled}
         onChange={editPrice}
         onEnter={save}
+        onScan={onScan}
       />
       <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
     </Box>

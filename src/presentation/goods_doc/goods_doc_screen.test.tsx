@@ -14,6 +14,7 @@ import {
   uploadButton,
 } from '../testing/document_screen_actions.ts';
 import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
+import { wedgeAtOnce } from '../testing/wedge_typing.ts';
 import { GoodsDocScreen } from './goods_doc_screen.tsx';
 import { fullHeaders, goodsDocTestBed, milkCode } from './testing/goods_doc_test_kit.tsx';
 
@@ -255,6 +256,28 @@ describe('GoodsDocScreen scanning', () => {
       ['Молоко 3,2% 1 л', 2, 450],
     ]);
     expect(screen.getByText('Позиции (1)')).toBeTruthy();
+  });
+
+  it('adds the goods a wedge scanned into the tapped price field, and the open line keeps its price', async () => {
+    await openDoc('writeoff', { draft: fullHeaders.writeoff });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Цена').value).toBe('450'));
+    const field = input('Цена');
+    field.focus();
+    const code = server.serverOnlyBarcodes[0]!;
+    wedgeAtOnce(field, code);
+    await waitFor(async () =>
+      expect(
+        (await bed!.store.getGoodsDocLines(clientId)).map((line) => [
+          line.barcode,
+          line.quantity,
+          line.price,
+        ]),
+      ).toEqual([
+        [milkCode, 1, 450],
+        [code, 1, 650],
+      ]),
+    );
   });
 
   it('tells a code found nowhere as it was typed, and clears the field', async () => {

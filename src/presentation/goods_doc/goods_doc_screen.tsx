@@ -83,6 +83,7 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
           onToggleLine={doc.toggleLine}
           onSaveLine={doc.saveLine}
           onDeleteLine={doc.deleteLine}
+          onScan={doc.scan}
         />
       </Box>
     </ScreenLayout>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
@@ -17,6 +17,7 @@ import {
 } from '../order_session/testing/session_test_kit.tsx';
 import { authFor } from '../testing/demo_server_auth.ts';
 import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
+import { wedgeAtOnce, wedgeKeyByKey } from '../testing/wedge_typing.ts';
 import { InventoryScreen } from './inventory_screen.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 
@@ -220,45 +221,6 @@ describe('InventoryScreen recount choice', () => {
 });
 
 describe('InventoryScreen scanning into the count field', () => {
-  /**
-   * Types the code into the focused field as a keyboard wedge does, key by key 5 ms apart, then
-   * Enter. The field tells a wedge from a hand by the time between keys; the clock is the wedge's, so
-   * that a loaded machine, slow to render between two events, does not make it a hand.
-   */
-  function wedgeKeyByKey(field: HTMLInputElement, code: string) {
-    let now = performance.now();
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
-    try {
-      let value = '';
-      for (const character of code) {
-        now += 5;
-        fireEvent(
-          field,
-          new InputEvent('beforeinput', { data: character, inputType: 'insertText', bubbles: true }),
-        );
-        value += character;
-        fireEvent.change(field, { target: { value } });
-      }
-      now += 5;
-      fireEvent.keyDown(field, { key: 'Enter' });
-    } finally {
-      clock.mockRestore();
-    }
-  }
-
-  /** A wedge that commits the whole code with its line break in one input. */
-  function wedgeAtOnce(field: HTMLInputElement, code: string) {
-    fireEvent(
-      field,
-      new InputEvent('beforeinput', {
-        data: `${code}\n`,
-        inputType: 'insertText',
-        bubbles: true,
-        cancelable: true,
-      }),
-    );
-  }
-
   it.each([
     ['key by key', wedgeKeyByKey],
     ['at once', wedgeAtOnce],
@@ -303,6 +265,24 @@ describe('InventoryScreen scanning into the count field', () => {
       ).toEqual([[second!.productId, 7]]);
     });
     expect(document.activeElement).toBe(input('Штрихкод'));
+  });
+
+  it('stores a count typed with a comma as a decimal', async () => {
+    const order = orderWithoutRecount();
+    const [first] = stockOf(order);
+    await openRecount(order);
+    await startOnScreen();
+    broadcast(bed!, first!.barcode);
+    await waitFor(() => expect(document.activeElement).toBe(input(countLabel)));
+    fireEvent.change(input(countLabel), { target: { value: '2,5' } });
+    expect(input(countLabel).value).toBe('2.5');
+    fireEvent.keyDown(input(countLabel), { key: 'Enter' });
+    await waitFor(async () => {
+      const stored = await bed!.store.getInventoryLines();
+      expect(
+        stored.filter((line) => line.actualQuantity !== null).map((line) => line.actualQuantity),
+      ).toEqual([2.5]);
+    });
   });
 
   it('tells a code not in the recount as it was typed, and keeps the focus in the scan field', async () => {

@@ -5,7 +5,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
-import { QuantityField } from './quantity_field.tsx';
+import { NumberField } from '../controls/number_field.tsx';
 
 /** Where a row stands in its list, for the striped and rounded table look. */
 export interface RowPosition {
@@ -134,11 +134,11 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
           }}
         >
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <QuantityField
+            <NumberField
               label={label}
               value={editor.text}
               onChange={editor.onChangeText}
-              onSubmit={editor.onSave}
+              onEnter={editor.onSave}
               onScan={editor.onScan}
               onInputElement={editor.onInputElement}
             />

@@ -15,6 +15,7 @@ import {
   uploadButton,
 } from '../testing/document_screen_actions.ts';
 import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
+import { wedgeTypings } from '../testing/wedge_typing.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
 import { lineFigures } from '../document/document_lines_rules.ts';
 import { fullHeader, milkCode, receiptTestBed, smallCatalog } from './testing/receipt_test_kit.tsx';
@@ -291,6 +292,53 @@ describe('ReceiptScreen scanning', () => {
     const stored = await storedDraft();
     expect([stored?.status, stored?.serverNumber]).toEqual(['uploaded', posted[0]!.answer.number]);
     expect(screen.getByRole('status').textContent).toBe(`Выгружено в 1С: №${posted[0]!.answer.number}`);
+  });
+});
+
+describe('ReceiptScreen line editor', () => {
+  const breadCode = '4870001000029';
+  const catalog = {
+    ...smallCatalog,
+    products: [...smallCatalog.products, { id: 'prod-bread', name: 'Хлеб пшеничный' }],
+    barcodes: [
+      ...smallCatalog.barcodes,
+      { barcode: breadCode, productId: 'prod-bread', characteristicId: '', price: 180 },
+    ],
+  };
+  const storedLines = async () =>
+    (await bed!.store.getLines(clientId)).map((line) => [line.barcode, line.quantity, line.price]);
+
+  it.each(wedgeTypings)(
+    'adds the goods scanned (%s) into the tapped quantity field, and the open line keeps its quantity',
+    async (_way, wedge) => {
+      await openReceipt({ draft: fullHeader, catalog });
+      act(() => bed!.app.scanner.emit(milkCode));
+      await waitFor(() => expect(input('Количество').value).toBe('1'));
+      const field = input('Количество');
+      fireEvent.click(field);
+      field.focus();
+      wedge(field, breadCode);
+      await waitFor(async () =>
+        expect(await storedLines()).toEqual([
+          [milkCode, 1, 450],
+          [breadCode, 1, 180],
+        ]),
+      );
+      // The scanned goods' line is the one open now, and the next scan goes to the scan field.
+      await waitFor(() => expect(input('Цена').value).toBe('180'));
+      expect(input('Количество').value).toBe('1');
+      await waitFor(() => expect(document.activeElement).toBe(input('Штрихкод')));
+    },
+  );
+
+  it('stores a quantity and a price typed with a comma as decimals', async () => {
+    await openReceipt({ draft: fullHeader });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    fireEvent.change(input('Количество'), { target: { value: '1,5' } });
+    fireEvent.change(input('Цена'), { target: { value: '230,50' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(async () => expect(await storedLines()).toEqual([[milkCode, 1.5, 230.5]]));
   });
 });
 

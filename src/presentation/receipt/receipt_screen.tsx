@@ -103,6 +103,7 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
           onToggleLine={receipt.toggleLine}
           onSaveLine={receipt.saveLine}
           onDeleteLine={receipt.deleteLine}
+          onScan={receipt.scan}
         />
       </Box>
     </ScreenLayout>

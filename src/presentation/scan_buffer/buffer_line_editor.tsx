@@ -9,6 +9,8 @@ export interface BufferLineEditorProps {
   readonly quantity: number;
   readonly onSave: (quantity: number) => void;
   readonly onDelete: () => void;
+  /** A code a scanner typed into the field: it goes to the buffer's scan, not into the line. */
+  readonly onScan: (code: string) => void;
   /** While the buffer is being poured: nothing can be typed or pressed. */
   readonly disabled: boolean;
 }
@@ -18,7 +20,7 @@ export interface BufferLineEditorProps {
  * its editor is open raises the stored quantity, and the field shows the new one at once, so the
  * editor never saves a quantity the line no longer has.
  */
-export function BufferLineEditor({ quantity, onSave, onDelete, disabled }: BufferLineEditorProps) {
+export function BufferLineEditor({ quantity, onSave, onDelete, onScan, disabled }: BufferLineEditorProps) {
   const [field, edit] = useFollowingField(quantity);
 
   const save = () => {
@@ -29,7 +31,14 @@ export function BufferLineEditor({ quantity, onSave, onDelete, disabled }: Buffe
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <NumberField label="Количество" value={field.text} disabled={disabled} onChange={edit} onEnter={save} />
+      <NumberField
+        label="Количество"
+        value={field.text}
+        disabled={disabled}
+        onChange={edit}
+        onEnter={save}
+        onScan={onScan}
+      />
       <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
     </Box>
   );

@@ -9,6 +9,8 @@ import { BufferLineEditor } from './buffer_line_editor.tsx';
 
 export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
   readonly onSave: (lineId: number, quantity: number) => void;
+  /** A code a scanner typed into the open editor's field. */
+  readonly onScan: (code: string) => void;
 }
 
 /** One buffer line; expanded, it carries its quantity editor beneath. */
@@ -22,6 +24,7 @@ export const BufferLineRow = memo(function BufferLineRow({
   onToggle,
   onSave,
   onDelete,
+  onScan,
 }: BufferLineRowProps) {
   const summary = (
     <>
@@ -57,6 +60,7 @@ export const BufferLineRow = memo(function BufferLineRow({
         disabled={locked}
         onSave={(quantity) => onSave(line.id, quantity)}
         onDelete={() => onDelete(line.id)}
+        onScan={onScan}
       />
     </ExpandableLineRow>
   );

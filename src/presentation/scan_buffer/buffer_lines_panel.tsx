@@ -11,6 +11,8 @@ export interface BufferLinesPanelProps {
   readonly onToggleLine: (lineId: number) => void;
   readonly onSaveLine: (lineId: number, quantity: number) => void;
   readonly onDeleteLine: (lineId: number) => void;
+  /** The buffer's scan, for a code a scanner typed into a line editor's field. */
+  readonly onScan: (code: string) => void;
 }
 
 /**
@@ -42,6 +44,7 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
             onToggle={props.onToggleLine}
             onSave={props.onSaveLine}
             onDelete={props.onDeleteLine}
+            onScan={props.onScan}
           />
         ))}
       </Box>

@@ -6,6 +6,7 @@ import { compactDate } from '../../core/dates.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import { authFor } from '../testing/demo_server_auth.ts';
+import { wedgeTypings } from '../testing/wedge_typing.ts';
 import { bufferTestBed, codes, type BufferTestBed } from './testing/buffer_test_kit.tsx';
 
 let server: DemoServer;
@@ -194,6 +195,32 @@ describe('ScanBufferScreen line editor', () => {
     expect(await bufferQuantities()).toEqual([['Молоко 3,2% 1 л', 2.5]]);
     expect(within(rowOf('Молоко')).getByText('2.50')).toBeTruthy();
     expect(document.activeElement).toBe(input('Штрихкод'));
+  });
+
+  it.each(wedgeTypings)(
+    'adds the goods scanned (%s) into the tapped quantity field, and the open line keeps its quantity',
+    async (_way, wedge) => {
+      await openBuffer({ scanned: [codes.milk] });
+      fireEvent.click(rowOf('Молоко'));
+      const field = input('Количество');
+      field.focus();
+      wedge(field, codes.tea);
+      await waitFor(async () =>
+        expect(await bufferQuantities()).toEqual([
+          ['Чай зелёный 100 г', 1],
+          ['Молоко 3,2% 1 л', 1],
+        ]),
+      );
+      await waitFor(() => expect(document.activeElement).toBe(input('Штрихкод')));
+    },
+  );
+
+  it('stores a quantity typed with a comma as a decimal', async () => {
+    await openBuffer({ scanned: [codes.milk] });
+    fireEvent.click(rowOf('Молоко'));
+    fireEvent.change(input('Количество'), { target: { value: '1,5' } });
+    fireEvent.keyDown(input('Количество'), { key: 'Enter' });
+    await waitFor(async () => expect(await bufferQuantities()).toEqual([['Молоко 3,2% 1 л', 1.5]]));
   });
 
   it('deletes a line at once, without asking', async () => {

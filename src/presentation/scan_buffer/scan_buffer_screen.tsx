@@ -87,6 +87,7 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
             onToggleLine={buffer.toggleLine}
             onSaveLine={buffer.saveLine}
             onDeleteLine={buffer.deleteLine}
+            onScan={buffer.scan}
           />
         )}
       </Box>

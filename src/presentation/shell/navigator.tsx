@@ -137,7 +137,7 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
             ...entriesRef.current,
             { key, element, settle: (result) => resolve(result as T | undefined) },
           ]);
-          window.history.pushState({ [historyMarker]: key }, '');
+          history.push(key);
         });
       },
       popScreen(key, result) {

@@ -45,7 +45,7 @@ export class ScreenHistory {
 
   /** Re-adds the entry of a screen that stays open although the browser went back. */
   keep(key: number): void {
-    this.history.pushState({ [this.marker]: key }, '');
+    this.push(key);
   }
 
   /** True when the popstate is the end of the app's own step back, not the user's back. */

@@ -6,17 +6,17 @@ import { cleanScannedCode } from '../scan/scan_field_rules.ts';
  */
 export const burstGapMs = 50;
 
-/** What a line break in a quantity field means. */
+/** What a line break in a number field means. */
 export type LineBreakMeaning =
   | { readonly kind: 'submit' }
   /** A scanner typed a code: look it up, and put the field back to `restore`. */
   | { readonly kind: 'scan'; readonly code: string; readonly restore: string };
 
 /**
- * Tells a wedge scan that lands in a quantity field (the field had the focus, with its text selected,
- * when the next code was scanned) from a quantity the user typed and confirmed. Characters that came
- * in one burst and end in a line break are a scan; a line break after a pause, or with nothing typed,
- * is the user's Enter.
+ * Tells a wedge scan that lands in a number field (the field had the focus when the next code was
+ * scanned: a count a scan just selected, a quantity or price the user tapped) from a number the user
+ * typed and confirmed. Characters that came in one burst and end in a line break are a scan; a line
+ * break after a pause, or with nothing typed, is the user's Enter.
  */
 export class WedgeBurst {
   private text = '';

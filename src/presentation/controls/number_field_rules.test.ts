@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { burstGapMs, WedgeBurst } from './quantity_field_rules.ts';
+import { burstGapMs, WedgeBurst } from './number_field_rules.ts';
 
 /** Types `keys` at the given times (ms) into a field holding `value`, then a line break at `enterAt`. */
 function meaningOf(value: string, keys: readonly (readonly [string, number])[], enterAt: number) {
