@@ -5,7 +5,7 @@ import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { keepUnchangedLines } from './document_lines_rules.ts';
-import { notFoundText, resolveScannedProduct } from '../scan/resolve_scanned_product.ts';
+import { notFoundText, resolveScannedProduct } from '../../sync/resolve_scanned_product.ts';
 import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
 import { useReport } from '../shell/use_report.ts';

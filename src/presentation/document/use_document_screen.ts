@@ -28,7 +28,8 @@ import { pendingOutcomeText, settledDocumentText } from '../../sync/upload_outco
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
 

@@ -29,7 +29,7 @@ import {
   earlierTakenText,
   recountKeyOutlivedNote,
 } from '../../sync/upload_outcome_texts.ts';
-import { errorText } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked

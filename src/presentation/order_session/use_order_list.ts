@@ -3,7 +3,8 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
 import { notConfiguredText } from '../document/document_rules.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 import { answerFailureText } from '../../sync/session_answers.ts';
 
 export interface OrderListSource<S, O> {

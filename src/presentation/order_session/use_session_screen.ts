@@ -4,7 +4,8 @@ import { useMessenger } from '../shell/messenger.tsx';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { UploadOutcomeUnknownError } from '../../sync/upload_attempts.ts';
 import { useReport } from '../shell/use_report.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
 

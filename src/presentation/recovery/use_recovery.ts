@@ -5,7 +5,8 @@ import {
   type DatabaseRecovery,
   type SalvageResult,
 } from '../../data/local/local_store.ts';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 import { saveTextFile } from './save_text_file.ts';
 
 export type CopyStep =

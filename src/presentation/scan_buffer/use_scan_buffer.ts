@@ -5,7 +5,7 @@ import { emptyBufferMessage, type ScanBufferLineModel } from '../../data/local/s
 import { keepUnchangedLines } from '../document/document_lines_rules.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
-import { notFoundText, resolveScannedProduct } from '../scan/resolve_scanned_product.ts';
+import { notFoundText, resolveScannedProduct } from '../../sync/resolve_scanned_product.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, List, Stack, TextField, Typography } from '@mui/material';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
-import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
-import { errorText, useScreenWork } from '../shell/use_screen_work.ts';
-import { checkConnection, connectionCheckTexts, connectionFailureText } from './connection_check.ts';
+import { useScreenWork } from '../shell/use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
+import { connectionCheckTexts, connectionFailureText, testConnection } from '../../sync/connection_check.ts';
 import {
   connectionFormTexts,
   profileToSave,
@@ -92,7 +92,7 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
       try {
         const auth = await testCredentials(form(), lookup);
         if (!auth) throw new Error(connectionFormTexts.credentialsMissing);
-        await checkConnection(new ZorvikApi(auth));
+        await testConnection(auth);
         show({ text: connectionCheckTexts.connected, isError: false });
       } catch (error) {
         show({ text: connectionFailureText(error), isError: true });

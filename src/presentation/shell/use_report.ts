@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useMessenger } from './messenger.tsx';
-import { errorText } from './use_screen_work.ts';
+import { errorText } from '../../core/error_text.ts';
 
 /**
  * Reports an unexpected failure (storage, a broken answer) on red instead of dropping it; nothing once

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../core/json_value.ts';
-import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { ZorvikApiException } from '../data/remote/zorvik_api.ts';
 import { checkConnection, connectionFailureText, type ConnectionCheckApi } from './connection_check.ts';
 
 /** Answers as the client returns them (a boolean false "success" would already have thrown there). */

@@ -1,6 +1,7 @@
-import { textValue, type JsonMap } from '../../core/json_value.ts';
-import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
-import { errorText } from '../shell/use_screen_work.ts';
+import { textValue, type JsonMap } from '../core/json_value.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import { ZorvikApi, ZorvikApiException } from '../data/remote/zorvik_api.ts';
+import { errorText } from '../core/error_text.ts';
 
 /** The two calls a connection test makes; `ZorvikApi` has them. */
 export interface ConnectionCheckApi {
@@ -43,4 +44,9 @@ export function connectionFailureText(error: unknown): string {
   if (error instanceof ZorvikApiException) return error.message;
   if (error instanceof Error && error.message === '') return String(error);
   return errorText(error);
+}
+
+/** The connection test of a profile's credentials against its service. */
+export function testConnection(auth: ZorvikAuth): Promise<void> {
+  return checkConnection(new ZorvikApi(auth));
 }

@@ -1,9 +1,9 @@
-import type { ZorvikAuth } from '../../core/basic_auth.ts';
-import type { JsonMap } from '../../core/json_value.ts';
-import { normalizeBarcode } from '../../core/scanned_text.ts';
-import type { ScannedProduct } from '../../data/local/catalog_models.ts';
-import type { LocalStore } from '../../data/local/local_store.ts';
-import { ZorvikApi } from '../../data/remote/zorvik_api.ts';
+import type { ZorvikAuth } from '../core/basic_auth.ts';
+import type { JsonMap } from '../core/json_value.ts';
+import { normalizeBarcode } from '../core/scanned_text.ts';
+import type { ScannedProduct } from '../data/local/catalog_models.ts';
+import type { LocalStore } from '../data/local/local_store.ts';
+import { ZorvikApi } from '../data/remote/zorvik_api.ts';
 
 /** What a scan of a code that neither the catalog nor the server knows says, the code as entered. */
 export function notFoundText(enteredText: string): string {
