@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import { DeleteDocumentDialog } from '../controls/delete_document_dialog.tsx';
+import { QuestionDialog } from '../controls/question_dialog.tsx';
+import { deleteDraftQuestion } from './delete_draft_question.ts';
 import { DocumentListCard, type ListedDocument } from './document_list_card.tsx';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
@@ -82,10 +83,12 @@ export function DraftListScreen<Item extends ListedDraftItem>(props: DraftListSc
         Новая
       </Fab>
       {deleting && (
-        <DeleteDocumentDialog
-          title={props.deleteQuestion}
-          localNumber={deleting.draft.localNumber}
-          uploadUnsettled={deleting.uploadUnsettled && !deleting.draft.isUploaded}
+        <QuestionDialog
+          question={deleteDraftQuestion(
+            props.deleteQuestion,
+            deleting.draft.localNumber,
+            deleting.uploadUnsettled && !deleting.draft.isUploaded,
+          )}
           onAnswer={list.answerDelete}
         />
       )}
