@@ -23,7 +23,7 @@ import {
   ScanBufferScreen,
   SettingsMenuScreen,
   SupplierOrderListScreen,
-} from '../shell/lazy_screens.ts';
+} from '../shell/screen_registry.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { MenuTile } from './menu_tile.tsx';

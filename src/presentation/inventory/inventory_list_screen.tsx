@@ -2,7 +2,7 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { OrderListScreen, type OrderListFlow } from '../order_session/order_list_screen.tsx';
-import { InventoryScreen } from './inventory_screen.tsx';
+import { InventoryScreen } from '../shell/screen_registry.ts';
 import {
   activeRecountText,
   inventoryListFailureText,

@@ -11,7 +11,7 @@ import { BufferInfoCard } from './buffer_info_card.tsx';
 import { BufferLinesPanel } from './buffer_lines_panel.tsx';
 import { PourMenuSheet } from './pour_menu_sheet.tsx';
 import { bufferTotals, clearQuestion, pourQuestion } from './scan_buffer_rules.ts';
-import { useScanBuffer } from './use_scan_buffer.ts';
+import { useScanBuffer } from './use_scan_buffer.tsx';
 
 export interface ScanBufferScreenProps {
   readonly store: LocalStore;

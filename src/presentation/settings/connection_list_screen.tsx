@@ -23,9 +23,9 @@ import { useQuestionDialog } from '../controls/question_dialog.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { ConnectionSettingsScreen } from '../shell/screen_registry.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { useConnectionList } from './use_connection_list.ts';
-import { ConnectionSettingsScreen } from './connection_settings_screen.tsx';
 import { clearStationData, deleteQuestion } from './station_switch.ts';
 
 export interface ConnectionListScreenProps {

@@ -2,6 +2,7 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { SupplierOrderSessionModel } from '../../data/local/supplier_order_models.ts';
 import { OrderListScreen, type OrderListFlow } from '../order_session/order_list_screen.tsx';
+import { SupplierOrderScreen } from '../shell/screen_registry.ts';
 import {
   activeReceivingText,
   noSupplierOrdersText,
@@ -11,7 +12,6 @@ import {
   supplierOrderCard,
   type SupplierOrderModel,
 } from './supplier_order_list_rules.ts';
-import { SupplierOrderScreen } from './supplier_order_screen.tsx';
 import { supplierOrderWork } from './supplier_order_work.ts';
 
 export interface SupplierOrderListScreenProps {
