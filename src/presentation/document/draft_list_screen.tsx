@@ -1,19 +1,20 @@
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import { DeleteDocumentDialog } from '../controls/delete_document_dialog.tsx';
+import { QuestionDialog } from '../controls/question_dialog.tsx';
+import { deleteDraftQuestion } from './delete_draft_question.ts';
 import { DocumentListCard, type ListedDocument } from './document_list_card.tsx';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
-import { useDraftList, type DraftListWork } from './use_draft_list.ts';
+import { useDraftList, type DraftListWork } from './use_draft_list.tsx';
 
 /** A listed draft: the card's and the dialog's part of it. */
 type ListedDraftItem = ListedDocument & { readonly draft: { readonly localNumber: string } };
 
-export interface DraftListScreenProps<Item extends ListedDraftItem> {
+export interface DraftListScreenProps<Item extends ListedDraftItem, P extends object> {
   readonly title: string;
   /** See `useDraftList`: keeps its identity while its values stay. */
-  readonly work: DraftListWork<Item>;
+  readonly work: DraftListWork<Item, P>;
   /** Shown when there are no drafts, its lines joined by a line break. */
   readonly emptyText: string;
   /** The list's accessible name: "Накладные", "Документы". */
@@ -25,7 +26,9 @@ export interface DraftListScreenProps<Item extends ListedDraftItem> {
 }
 
 /** The drafts of one flow, newest change first: create, open and delete them. */
-export function DraftListScreen<Item extends ListedDraftItem>(props: DraftListScreenProps<Item>) {
+export function DraftListScreen<Item extends ListedDraftItem, P extends object>(
+  props: DraftListScreenProps<Item, P>,
+) {
   const list = useDraftList(props.work);
   const { loading, items, creating, deleting } = list;
   return (
@@ -82,10 +85,12 @@ export function DraftListScreen<Item extends ListedDraftItem>(props: DraftListSc
         Новая
       </Fab>
       {deleting && (
-        <DeleteDocumentDialog
-          title={props.deleteQuestion}
-          localNumber={deleting.draft.localNumber}
-          uploadUnsettled={deleting.uploadUnsettled && !deleting.draft.isUploaded}
+        <QuestionDialog
+          question={deleteDraftQuestion(
+            props.deleteQuestion,
+            deleting.draft.localNumber,
+            deleting.uploadUnsettled && !deleting.draft.isUploaded,
+          )}
           onAnswer={list.answerDelete}
         />
       )}

@@ -10,6 +10,9 @@ import { authFor } from '../testing/demo_server_auth.ts';
 import type { DocumentTestBed } from '../testing/document_test_bed.tsx';
 import { GoodsDocListScreen } from './goods_doc_list_screen.tsx';
 import { goodsDocTestBed, milk } from './testing/goods_doc_test_kit.tsx';
+// The screens opened from here come through the screen registry with their flow's chunk, loaded
+// on demand: loaded up front, so that no test waits for it.
+import './goods_doc_screens.ts';
 
 let server: DemoServer;
 let bed: DocumentTestBed | null = null;

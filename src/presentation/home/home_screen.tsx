@@ -1,18 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  LinearProgress,
-  Paper,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, LinearProgress, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DnsIcon from '@mui/icons-material/Dns';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -25,6 +12,8 @@ import SyncIcon from '@mui/icons-material/Sync';
 import UndoIcon from '@mui/icons-material/Undo';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
+import type { Question } from '../controls/question.ts';
+import { QuestionDialog } from '../controls/question_dialog.tsx';
 import {
   ConnectionPickerScreen,
   GoodsDocListScreen,
@@ -34,7 +23,7 @@ import {
   ScanBufferScreen,
   SettingsMenuScreen,
   SupplierOrderListScreen,
-} from '../shell/lazy_screens.ts';
+} from '../shell/screen_registry.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { MenuTile } from './menu_tile.tsx';
@@ -51,6 +40,13 @@ const tileIcons: Record<MenuFlow, ReactNode> = {
   writeoffs: <RemoveShoppingCartIcon fontSize="inherit" />,
   inventory: <ChecklistIcon fontSize="inherit" />,
   catalogSync: <SyncIcon fontSize="inherit" />,
+};
+
+const noProfilesQuestion: Question<null> = {
+  title: 'Выбор базы',
+  body: 'Нет настроенных подключений. Добавьте магазин в настройках.',
+  answers: [{ answer: null, label: 'Закрыть' }],
+  dismissed: null,
 };
 
 /** The main menu: the hub of every flow, the catalog sync, the base picker and the settings. */
@@ -193,15 +189,11 @@ export function HomeScreen() {
         )}
         <div ref={endRef} />
       </Stack>
-      <Dialog open={noProfilesDialog} onClose={() => setNoProfilesDialog(false)}>
-        <DialogTitle>Выбор базы</DialogTitle>
-        <DialogContent>
-          <Typography>Нет настроенных подключений. Добавьте магазин в настройках.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setNoProfilesDialog(false)}>Закрыть</Button>
-        </DialogActions>
-      </Dialog>
+      <QuestionDialog
+        question={noProfilesQuestion}
+        open={noProfilesDialog}
+        onAnswer={() => setNoProfilesDialog(false)}
+      />
     </ScreenLayout>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
+import { useQuestionDialog } from '../controls/question_dialog.tsx';
 import { pendingOutcomeText } from '../../sync/upload_outcome_texts.ts';
-import { useAnswerDialog } from './answer_dialog.tsx';
 import type { OpenEditor } from './session_line_row.tsx';
 import type { SessionLine } from './session_lines_rules.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
@@ -29,7 +29,7 @@ export interface OrderSessionSource<S, L extends SessionLine> {
 
 /**
  * What the recount and the receiving of one order share: the session as last read (a ref too, for
- * work that must see the latest without waiting for a render), its lines, the answer dialog and the
+ * work that must see the latest without waiting for a render), its lines, the question dialog and the
  * screen's messages and server work. The session is read at once and whenever the order's work
  * ended on another screen.
  */
@@ -40,7 +40,7 @@ export function useOrderSession<S, L extends SessionLine>({
   read,
   attemptKind,
 }: OrderSessionSource<S, L>) {
-  const { dialog, ask } = useAnswerDialog();
+  const { dialog, ask } = useQuestionDialog();
   const panel = useSessionLines<L>(tapValue);
   const { showLines } = panel;
   const loadRef = useRef<() => void>(() => undefined);

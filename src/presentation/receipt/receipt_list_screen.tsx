@@ -3,10 +3,11 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { ReceiptListItem } from '../../data/local/receipt_models.ts';
 import { DraftListScreen } from '../document/draft_list_screen.tsx';
-import type { DraftListWork } from '../document/use_draft_list.ts';
+import type { DraftListWork } from '../document/use_draft_list.tsx';
+import { ReceiptScreen } from '../shell/screen_registry.ts';
 import { createReceiptDraft } from './create_receipt_draft.ts';
 import { receiptCardLines } from './receipt_list_rules.ts';
-import { ReceiptScreen } from './receipt_screen.tsx';
+import type { ReceiptScreenProps } from './receipt_screen.tsx';
 import { receiptUploads } from '../../sync/receipt_uploads.ts';
 
 export interface ReceiptListScreenProps {
@@ -16,11 +17,12 @@ export interface ReceiptListScreenProps {
 
 /** Every receipt on the terminal, newest change first: create, open and delete them here. */
 export function ReceiptListScreen({ store, auth }: ReceiptListScreenProps) {
-  const work = useMemo<DraftListWork<ReceiptListItem>>(
+  const work = useMemo<DraftListWork<ReceiptListItem, Omit<ReceiptScreenProps, 'clientId'>>>(
     () => ({
       uploads: receiptUploads,
       list: () => store.listReceiptDrafts(),
-      screenOf: (clientId) => <ReceiptScreen store={store} clientId={clientId} auth={auth} />,
+      Screen: ReceiptScreen,
+      screenProps: { store, auth },
       create: () => createReceiptDraft(store, auth),
       remove: (clientId) => store.deleteDraft(clientId),
     }),

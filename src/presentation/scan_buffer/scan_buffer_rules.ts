@@ -5,6 +5,7 @@ import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
 import { productFromLookupAnswer } from '../document/document_rules.ts';
 import { formatNum } from '../controls/number_format.ts';
+import { confirmQuestion, type Question } from '../controls/question.ts';
 
 /** Where the buffer can be poured, in the order the pour menu offers them. */
 export type PourTarget = 'receipt' | 'transfer' | 'writeoff' | 'returnSupplier';
@@ -68,9 +69,14 @@ export function pourMenuTitle(totals: BufferTotals): string {
 }
 
 /** The question before a pour: what is made and what leaves the buffer. */
-export function pourQuestion(entry: PourTargetEntry, totals: BufferTotals): { title: string; text: string } {
+export function pourQuestion(entry: PourTargetEntry, totals: BufferTotals): Question<boolean> {
   const what = entry.kind ? entry.kind.title.toLowerCase() : 'приёмку';
-  return { title: `Создать ${what}?`, text: `Перенести ${amount(totals)} и очистить буфер?` };
+  return confirmQuestion({
+    title: `Создать ${what}?`,
+    body: `Перенести ${amount(totals)} и очистить буфер?`,
+    confirm: 'Создать',
+    tone: 'strong',
+  });
 }
 
 /** The result of a pour that ran, naming the new draft by its local number. */
@@ -81,8 +87,13 @@ export function pouredText(entry: PourTargetEntry, localNumber: string, pouredCo
 
 export const pourFailedText = 'Не удалось перенести';
 
-export function clearQuestion(count: number): { title: string; text: string } {
-  return { title: 'Очистить буфер?', text: `Будет удалено позиций: ${count}` };
+export function clearQuestion(count: number): Question<boolean> {
+  return confirmQuestion({
+    title: 'Очистить буфер?',
+    body: `Будет удалено позиций: ${count}`,
+    confirm: 'Очистить',
+    tone: 'strong',
+  });
 }
 
 /**

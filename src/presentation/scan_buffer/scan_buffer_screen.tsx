@@ -3,15 +3,15 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import UploadIcon from '@mui/icons-material/Upload';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import { QuestionDialog } from '../controls/question_dialog.tsx';
 import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { BufferInfoCard } from './buffer_info_card.tsx';
 import { BufferLinesPanel } from './buffer_lines_panel.tsx';
-import { BufferQuestionDialog } from './buffer_question_dialog.tsx';
 import { PourMenuSheet } from './pour_menu_sheet.tsx';
 import { bufferTotals, clearQuestion, pourQuestion } from './scan_buffer_rules.ts';
-import { useScanBuffer } from './use_scan_buffer.ts';
+import { useScanBuffer } from './use_scan_buffer.tsx';
 
 export interface ScanBufferScreenProps {
   readonly store: LocalStore;
@@ -99,18 +99,10 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
         />
       )}
       {overlay?.type === 'confirmPour' && (
-        <BufferQuestionDialog
-          {...pourQuestion(overlay.entry, overlay.totals)}
-          confirmLabel="Создать"
-          onAnswer={buffer.answerPour}
-        />
+        <QuestionDialog question={pourQuestion(overlay.entry, overlay.totals)} onAnswer={buffer.answerPour} />
       )}
       {overlay?.type === 'confirmClear' && (
-        <BufferQuestionDialog
-          {...clearQuestion(overlay.count)}
-          confirmLabel="Очистить"
-          onAnswer={buffer.answerClear}
-        />
+        <QuestionDialog question={clearQuestion(overlay.count)} onAnswer={buffer.answerClear} />
       )}
     </ScreenLayout>
   );

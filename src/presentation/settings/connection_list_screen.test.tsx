@@ -6,6 +6,9 @@ import { LocalStore } from '../../data/local/local_store.ts';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { ConnectionListScreen } from './connection_list_screen.tsx';
 import { ScreenOpener } from './testing/screen_opener.tsx';
+// The screens opened from here come through the screen registry with their flow's chunk, loaded
+// on demand: loaded up front, so that no test waits for it.
+import './settings_screens.ts';
 
 let app: RenderedApp | null = null;
 let store: LocalStore | null = null;

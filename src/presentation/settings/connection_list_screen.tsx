@@ -18,13 +18,14 @@ import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import { confirmQuestion } from '../controls/question.ts';
+import { useQuestionDialog } from '../controls/question_dialog.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { ConnectionSettingsScreen } from '../shell/screen_registry.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
-import { useConfirmDialog } from './confirm_dialog.tsx';
 import { useConnectionList } from './use_connection_list.ts';
-import { ConnectionSettingsScreen } from './connection_settings_screen.tsx';
 import { clearStationData, deleteQuestion } from './station_switch.ts';
 
 export interface ConnectionListScreenProps {
@@ -36,7 +37,7 @@ export interface ConnectionListScreenProps {
 export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
   const navigator = useNavigator();
   const { alive } = useScreenWork();
-  const confirm = useConfirmDialog();
+  const confirm = useQuestionDialog();
   const state = useConnectionList();
 
   const openEditor = async (profileId: string | null) => {
@@ -46,11 +47,14 @@ export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
 
   const remove = async (profile: ConnectionProfile) => {
     const isBound = profile.id === state.boundId;
-    const confirmed = await confirm.ask({
-      title: 'Удаление',
-      text: deleteQuestion(profile.name, isBound),
-      confirmLabel: 'Удалить',
-    });
+    const confirmed = await confirm.ask(
+      confirmQuestion({
+        title: 'Удаление',
+        body: deleteQuestion(profile.name, isBound),
+        confirm: 'Удалить',
+        tone: 'danger',
+      }),
+    );
     if (!confirmed || !alive()) return;
     if (isBound) await clearStationData(store);
     await ConnectionSettings.instance.deleteProfile(profile.id);

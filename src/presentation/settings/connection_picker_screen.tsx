@@ -5,11 +5,11 @@ import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
+import { useQuestionDialog } from '../controls/question_dialog.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
-import { useConfirmDialog } from './confirm_dialog.tsx';
 import { useConnectionList } from './use_connection_list.ts';
 import { clearStationData, isStationSwitch, switchQuestion } from './station_switch.ts';
 
@@ -28,7 +28,7 @@ export interface ConnectionPickerScreenProps {
 export function ConnectionPickerScreen({ startupMode = false, store, onBound }: ConnectionPickerScreenProps) {
   const navigator = useNavigator();
   const { run, isBusy } = useScreenWork();
-  const confirm = useConfirmDialog();
+  const confirm = useQuestionDialog();
   const state = useConnectionList();
   const busy = isBusy('select');
   useBlockBack(startupMode);

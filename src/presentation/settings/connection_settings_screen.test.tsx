@@ -7,6 +7,9 @@ import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { ConnectionListScreen } from './connection_list_screen.tsx';
 import { ConnectionSettingsScreen } from './connection_settings_screen.tsx';
 import { ScreenOpener } from './testing/screen_opener.tsx';
+// The screens opened from here come through the screen registry with their flow's chunk, loaded
+// on demand: loaded up front, so that no test waits for it.
+import './settings_screens.ts';
 
 /** Distinctive enough that any trace of it in the page is found. */
 const secret = 'Тайный-пароль-731';

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { SettingsMenuScreen } from './settings_menu_screen.tsx';
+// The screens opened from here come through the screen registry with their flow's chunk, loaded
+// on demand: loaded up front, so that no test waits for it.
+import './settings_screens.ts';
 
 let app: RenderedApp | null = null;
 afterEach(async () => {

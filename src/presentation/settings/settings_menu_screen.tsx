@@ -10,60 +10,78 @@ import type { LocalStore } from '../../data/local/local_store.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
-import { ChangePinScreen } from './change_pin_screen.tsx';
-import { ConnectionListScreen } from './connection_list_screen.tsx';
-import { FeatureSettingsScreen } from './feature_settings_screen.tsx';
-import { FieldEditSettingsScreen } from './field_edit_settings_screen.tsx';
-import { ScannerSettingsScreen } from './scanner_settings_screen.tsx';
+import {
+  ChangePinScreen,
+  ConnectionListScreen,
+  FeatureSettingsScreen,
+  FieldEditSettingsScreen,
+  ScannerSettingsScreen,
+} from '../shell/screen_registry.ts';
 
 export interface SettingsMenuScreenProps {
   /** The main menu's store, handed on to the connection list; none when the menu has none open. */
   readonly store: LocalStore | null;
 }
 
+type Section = 'connections' | 'scanner' | 'features' | 'fieldEdit' | 'pin';
+
 interface MenuEntry {
+  readonly section: Section;
   readonly title: string;
   readonly subtitle: string;
   readonly icon: ReactNode;
-  readonly screen: (store: LocalStore | null) => ReactNode;
 }
 
 const entries: readonly MenuEntry[] = [
   {
+    section: 'connections',
     title: 'Подключения',
     subtitle: 'Магазины и учётные данные сервиса',
     icon: <DnsIcon fontSize="inherit" />,
-    screen: (store) => <ConnectionListScreen store={store} />,
   },
   {
+    section: 'scanner',
     title: 'Сканер ТСД',
     subtitle: 'Broadcast intent и диагностика',
     icon: <QrCodeScannerIcon fontSize="inherit" />,
-    screen: () => <ScannerSettingsScreen />,
   },
   {
+    section: 'features',
     title: 'Разделы меню',
     subtitle: 'Какие операции показывать на главном экране',
     icon: <DashboardCustomizeIcon fontSize="inherit" />,
-    screen: () => <FeatureSettingsScreen />,
   },
   {
+    section: 'fieldEdit',
     title: 'Права пользователя',
     subtitle: 'Можно ли менять организацию, магазин и склад',
     icon: <ManageAccountsIcon fontSize="inherit" />,
-    screen: () => <FieldEditSettingsScreen />,
   },
   {
+    section: 'pin',
     title: 'Изменить PIN-код',
     subtitle: 'Код доступа к настройкам приложения',
     icon: <PinIcon fontSize="inherit" />,
-    screen: () => <ChangePinScreen />,
   },
 ];
 
 /** The settings behind the PIN, one row per section. */
 export function SettingsMenuScreen({ store }: SettingsMenuScreenProps) {
   const navigator = useNavigator();
+  const open = (section: Section) => {
+    switch (section) {
+      case 'connections':
+        return navigator.push(<ConnectionListScreen store={store} />);
+      case 'scanner':
+        return navigator.push(<ScannerSettingsScreen />);
+      case 'features':
+        return navigator.push(<FeatureSettingsScreen />);
+      case 'fieldEdit':
+        return navigator.push(<FieldEditSettingsScreen />);
+      case 'pin':
+        return navigator.push(<ChangePinScreen />);
+    }
+  };
   return (
     <ScreenLayout title="Настройки">
       <List disablePadding sx={{ bgcolor: 'background.paper' }}>
@@ -72,7 +90,7 @@ export function SettingsMenuScreen({ store }: SettingsMenuScreenProps) {
             {index > 0 && <Divider component="li" />}
             <ListItem disablePadding>
               <ListItemButton
-                onClick={() => void navigator.push(entry.screen(store))}
+                onClick={() => void open(entry.section)}
                 sx={{ minHeight: 72, gap: 2, py: 1.25 }}
               >
                 <ListItemIcon sx={{ minWidth: 0, fontSize: 34, color: 'primary.main' }} aria-hidden>

@@ -1,5 +1,6 @@
 import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
+import { confirmQuestion } from '../controls/question.ts';
 
 /**
  * Choosing a profile changes station only when another one is bound; choosing the bound one, or any
@@ -9,11 +10,12 @@ export function isStationSwitch(boundId: string | null, selectedId: string): boo
   return boundId !== null && boundId !== '' && boundId !== selectedId;
 }
 
-export const switchQuestion = {
+export const switchQuestion = confirmQuestion({
   title: 'Смена базы',
-  text: 'Вы уверены? Данные с прошлой АЗС будут очищены: товары, остатки и документы.',
-  confirmLabel: 'Очистить',
-} as const;
+  body: 'Вы уверены? Данные с прошлой АЗС будут очищены: товары, остатки и документы.',
+  confirm: 'Очистить',
+  tone: 'danger',
+});
 
 /** The warning differs for the bound profile: deleting it wipes the station's data on the terminal. */
 export function deleteQuestion(name: string, isBound: boolean): string {

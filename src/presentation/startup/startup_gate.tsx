@@ -5,7 +5,7 @@ import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { LocalStore, type DatabaseDamage } from '../../data/local/local_store.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { RecoveryScreen } from '../recovery/recovery_screen.tsx';
-import { ConnectionPickerScreen } from '../shell/lazy_screens.ts';
+import { ConnectionPickerScreen } from '../shell/screen_registry.ts';
 import { RecoveryRouteContext, type RouteToRecovery } from './recovery_route.ts';
 
 type GateScreen =

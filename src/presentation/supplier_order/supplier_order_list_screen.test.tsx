@@ -7,6 +7,9 @@ import { snackBar } from '../order_session/testing/session_test_kit.tsx';
 import { authFor } from '../testing/demo_server_auth.ts';
 import { screenTestBed, type ScreenTestBed } from '../testing/store_test_bed.tsx';
 import { SupplierOrderListScreen } from './supplier_order_list_screen.tsx';
+// The screens opened from here come through the screen registry with their flow's chunk, loaded
+// on demand: loaded up front, so that no test waits for it.
+import './supplier_order_screens.ts';
 
 let server: DemoServer;
 let bed: ScreenTestBed | null = null;

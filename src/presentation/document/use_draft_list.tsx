@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -9,11 +9,13 @@ import type { WorkRegistry } from '../../sync/work_registry.ts';
 const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
 
 /** What a flow's draft list reads, opens, creates and deletes. */
-export interface DraftListWork<Item> {
+export interface DraftListWork<Item, P extends object> {
   readonly uploads: WorkRegistry;
   readonly list: () => Promise<readonly Item[]>;
-  /** The screen of one draft, pushed over the list. */
-  readonly screenOf: (clientId: string) => ReactNode;
+  /** The screen of one draft, pushed over the list with `screenProps` and the draft's client id. */
+  readonly Screen: ComponentType<P & { readonly clientId: string }>;
+  /** What the screen needs besides the draft: the store and the credentials (and the kind). */
+  readonly screenProps: P;
   /** Makes and stores a new draft; resolves its client id. */
   readonly create: () => Promise<string>;
   /** Deletes a draft and its lines. */
@@ -27,7 +29,8 @@ export interface DraftListWork<Item> {
  */
 export function useDraftList<
   Item extends { readonly draft: { readonly clientId: string }; readonly uploadUnsettled: boolean },
->(work: DraftListWork<Item>) {
+  P extends object,
+>(work: DraftListWork<Item, P>) {
   const { alive, run, isBusy } = useScreenWork();
   const navigator = useNavigator();
   const show = useMessenger();
@@ -78,7 +81,8 @@ export function useDraftList<
 
   const openDraft = useCallback(
     async (clientId: string) => {
-      await navigator.push(work.screenOf(clientId));
+      const { Screen, screenProps } = work;
+      await navigator.push(<Screen {...screenProps} clientId={clientId} />);
       reloadWithProgress();
     },
     [navigator, reloadWithProgress, work],

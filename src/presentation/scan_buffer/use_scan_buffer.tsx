@@ -5,6 +5,7 @@ import { emptyBufferMessage, type ScanBufferLineModel } from '../../data/local/s
 import { keepUnchangedLines } from '../document/document_lines_rules.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
+import { GoodsDocScreen, ReceiptScreen } from '../shell/screen_registry.ts';
 import { notFoundText, resolveScannedProduct } from '../../sync/resolve_scanned_product.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
@@ -13,7 +14,6 @@ import { useReport } from '../shell/use_report.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { pourInto, preparePourDraft } from './pour_buffer.ts';
-import { pouredDraftScreen } from './poured_draft_screen.tsx';
 import {
   bufferTotals,
   pourFailedText,
@@ -209,7 +209,14 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
           if (!alive()) return;
           setExpandedLineId(null);
           show(pouredText(entry, prepared.draft.localNumber, result.pouredCount));
-          await navigator.push(pouredDraftScreen(store, auth, prepared));
+          const { clientId } = prepared.draft;
+          await navigator.push(
+            prepared.kind ? (
+              <GoodsDocScreen store={store} clientId={clientId} kind={prepared.kind} auth={auth} />
+            ) : (
+              <ReceiptScreen store={store} clientId={clientId} auth={auth} />
+            ),
+          );
         } catch (error) {
           // The transaction left the buffer whole and no draft behind: say why, the user may retry.
           report(error);
