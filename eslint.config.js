@@ -97,14 +97,22 @@ export default tseslint.config(
     },
   },
   {
-    // Screens talk to LocalStore and ZorvikApi, never to the database, Kysely or a transport.
+    // Screens talk to LocalStore and to the exchange layer, never to the database, Kysely, a
+    // transport or the service client itself (its error type they may read).
     files: ['src/presentation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [...platformPackages, 'kysely'].map((name) => ({ name })),
-          patterns: ['**/data/local/database*', '**/platform/sql/**', '**/platform/http/**'],
+          patterns: [
+            { group: ['**/data/local/database*', '**/platform/sql/**', '**/platform/http/**'] },
+            {
+              group: ['**/data/remote/zorvik_api.ts'],
+              importNames: ['ZorvikApi'],
+              message: 'Work with the service goes through src/sync/.',
+            },
+          ],
         },
       ],
     },

@@ -24,7 +24,7 @@ const inventoryOrders: OrderListFlow<InventorySessionModel, InventoryOrderModel>
   listLabel: 'Приказы',
   emptyText: noInventoryOrdersText,
   readSession: (store) => store.getActiveInventorySession(),
-  requestOrders: (api) => api.inventoryOrders(),
+  ordersKind: 'inventoryOrders',
   readOrders: readInventoryOrders,
   failureFallback: inventoryListFailureText,
   isOpen: (session) => session.isCounting,

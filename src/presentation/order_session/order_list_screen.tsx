@@ -2,11 +2,11 @@ import { useCallback, useMemo, useRef, type ComponentType } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
-import type { ZorvikApi } from '../../data/remote/zorvik_api.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useWorkEndedElsewhere } from '../shell/use_work_registry.ts';
+import type { OpenOrdersKind } from '../../sync/open_orders.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
 import { ActiveSessionPanel, OrderCard, OrderListBody, ReloadButton } from './order_list_parts.tsx';
 import { useOrderList, type OrderListSource } from './use_order_list.ts';
@@ -36,7 +36,7 @@ export interface OrderListFlow<S extends ListedSession, O extends ListedOrder> {
   readonly emptyText: string;
   /** The terminal's session of this flow, or null. */
   readonly readSession: (store: LocalStore) => Promise<S | null>;
-  readonly requestOrders: (api: ZorvikApi) => Promise<JsonMap>;
+  readonly ordersKind: OpenOrdersKind;
   readonly readOrders: (answer: JsonMap) => O[];
   /** Shown when the answer's "success" is not true and it brings no message. */
   readonly failureFallback: string;
@@ -70,7 +70,7 @@ export function OrderListScreen<S extends ListedSession, O extends ListedOrder>(
   const source = useMemo<OrderListSource<S, O>>(
     () => ({
       readSession: () => flow.readSession(store),
-      requestOrders: flow.requestOrders,
+      ordersKind: flow.ordersKind,
       readOrders: flow.readOrders,
       failureFallback: flow.failureFallback,
     }),

@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { JsonMap } from '../../core/json_value.ts';
-import { ZorvikApi, ZorvikApiException } from '../../data/remote/zorvik_api.ts';
+import { errorText } from '../../core/error_text.ts';
 import { notConfiguredText } from '../document/document_rules.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
-import { errorText } from '../../core/error_text.ts';
-import { answerFailureText } from '../../sync/session_answers.ts';
+import { readOpenOrders, type OpenOrdersKind } from '../../sync/open_orders.ts';
 
 export interface OrderListSource<S, O> {
   /** The terminal's open session of this flow, or null. */
   readonly readSession: () => Promise<S | null>;
-  readonly requestOrders: (api: ZorvikApi) => Promise<JsonMap>;
+  readonly ordersKind: OpenOrdersKind;
   readonly readOrders: (answer: JsonMap) => O[];
   /** Shown when the answer's "success" is not true and it brings no message. */
   readonly failureFallback: string;
@@ -47,7 +46,7 @@ export function useOrderList<S, O>(auth: ZorvikAuth | null, source: OrderListSou
     const mine = ++seq.current;
     const current = () => alive() && mine === seq.current;
     void (async () => {
-      const { readSession, requestOrders, readOrders, failureFallback } = sourceNow.current;
+      const { readSession, ordersKind, readOrders, failureFallback } = sourceNow.current;
       let failure: string | null = null;
       try {
         const active = await readSession();
@@ -55,15 +54,16 @@ export function useOrderList<S, O>(auth: ZorvikAuth | null, source: OrderListSou
         if (!auth) {
           failure = notConfiguredText;
         } else {
-          const answer = await requestOrders(new ZorvikApi(auth));
-          if (answer.success === true) {
-            if (current()) setOrders(readOrders(answer));
+          const answer = await readOpenOrders(auth, ordersKind, readOrders, failureFallback);
+          if ('orders' in answer) {
+            if (current()) setOrders(answer.orders);
           } else {
-            failure = answerFailureText(answer, failureFallback);
+            failure = answer.failure;
           }
         }
       } catch (caught) {
-        failure = caught instanceof ZorvikApiException ? caught.message : errorText(caught);
+        // The session could not be read from the store.
+        failure = errorText(caught);
       }
       if (!current()) return;
       setError(failure);

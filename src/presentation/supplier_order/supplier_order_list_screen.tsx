@@ -24,7 +24,7 @@ const supplierOrders: OrderListFlow<SupplierOrderSessionModel, SupplierOrderMode
   listLabel: 'Заказы',
   emptyText: noSupplierOrdersText,
   readSession: (store) => store.getActiveSupplierOrderSession(),
-  requestOrders: (api) => api.supplierOrders(),
+  ordersKind: 'supplierOrders',
   readOrders: readSupplierOrders,
   failureFallback: supplierListFailureText,
   isOpen: (session) => session.isReceiving,
