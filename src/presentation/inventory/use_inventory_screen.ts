@@ -1,11 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { InventoryLineModel, InventorySessionModel } from '../../data/local/inventory_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import {
   useOrderSession,
-  useSessionEditor,
+  useSessionModel,
   type OrderSessionRead,
+  type SessionScans,
 } from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../document/document_rules.ts';
 import { useNavigator } from '../shell/navigator.tsx';
@@ -19,8 +20,6 @@ import {
   type RecountChoice,
   type RecountOffer,
 } from '../../sync/inventory_work.ts';
-import { type ScanOutcome } from '../scan/scan_outcome.ts';
-import { useScanIntake } from '../scan/use_scan_intake.ts';
 import type { InventoryAction } from './inventory_header_card.tsx';
 import { confirmEnd, confirmEndUnsettled, confirmUpload, recountChoice } from './inventory_questions.ts';
 import {
@@ -57,6 +56,17 @@ async function readRecount(
  * The state and work of the recount of one order. The server work runs in `inventory_work`, which
  * does the bookkeeping whatever became of the screen; the screen only shows what came of it.
  */
+/** A recount scan opens the counted line with one more and selects it: the next scan can follow into it. */
+function recountScans(store: LocalStore): SessionScans<InventorySessionModel, InventoryLineModel> {
+  return {
+    taking: (session) => session?.isCounting === true,
+    find: (text) => store.findInventoryLineByBarcode(text),
+    notFoundText: (text) => `Товар «${text}» не найден в инвентаризации`,
+    scannedValue: scannedCount,
+    focusEditor: true,
+  };
+}
+
 export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, order: InventoryOrderModel) {
   const navigator = useNavigator();
   const read = useCallback(() => readRecount(store, order.id), [order.id, store]);
@@ -66,30 +76,13 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     tapValue: tappedCount,
     read,
     attemptKind: 'inventorySync',
+    scans: useMemo(() => recountScans(store), [store]),
   });
-  const { ask, panel, base, sessionRef, setSession, load } = flow;
-  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
+  const { ask, panel, base, intake, sessionRef, setSession, load } = flow;
+  const { showLines, putLine, closeLine, expandedIs, entered } = panel;
   const { alive, report, reportServer, runServerWork } = base;
   const { showError, showInfo, showOutcome, closeOutcome } = base;
 
-  const take = useCallback(
-    async (text: string): Promise<ScanOutcome> => {
-      if (!sessionRef.current?.isCounting) return { kind: 'ignored' };
-      const line = await store.findInventoryLineByBarcode(text);
-      if (!line) return { kind: 'notFound', message: `Товар «${text}» не найден в инвентаризации` };
-      return {
-        kind: 'taken',
-        strip: null,
-        // The count editor opens with its text selected: the next scan can follow into it.
-        show: () => {
-          putLine(line);
-          openLine(line, scannedCount(line), true);
-        },
-      };
-    },
-    [openLine, putLine, sessionRef, store],
-  );
-  const intake = useScanIntake({ take, refocus: false });
   const { focus: focusScanField } = intake;
 
   const start = useCallback(() => {
@@ -248,23 +241,10 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     [end, refresh, report, upload],
   );
 
-  const editor = useSessionEditor(panel, saveCount, intake.scan);
-
+  const shown = useSessionModel(flow, saveCount);
   return {
-    loading: flow.loading,
-    session: flow.session,
-    busy: base.busy,
-    scanText: intake.text,
-    scanInput: intake.input,
-    panel,
-    editor,
-    dialog: flow.dialog,
-    toggleLine,
-    changeScanText: intake.changeText,
-    scan: intake.scan,
+    ...shown,
     start,
     act,
-    outcome: base.outcome,
-    closeOutcome: base.closeOutcome,
   };
 }

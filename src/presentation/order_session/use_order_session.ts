@@ -2,11 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadAttemptKind } from '../../core/upload_attempt.ts';
 import { useQuestionDialog } from '../controls/question_dialog.tsx';
 import { pendingOutcomeText } from '../../sync/upload_outcome_texts.ts';
+import type { OrderSessionModel } from './order_session_screen.tsx';
 import type { OpenEditor } from './session_line_row.tsx';
 import type { SessionLine } from './session_lines_rules.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
 import { useSessionLines } from './use_session_lines.ts';
 import { useSessionScreen } from './use_session_screen.ts';
+import type { ScanOutcome } from '../scan/scan_outcome.ts';
+import { useScanIntake } from '../scan/use_scan_intake.ts';
 
 /** The terminal's session when it is the open order's, with its lines. */
 export interface OrderSessionRead<S, L> {
@@ -25,6 +28,20 @@ export interface OrderSessionSource<S, L extends SessionLine> {
   readonly read: () => Promise<OrderSessionRead<S, L>>;
   /** The kind of upload the session makes, for the banner of one whose answer was lost. */
   readonly attemptKind: UploadAttemptKind;
+  /** How a scan finds its line of the order. */
+  readonly scans: SessionScans<S, L>;
+}
+
+/** What a scan does in a session: which line it opens, with what quantity, and where the focus goes. */
+export interface SessionScans<S, L> {
+  /** Whether the session takes scans now (counting, receiving). */
+  readonly taking: (session: S | null) => boolean;
+  readonly find: (text: string) => Promise<L | null>;
+  readonly notFoundText: (text: string) => string;
+  /** The quantity the opened editor offers. */
+  readonly scannedValue: (line: L) => number | null;
+  /** The editor takes the focus with its text selected (the recount); else the focus stays in the scan field. */
+  readonly focusEditor: boolean;
 }
 
 /**
@@ -39,6 +56,7 @@ export function useOrderSession<S, L extends SessionLine>({
   tapValue,
   read,
   attemptKind,
+  scans,
 }: OrderSessionSource<S, L>) {
   const { dialog, ask } = useQuestionDialog();
   const panel = useSessionLines<L>(tapValue);
@@ -80,7 +98,26 @@ export function useOrderSession<S, L extends SessionLine>({
     void load();
   }, [load]);
 
-  return { dialog, ask, panel, base, loading, session, sessionRef, setSession, load };
+  const { putLine, openLine } = panel;
+  const take = useCallback(
+    async (text: string): Promise<ScanOutcome> => {
+      if (!scans.taking(sessionRef.current)) return { kind: 'ignored' };
+      const line = await scans.find(text);
+      if (!line) return { kind: 'notFound', message: scans.notFoundText(text) };
+      return {
+        kind: 'taken',
+        strip: null,
+        show: () => {
+          putLine(line);
+          openLine(line, scans.scannedValue(line), scans.focusEditor);
+        },
+      };
+    },
+    [openLine, putLine, scans],
+  );
+  const intake = useScanIntake({ take, refocus: !scans.focusEditor });
+
+  return { dialog, ask, panel, base, intake, loading, session, sessionRef, setSession, load };
 }
 
 /** The open line's quantity editor: its text, and what saving and a scan into it do. */
@@ -100,4 +137,31 @@ export function useSessionEditor(
     }),
     [changeQuantityText, onSave, onScan, quantityText, setQuantityInput],
   );
+}
+
+/**
+ * What every session screen shows alike, from the flow's session and its way of saving the open
+ * line's quantity; the flow adds its own actions.
+ */
+export function useSessionModel<S, L extends SessionLine>(
+  flow: ReturnType<typeof useOrderSession<S, L>>,
+  save: () => void,
+): OrderSessionModel<S, L> {
+  const { panel, base, intake } = flow;
+  const editor = useSessionEditor(panel, save, intake.scan);
+  return {
+    loading: flow.loading,
+    session: flow.session,
+    busy: base.busy,
+    scanText: intake.text,
+    scanInput: intake.input,
+    changeScanText: intake.changeText,
+    scan: intake.scan,
+    panel,
+    editor,
+    toggleLine: panel.toggleLine,
+    dialog: flow.dialog,
+    outcome: base.outcome,
+    closeOutcome: base.closeOutcome,
+  };
 }

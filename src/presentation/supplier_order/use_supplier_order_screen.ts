@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type {
@@ -7,16 +7,15 @@ import type {
 } from '../../data/local/supplier_order_models.ts';
 import {
   useOrderSession,
-  useSessionEditor,
+  useSessionModel,
   type OrderSessionRead,
+  type SessionScans,
 } from '../order_session/use_order_session.ts';
 import { notConfiguredText } from '../document/document_rules.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
 import { earlierTakenNote } from '../../sync/upload_outcome_texts.ts';
-import { type ScanOutcome } from '../scan/scan_outcome.ts';
-import { useScanIntake } from '../scan/use_scan_intake.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from '../../sync/supplier_order_work.ts';
 
@@ -33,6 +32,17 @@ async function readReceiving(
   return { session, lines, pendingAttempt };
 }
 
+/** A receiving scan opens its line with one more received; the focus stays in the scan field for the next. */
+function receivingScans(store: LocalStore): SessionScans<SupplierOrderSessionModel, SupplierOrderLineModel> {
+  return {
+    taking: (session) => session?.isReceiving === true,
+    find: (text) => store.findSupplierOrderLineByBarcode(text),
+    notFoundText: (text) => `Товар «${text}» не найден в заказе`,
+    scannedValue: scannedReceived,
+    focusEditor: false,
+  };
+}
+
 /** The state and work of receiving one supplier order. */
 export function useSupplierOrderScreen(
   store: LocalStore,
@@ -47,30 +57,13 @@ export function useSupplierOrderScreen(
     tapValue: tappedReceived,
     read,
     attemptKind: 'supplierReceive',
+    scans: useMemo(() => receivingScans(store), [store]),
   });
-  const { ask, panel, base, sessionRef, load } = flow;
-  const { showLines, putLine, openLine, closeLine, expandedIs, toggleLine, entered } = panel;
+  const { ask, panel, base, intake, sessionRef, load } = flow;
+  const { showLines, putLine, closeLine, expandedIs, entered } = panel;
   const { alive, report, reportServer, runServerWork } = base;
   const { showError, showInfo, closeOutcome } = base;
 
-  const take = useCallback(
-    async (text: string): Promise<ScanOutcome> => {
-      if (!sessionRef.current?.isReceiving) return { kind: 'ignored' };
-      const line = await store.findSupplierOrderLineByBarcode(text);
-      if (!line) return { kind: 'notFound', message: `Товар «${text}» не найден в заказе` };
-      return {
-        kind: 'taken',
-        strip: null,
-        // The next scan can follow at once: the focus stays in the scan field.
-        show: () => {
-          putLine(line);
-          openLine(line, scannedReceived(line), false);
-        },
-      };
-    },
-    [openLine, putLine, sessionRef, store],
-  );
-  const intake = useScanIntake({ take });
   const { focus: focusScanField } = intake;
 
   const start = useCallback(() => {
@@ -156,24 +149,11 @@ export function useSupplierOrderScreen(
     if (alive()) navigator.pop();
   }, [alive, ask, navigator, order.id, sessionRef, store]);
 
-  const editor = useSessionEditor(panel, saveReceived, intake.scan);
-
+  const shown = useSessionModel(flow, saveReceived);
   return {
-    loading: flow.loading,
-    session: flow.session,
-    busy: base.busy,
-    scanText: intake.text,
-    scanInput: intake.input,
-    panel,
-    editor,
-    dialog: flow.dialog,
-    toggleLine,
-    changeScanText: intake.changeText,
-    scan: intake.scan,
+    ...shown,
     start,
     upload: useCallback(() => void upload().catch(report), [report, upload]),
     finish: useCallback(() => void finish().catch(report), [finish, report]),
-    outcome: base.outcome,
-    closeOutcome: base.closeOutcome,
   };
 }
