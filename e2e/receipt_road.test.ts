@@ -91,6 +91,11 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       await docScreen.expectLine(page, coffee.product.name, `${coffee.barcode} · 1 × 0`);
       await docScreen.wedgeScan(page, sweets.barcode);
       await docScreen.expectLine(page, sweets.name, `${sweets.barcode} · 1 × ${shownNumber(sweets.price)}`);
+      // The header stays open above the lines: the strip over the bar tells the scan where the eye is.
+      await expect
+        .poll(() => page.getByRole('status', { name: 'Результат сканирования' }).textContent())
+        .toBe(`${sweets.name} · Кол-во: 1`);
+      await terminalShot(page, 'receipt-header-open-scan-strip');
       expect(await docScreen.lineTexts(page)).toEqual([
         `${bread.name} | ${bread.barcode} · 2 × ${shownNumber(bread.price)}`,
         `${coffee.product.name} | ${coffee.barcode} · 1 × 0`,
