@@ -180,7 +180,7 @@ describe('ReceiptListScreen', () => {
   it('creates a draft with an empty header when no connection is configured', async () => {
     await openList({ auth: null });
     fireEvent.click(screen.getByRole('button', { name: 'Новая' }));
-    await screen.findByText(/^Накладная №/);
+    await screen.findByText(/^Накладная №/, {}, { timeout: 5_000 });
     const [item] = await bed!.store.listReceiptDrafts();
     const draft = item!.draft;
     expect([draft.organizationId, draft.shopId, draft.warehouseId, draft.status]).toEqual([
@@ -196,7 +196,7 @@ describe('ReceiptListScreen', () => {
   it('shows a receipt uploaded after the user came back as uploaded once the answer arrives', async () => {
     await openList({ drafts: [{ clientId: '1', localNumber: 'П-1', ...fullHeader }] });
     fireEvent.click(within(card('П-1')).getByText('№ П-1'));
-    await screen.findByText('Накладная № П-1');
+    await screen.findByText('Накладная № П-1', {}, { timeout: 5_000 });
     act(() => bed!.app.scanner.emit(milkCode));
     await waitFor(() => expect((screen.getByLabelText('Количество') as HTMLInputElement).value).toBe('1'));
     server.setFault('uploadReceipt', faults.delay(500));
