@@ -39,8 +39,31 @@ export async function wedgeScan(page: Page, code: string, into?: string): Promis
       { timeout: 5_000 },
     )
     .toBe(true);
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
+  await wedgeKeys(page, code);
+}
+
+/** 5 ms between keys, as a scanner types: stamped on each key, so a loaded machine cannot stretch it. */
+const wedgeKeyGapSeconds = 0.005;
+
+/**
+ * The code's keys and Enter, each stamped with the time a scanner would have sent it. The page sees
+ * the scanner's pace in the keys' own times however late it gets to handle them.
+ */
+async function wedgeKeys(page: Page, code: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now() / 1000;
+    const keys = [...code].map((character) => ({ key: character, text: character }));
+    for (const [index, key] of [...keys, { key: 'Enter', text: '\r' }].entries()) {
+      const timestamp = start + index * wedgeKeyGapSeconds;
+      const keyCode = key.key === 'Enter' ? 13 : key.key.toUpperCase().charCodeAt(0);
+      const common = { key: key.key, windowsVirtualKeyCode: keyCode, timestamp };
+      await session.send('Input.dispatchKeyEvent', { type: 'keyDown', text: key.text, ...common });
+      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+    }
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Keys pressed one by one by a thumb, slower than any scanner types, and a pause after them. */

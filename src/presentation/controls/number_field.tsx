@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { TextField } from '@mui/material';
 import { filterNumberInput } from './number_format.ts';
 import { splitAtLineBreak, WedgeBurst } from './number_field_rules.ts';
@@ -16,6 +16,11 @@ export interface NumberFieldProps {
   readonly disabled?: boolean;
   /** Told the input element when it appears and null when it goes. */
   readonly onInputElement?: (element: HTMLInputElement | null) => void;
+}
+
+/** When a key was pressed: the event's own time for a real key, else now (an event made by a script). */
+function keyTime(event: KeyboardEvent): number {
+  return event.isTrusted ? event.timeStamp : performance.now();
 }
 
 /**
@@ -47,8 +52,15 @@ export function NumberField({
     latest.current = { onChange, onEnter, onScan };
   });
 
-  const endOfInput = () => {
-    const meaning = burst.current.lineBreak(performance.now());
+  /**
+   * When the key behind the next inserted text was pressed. A real key event carries the time the
+   * key arrived, which a busy page does not stretch: a scanner's burst stays a burst even when the
+   * screen was slow to handle it.
+   */
+  const keyAt = useRef<number | null>(null);
+
+  const endOfInput = (at: number) => {
+    const meaning = burst.current.lineBreak(at);
     if (meaning.kind === 'submit') {
       latest.current.onEnter();
       return;
@@ -69,14 +81,23 @@ export function NumberField({
     const onBeforeInput = (event: InputEvent) => {
       const data = event.data;
       if (data === null || data === '') return;
+      const at = keyAt.current ?? performance.now();
+      keyAt.current = null;
       const { before, rest } = splitAtLineBreak(data);
-      burst.current.typed(before, input.value, performance.now());
+      burst.current.typed(before, input.value, at);
       if (rest === null) return;
       event.preventDefault();
-      endNow.current();
+      endNow.current(at);
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      keyAt.current = keyTime(event);
+    };
+    input.addEventListener('keydown', onKeyDown);
     input.addEventListener('beforeinput', onBeforeInput);
-    return () => input.removeEventListener('beforeinput', onBeforeInput);
+    return () => {
+      input.removeEventListener('keydown', onKeyDown);
+      input.removeEventListener('beforeinput', onBeforeInput);
+    };
   }, []);
 
   const decoration = ReceiptStyles.fieldDecoration(label);
@@ -94,10 +115,10 @@ export function NumberField({
           inputMode: 'decimal',
           enterKeyHint: 'done',
           autoComplete: 'off',
-          onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
+          onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
-            endOfInput();
+            endOfInput(keyTime(event.nativeEvent));
           },
         },
       }}
