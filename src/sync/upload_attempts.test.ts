@@ -448,6 +448,40 @@ describe('a supplier receive whose answer was lost', () => {
     expect(await store.getUploadAttempts()).toEqual([]);
   });
 
+  it.each([
+    ['taken', null, { kind: 'taken', receivedLines: 2 }, 1],
+    ['refused', faults.successFalse('Заказ закрыт'), { kind: 'refused', message: 'Заказ закрыт' }, 0],
+  ] as const)(
+    'with every line set back to 0 since, is settled (%s) and nothing more is posted',
+    async (_, resendFault, earlier, storedUploads) => {
+      const [order] = server.fixtures.supplierOrders;
+      await startReceiving(store, auth, order);
+      const uploadsBefore = server.state.supplierReceipt(order.id)!.uploads;
+      const [first, second] = await store.getSupplierOrderLines();
+      await store.setSupplierOrderLineReceivedById(first.id, 1);
+      await store.setSupplierOrderLineReceivedById(second.id, 2);
+      const send = async () => sendReceived(store, auth, order.id, await store.getSupplierOrderLines());
+      setFault('receiveSupplierOrder', faults.dropConnection());
+      await expect(send()).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+      await store.setSupplierOrderLineReceivedById(first.id, 0);
+      await store.setSupplierOrderLineReceivedById(second.id, 0);
+      const sent = posts('/receive').length;
+
+      if (resendFault) setFault('receiveSupplierOrder', resendFault);
+      expect(await send()).toEqual({ earlierTaken: false, nothingReceived: earlier });
+      // The resend alone: no empty body went after it to wipe what the earlier attempt left.
+      const [lost, resent] = posts('/receive').slice(sent - 1);
+      expect(posts('/receive')).toHaveLength(sent + 1);
+      expect(resent.body).toBe(lost.body);
+      expect(server.state.supplierReceipt(order.id)?.uploads).toBe(uploadsBefore + storedUploads);
+      expect(await store.getUploadAttempts()).toEqual([]);
+
+      // Settled, with still nothing received: nothing at all goes.
+      expect(await send()).toEqual({ earlierTaken: false, nothingReceived: { kind: 'none' } });
+      expect(posts('/receive')).toHaveLength(sent + 1);
+    },
+  );
+
   it('refused on the resend: the same quantities give the refusal, changed ones go as a new attempt', async () => {
     const [order] = server.fixtures.supplierOrders;
     await startReceiving(store, auth, order);

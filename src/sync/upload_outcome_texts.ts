@@ -1,5 +1,6 @@
 import type { UploadAttemptKind } from '../core/upload_attempt.ts';
 import type { OpenOutcome } from '../data/remote/zorvik_api.ts';
+import type { EarlierReceive } from './supplier_order_work.ts';
 
 /**
  * What a retry after a lost answer promises, by what the upload creates on the service; within the
@@ -85,4 +86,21 @@ export const earlierTakenText = 'Прошлая выгрузка учтена в
 /** …and the service refused it: its differences are still to go. */
 export function earlierRefusedText(refusal: string): string {
   return `Прошлую выгрузку 1С отклонила: ${asSentence(refusal)} Расхождения остались невыгруженными.`;
+}
+
+export const nothingReceivedText = 'Нет принятых позиций для выгрузки';
+
+/**
+ * An upload with no received line, after which nothing was posted: what the earlier attempt it
+ * settled left in the prepared receipt, for the user to compare with the zeros on the terminal.
+ */
+export function nothingReceivedOutcomeText(earlier: EarlierReceive, receiptNumber: string): string {
+  switch (earlier.kind) {
+    case 'none':
+      return nothingReceivedText;
+    case 'taken':
+      return `${nothingReceivedText}. В 1С осталась прошлая выгрузка — принятых позиций: ${earlier.receivedLines} в поступлении №${receiptNumber}.`;
+    case 'refused':
+      return `${nothingReceivedText}. Прошлую выгрузку 1С отклонила: ${asSentence(earlier.message)}`;
+  }
 }
