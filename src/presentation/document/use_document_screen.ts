@@ -10,7 +10,6 @@ import { openDocument, type DocumentOpening } from './document_opening.ts';
 import {
   allFieldsLocked,
   headerChanges,
-  headerIncompleteText,
   noDocumentRefs,
   warehouseForChosenShop,
   type DocumentRefs,
@@ -53,7 +52,12 @@ export interface DocumentFlow<
   /** The flow's own uploads: its client ids are a series of their own. */
   readonly uploads: WorkRegistry;
   /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
-  readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
+  readonly uploadProblem: (
+    auth: ZorvikAuth | null,
+    draft: D,
+    lineCount: number,
+    permissions: FieldEditFlags,
+  ) => UploadProblem | null;
   /**
    * Adds the scanned goods to the draft's lines and stores the draft as given, in one transaction;
    * resolves the line as it now stands.
@@ -273,14 +277,14 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const uploadRefused = useCallback((): ZorvikAuth | null => {
     const current = draftRef.current;
     if (!current || !editable()) return null;
-    const problem = flow.uploadProblem(auth, current, linesRef.current.length);
+    const problem = flow.uploadProblem(auth, current, linesRef.current.length, permissions);
     if (problem !== null || !auth) {
-      show(problem ?? '', { error: true });
-      if (problem === headerIncompleteText) setHeaderExpanded(true);
+      show(problem?.text ?? '', { error: true });
+      if (problem?.inHeader) setHeaderExpanded(true);
       return null;
     }
     return auth;
-  }, [auth, editable, flow, linesRef, show]);
+  }, [auth, editable, flow, linesRef, permissions, show]);
 
   const { inFlight, settled } = documentLines.intake;
   const upload = useCallback(() => {

@@ -303,7 +303,9 @@ describe('GoodsDocScreen upload checks', () => {
     fireEvent.click(uploadButton()!);
     // Refused at the tap: the upload's progress never shows, not even for a render.
     expect(screen.queryByLabelText('Выгрузка')).toBeNull();
-    await snackBar('Заполните шапку документа');
+    await snackBar(
+      'Заполните шапку документа: Магазин, Склад. Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».',
+    );
     expect(input('Магазин').value).toBe('');
     // The header opens again once the refused upload has let go of it.
     await waitFor(() => expect(input('Магазин').disabled).toBe(false));
@@ -315,6 +317,24 @@ describe('GoodsDocScreen upload checks', () => {
     expect(postCount()).toBe(before);
     expect((await storedDraft())?.status).toBe('draft');
   });
+});
+
+describe('GoodsDocScreen header check names what is missing', () => {
+  const lockNote = ' Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
+  it.each([
+    ['with factory settings, where the receiving end is locked', [], lockNote],
+    ['where the user may fill it', everything, ''],
+  ] as const)(
+    'a transfer filled by the profile defaults lacks its receiving end, %s',
+    async (_, allow, note) => {
+      server.setFault('profile', defaultsAnswer);
+      await openDoc('transfer', { allow });
+      await waitFor(() => expect(input('Склад отправитель').value).toBe('Торговый зал А'));
+      fireEvent.click(uploadButton()!);
+      await snackBar(`Заполните шапку документа: Магазин получатель, Склад получатель.${note}`);
+      expect(input('Магазин получатель').disabled).toBe(allow.length === 0);
+    },
+  );
 });
 
 describe('GoodsDocScreen upload', () => {

@@ -176,7 +176,7 @@ describe('ReceiptScreen upload checks', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
     expect(screen.queryByLabelText('Контрагент')).toBeNull();
     fireEvent.click(uploadButton()!);
-    await snackBar('Заполните шапку документа');
+    await snackBar('Заполните шапку документа: Контрагент.');
     expect(input('Контрагент').value).toBe('');
     expect(screen.queryByLabelText('Выгрузка')).toBeNull();
     await choose('Контрагент', 'ТОО «Молочный двор»');
