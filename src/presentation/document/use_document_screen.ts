@@ -31,6 +31,7 @@ import { useScreenWork } from '../shell/use_screen_work.ts';
 import { errorText } from '../../core/error_text.ts';
 import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
+import { UploadOutcomeUnknownError } from '../../sync/upload_attempts.ts';
 
 export interface Banner {
   readonly message: string;
@@ -209,6 +210,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
           return;
         }
         stale.current = false;
+        uploads.forgetUnseenFailure(clientId);
         // An upload still running has its attempt recorded too, and its answer is on the way.
         if (opened.hasPendingAttempt && !uploads.isRunning(clientId)) {
           const message = pendingOutcomeText(flow.attemptKind(opened.draft));
@@ -262,15 +264,17 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         show(settled ? settledDocumentText(settled) : `Выгружено в 1С: №${result.number}`);
         navigator.pop();
       } catch (error) {
-        if (!alive()) return;
-        setBanner({
-          message: error instanceof ZorvikApiException ? error.message : errorText(error),
-          isError: true,
-        });
+        const message = error instanceof ZorvikApiException ? error.message : errorText(error);
+        if (!alive()) {
+          // No screen is left to say it: the list does. A lost answer it tells from the store.
+          if (!(error instanceof UploadOutcomeUnknownError)) uploads.keepUnseenFailure(clientId, message);
+          return;
+        }
+        setBanner({ message, isError: true });
         signalScanProblem();
       }
     },
-    [alive, flow, linesRef, load, navigator, show, store, writeHeader],
+    [alive, clientId, flow, linesRef, load, navigator, show, store, uploads, writeHeader],
   );
 
   /** The checks before an upload: they change nothing, so a refused upload never shows as running. */
