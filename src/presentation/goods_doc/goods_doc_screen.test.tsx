@@ -429,6 +429,33 @@ describe('GoodsDocScreen upload', () => {
     expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 
+  it('after a lost answer takes no change until the retry; refused then, it is a draft again', async () => {
+    await openDoc('transfer', { draft: fullHeaders.transfer, allow: everything });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    server.setFault('uploadTransfer', { ...faults.dropConnection(), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(/До повторной выгрузки документ изменить нельзя\./);
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    expect(input('Магазин получатель').disabled).toBe(true);
+    expect(input('Количество').disabled).toBe(true);
+    act(() => bed!.app.scanner.emit(milkCode));
+    await snackBar(`Скан «${milkCode}» не принят: документ ждёт повторной выгрузки в 1С`);
+    fireEvent.pointerUp(input('Комментарий'));
+    await snackBar(
+      'Документ нельзя изменить, пока результат его выгрузки неизвестен: сначала повторите выгрузку.',
+    );
+
+    server.setFault('uploadTransfer', { ...faults.successFalse('Склад закрыт'), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByRole('main').textContent).toContain('Склад закрыт'));
+    await waitFor(() => expect(input('Магазин получатель').disabled).toBe(false));
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('2'));
+    expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([2]);
+    expect(await bed!.store.getUploadAttempts()).toEqual([]);
+  });
+
   it('takes a scan still being looked up at the upload tap, and refuses one after it on red', async () => {
     await openWithMilk('writeoff', fullHeaders.writeoff);
     const before = server.documents('writeoff').length;
