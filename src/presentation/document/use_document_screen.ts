@@ -11,6 +11,7 @@ import {
   allFieldsLocked,
   headerChanges,
   noDocumentRefs,
+  notConfiguredText,
   warehouseForChosenShop,
   type DocumentRefs,
   type HeaderChanges,
@@ -325,7 +326,13 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const uploadRefused = useCallback((): ZorvikAuth | null => {
     const current = draftRef.current;
     if (!current || !uploadable()) return null;
-    const problem = flow.uploadProblem(auth, current, linesRef.current.length, permissions);
+    // An unanswered upload goes again as it was sent, whatever the draft shows: only the service
+    // must be there.
+    const problem = unsettledRef.current
+      ? auth
+        ? null
+        : { text: notConfiguredText, inHeader: false }
+      : flow.uploadProblem(auth, current, linesRef.current.length, permissions);
     if (problem !== null || !auth) {
       show(problem?.text ?? '', { error: true });
       if (problem?.inHeader) setHeaderExpanded(true);

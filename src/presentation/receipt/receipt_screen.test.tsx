@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
 import type { ReceiptDraftInit } from '../../data/local/receipt_models.ts';
 import { authFor } from '../testing/demo_server_auth.ts';
 import {
@@ -494,23 +495,26 @@ describe('ReceiptScreen upload', () => {
     expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 
-  it('reopened with an unanswered upload, says so and keeps the draft as it was sent', async () => {
-    const attempt = {
-      key: 'терминал:попытка',
-      kind: 'receipt',
-      subjectId: clientId,
-      targetId: '',
-      body: '{"lines":[]}',
-      sentCounts: [],
-      createdAt: '2026-12-20T09:00:00.000',
-    } as const;
+  it('reopened with an unanswered upload, says so, keeps the draft as it was sent and sends it so', async () => {
     bed = await receiptTestBed({
       screen: (store) => <ReceiptScreen store={store} clientId={clientId} auth={authFor(server)} />,
       // Undated and without an organization: opening would date it and fill in the defaults.
       drafts: [
         { clientId, localNumber: 'П-20250307-0001', ...fullHeader, organizationId: '', documentDate: '' },
       ],
-      seed: (store) => store.recordUploadAttempt(attempt),
+      // Sent as it stands, the answer lost.
+      seed: async (store) => {
+        const draft = (await store.getDraft(clientId))!;
+        await store.recordUploadAttempt({
+          key: 'terminal-1:attempt-1',
+          kind: 'receipt',
+          subjectId: clientId,
+          targetId: '',
+          body: encodeJsonBody(store.buildUploadPayload(draft, [])),
+          sentCounts: [],
+          createdAt: '2026-12-20T09:00:00.000',
+        });
+      },
     });
     bed.open();
     await screen.findByText(
@@ -518,5 +522,19 @@ describe('ReceiptScreen upload', () => {
     );
     expect(input('Контрагент').disabled).toBe(true);
     expect(await storedDraft()).toMatchObject({ organizationId: '', documentDate: '' });
+
+    // The retry goes as it was sent, though the header shown lacks a field; refused, it is a draft again.
+    const receiptPosts = () =>
+      server.requests.filter((request) => request.path.endsWith('/documents/receipts'));
+    const before = receiptPosts().length;
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByRole('main').textContent).toMatch(/Поле «organizationId»/));
+    expect(receiptPosts().slice(before)).toEqual([
+      expect.objectContaining({
+        headers: expect.objectContaining({ 'idempotency-key': 'terminal-1:attempt-1' }),
+      }),
+    ]);
+    await waitFor(() => expect(input('Контрагент').disabled).toBe(false));
+    expect(await bed.store.getUploadAttempts()).toEqual([]);
   });
 });
