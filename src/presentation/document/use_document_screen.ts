@@ -308,13 +308,21 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
           return;
         }
         // Whether an upload is still unanswered is the store's to say: a lost answer leaves one, a
-        // refusal settles it, a refused login on the retry leaves the earlier one waiting.
+        // refusal settles it, a refused login on the retry leaves the earlier one waiting. When the
+        // store cannot say, the draft stays locked after a lost answer, as it was otherwise.
+        const lost = error instanceof UploadOutcomeUnknownError;
         const current = draftRef.current;
         const kind = current ? flow.attemptKind(current) : null;
-        const pending = kind !== null && (await store.getUploadAttempt(kind, clientId)) !== null;
+        const pending =
+          kind === null
+            ? lost
+            : await store.getUploadAttempt(kind, clientId).then(
+                (attempt) => attempt !== null,
+                () => lost || unsettledRef.current,
+              );
         if (!alive()) return;
         setUnsettled(pending);
-        const stillWaits = pending && kind !== null && !(error instanceof UploadOutcomeUnknownError);
+        const stillWaits = pending && !lost && kind !== null;
         setBanner({ message: stillWaits ? stillPendingText(kind, message) : message, isError: true });
         signalScanProblem();
       }

@@ -495,6 +495,23 @@ describe('ReceiptScreen upload', () => {
     expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 
+  it('a retry whose login is refused leaves the earlier upload waiting, and says so with the refusal', async () => {
+    await openWithMilk();
+    server.setFault('uploadReceipt', { ...faults.dropConnection(), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(/^Связь прервалась/);
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    server.setFault('uploadReceipt', { ...faults.status(401), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(
+      /логин или пароль.* Результат прошлой выгрузки неизвестен\. До повторной выгрузки документ изменить нельзя\. Повторите/,
+    );
+    expect(screen.queryByText(/^Связь прервалась/)).toBeNull();
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    expect(input('Контрагент').disabled).toBe(true);
+    expect(await bed!.store.getUploadAttempts()).toHaveLength(1);
+  });
+
   it('reopened with an unanswered upload, says so, keeps the draft as it was sent and sends it so', async () => {
     bed = await receiptTestBed({
       screen: (store) => <ReceiptScreen store={store} clientId={clientId} auth={authFor(server)} />,
