@@ -34,6 +34,9 @@ import { mainMenu, tapBack, title } from './support/shell_pages.ts';
 
 const lostAnswer = 'Связь прервалась, результат выгрузки неизвестен. Причина: ';
 const pendingAnswer = 'Результат прошлой выгрузки неизвестен. Повторите выгрузку в течение суток';
+/** A document stays as it was sent until the retry: its banner says so before what to do. */
+const documentLock = 'До повторной выгрузки документ изменить нельзя.';
+const pendingDocument = `Результат прошлой выгрузки неизвестен. ${documentLock} Повторите выгрузку в течение суток`;
 const documentPromise = ' — документ не будет создан дважды.';
 const recountPromise = ' — расхождения не будут учтены дважды.';
 const receivePromise = ' — приёмка не будет учтена дважды.';
@@ -208,8 +211,8 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
         await card.getByText('Черн.', { exact: true }).waitFor();
         await docList.openCard(page, localNumber);
         await expect.poll(() => docScreen.lineTexts(page)).toEqual(shownLines);
-        await docScreen.banner(page).filter({ hasText: pendingAnswer }).waitFor();
-        expect(await docScreen.banner(page).innerText()).toBe(`${pendingAnswer}${documentPromise}`);
+        await docScreen.banner(page).filter({ hasText: pendingDocument }).waitFor();
+        expect(await docScreen.banner(page).innerText()).toBe(`${pendingDocument}${documentPromise}`);
       } else {
         // The list tells the draft apart, and deleting it warns that 1С may already hold it.
         await tapBack(page);
@@ -241,6 +244,74 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
       const sent = attemptsTo(path, logFrom);
       expectOneAttempt(sent);
       expect(JSON.parse(sent[0]!.body)).toStrictEqual(body);
+      await tapBack(page);
+    },
+  );
+
+  it(
+    'a receipt whose upload went unanswered takes no scan and no edit until the retry, which uploads what it shows',
+    { timeout: 150_000 },
+    async () => {
+      const [kept, late] = [good(5), good(6)];
+      const before = app.server.documents('receipt').length;
+
+      await docList.open(page, 'Приёмка');
+      await docList.create(page);
+      const localNumber = await docScreen.localNumber(page);
+      await docScreen.wedgeScan(page, kept.barcode);
+      await docScreen.expectLine(page, kept.name, `${kept.barcode} · 1 × ${shown(kept.price)}`);
+      await docScreen.choose(page, 'Контрагент', demoRefs(app).contractor(4).name);
+      const shownLines = await docScreen.lineTexts(page);
+
+      // No answer at all, the browser's own resends included: the service stores nothing.
+      app.server.setFault('uploadReceipt', faults.dropConnection());
+      await docScreen.upload(page);
+      await docScreen.banner(page).filter({ hasText: 'неизвестен' }).waitFor({ timeout: 15_000 });
+      await workDone(page, 'Выгрузка');
+      const banner = await docScreen.banner(page).innerText();
+      expectLostAnswer(banner, documentPromise);
+      expect(banner).toContain(` ${documentLock} Повторите`);
+      expect(app.server.documents('receipt')).toHaveLength(before);
+
+      await docScreen.wedgeScan(page, late.barcode);
+      const refusal = `Скан «${late.barcode}» не принят: документ ждёт повторной выгрузки в 1С`;
+      const strip = page.getByRole('status', { name: 'Результат сканирования' });
+      await expect.poll(() => strip.textContent()).toBe(refusal);
+      await page.getByRole('alert').filter({ hasText: refusal }).first().waitFor();
+      expect(await docScreen.lineTexts(page)).toEqual(shownLines);
+      // The header's fields are locked, and a tap on one says why.
+      expect(await docScreen.field(page, 'Контрагент').isDisabled()).toBe(true);
+      await docScreen.field(page, 'Контрагент').click({ force: true });
+      await page
+        .getByRole('alert')
+        .filter({
+          hasText:
+            'Документ нельзя изменить, пока результат его выгрузки неизвестен: сначала повторите выгрузку.',
+        })
+        .waitFor();
+      await docScreen.expandLine(page, kept.name);
+      expect(
+        await docScreen.line(page, kept.name).getByRole('textbox', { name: 'Количество' }).isDisabled(),
+      ).toBe(true);
+      await docScreen.line(page, kept.name).scrollIntoViewIfNeeded();
+      await terminalShot(page, 'receipt-upload-unanswered-line-locked');
+      await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+      await terminalShot(page, 'receipt-upload-unanswered-locked');
+
+      app.server.clearFaults();
+      await docScreen.upload(page);
+      await title(page).filter({ hasText: 'Приёмка' }).waitFor({ timeout: 15_000 });
+      const stored = app.server.documents('receipt').slice(before);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]!.body.lines).toStrictEqual([uploadLine(kept.productId, 1, kept.price)]);
+      await docList
+        .card(page, localNumber)
+        .getByText(`1 поз. · 1С: №${stored[0]!.answer.number}`, { exact: true })
+        .waitFor();
+      await docList.openCard(page, localNumber);
+      await docScreen.status(page, 'Выгружено').waitFor();
+      expect(await docScreen.lineTexts(page)).toEqual(shownLines);
+      await tapBack(page);
       await tapBack(page);
     },
   );

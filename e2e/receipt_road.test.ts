@@ -220,7 +220,8 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       // draft says so until the next upload settles it.
       await docScreen.banner(page).waitFor();
       expect(await docScreen.banner(page).innerText()).toBe(
-        'Результат прошлой выгрузки неизвестен. Повторите выгрузку в течение суток — документ не будет создан дважды.',
+        'Результат прошлой выгрузки неизвестен. До повторной выгрузки документ изменить нельзя. ' +
+          'Повторите выгрузку в течение суток — документ не будет создан дважды.',
       );
 
       await docScreen.upload(page);
@@ -296,7 +297,8 @@ describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
       await banner.waitFor({ timeout: 15_000 });
       expect(await banner.innerText()).toBe(
         'Ответ не пришёл вовремя, результат выгрузки неизвестен. Причина: Сервер не ответил вовремя: ' +
-          'превышено время ожидания. Повторите выгрузку в течение суток — документ не будет создан дважды.',
+          'превышено время ожидания. До повторной выгрузки документ изменить нельзя. ' +
+          'Повторите выгрузку в течение суток — документ не будет создан дважды.',
       );
       await docScreen.status(page, 'Черновик').waitFor();
       expect(await docScreen.lines(page).count()).toBe(1);

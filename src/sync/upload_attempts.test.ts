@@ -12,6 +12,7 @@ import { InstallationId } from '../core/installation_id.ts';
 import type { JsonMap } from '../core/json_value.ts';
 import { ProfileDefaultsLoader } from './profile_defaults.ts';
 import { LocalStore } from '../data/local/local_store.ts';
+import { GoodsDocDraftModel, GoodsDocKind } from '../data/local/goods_doc_models.ts';
 import { ReceiptDraftModel } from '../data/local/receipt_models.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../data/local/testing/temp_store.ts';
 import { encodeJsonBody } from '../data/remote/json_body.ts';
@@ -63,6 +64,8 @@ async function restart(): Promise<void> {
 
 const posts = (suffix: string): RecordedRequest[] =>
   server.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+
+const pricedCodes = () => server.catalog.barcodes.filter((b) => (b.price ?? 0) > 0).map((b) => b.barcode);
 
 async function receiptDraft(clientId: string, codes: number): Promise<ReceiptDraftModel> {
   const defaults = await ProfileDefaultsLoader.load(auth, store);
@@ -181,6 +184,14 @@ describe('the record of an attempt', () => {
   });
 });
 
+/**
+ * A line's quantity changed while its receipt's upload was unanswered, as versions before the store
+ * refused such changes let it be: a file carried over from one may hold such a draft.
+ */
+async function editAsEarlierVersion(lineId: number, quantity: number): Promise<void> {
+  await store.db.kysely.updateTable('receipt_lines').set({ quantity }).where('id', '=', lineId).execute();
+}
+
 describe('a document whose answer was lost', () => {
   it('is stored once: the retry after a restart resends the same key and body, and books the first number', async () => {
     await receiptDraft('c-once', 3);
@@ -230,7 +241,7 @@ describe('a document whose answer was lost', () => {
     setFault('uploadReceipt', faults.storeThenDrop());
     await expect(uploadReceipt('c-edited')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
     const [line] = await store.getLines('c-edited');
-    await store.updateLine(line.id, 7, line.price);
+    await editAsEarlierVersion(line.id, 7);
 
     const retried = await uploadReceipt('c-edited');
     expect(retried.settled).toEqual({ byEarlierAttempt: true, changedSince: true, keyOutlived: false });
@@ -244,7 +255,7 @@ describe('a document whose answer was lost', () => {
     setFault('uploadReceipt', faults.dropConnection());
     await expect(uploadReceipt('c-new-key')).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
     const [line] = await store.getLines('c-new-key');
-    await store.updateLine(line.id, 2, line.price);
+    await editAsEarlierVersion(line.id, 2);
     setFault('uploadReceipt', faults.successFalse('Склад закрыт'));
 
     // The fault served the resend; the changed draft then went on its own key and was stored.
@@ -306,6 +317,130 @@ describe('a document whose answer was lost', () => {
     expect(posts('/documents/receipts').at(-1)?.body).toBe(encodeJsonBody(body));
     expect(server.state.documents('receipt').slice(before)).toHaveLength(1);
   });
+});
+
+describe('a document whose upload is unanswered', () => {
+  const edits = 'a scan, a header change, a line edit and a line deletion';
+
+  /** A write-off with the profile defaults as its header and one line, and its upload as its screen runs it. */
+  async function writeOff(clientId: string) {
+    const defaults = await ProfileDefaultsLoader.load(auth, store);
+    const kind = GoodsDocKind.writeoff;
+    const draft = new GoodsDocDraftModel({ clientId, docType: kind.code });
+    await store.saveGoodsDocDraft(ProfileDefaultsLoader.applyToGoodsDraft(draft, kind, defaults!));
+    const [code] = pricedCodes();
+    await store.addGoodsDocScannedProduct(clientId, (await store.lookupBarcode(code))!);
+  }
+  async function uploadWriteOff(clientId: string) {
+    const draft = (await store.getGoodsDocDraft(clientId))!;
+    return postDocument({
+      store,
+      api: new ZorvikApi(auth),
+      kind: 'writeOff',
+      clientId,
+      body: store.buildGoodsDocUploadPayload(draft, await store.getGoodsDocLines(clientId)),
+      markUploaded: (uploaded, key) =>
+        store.markGoodsDocUploaded(clientId, uploaded.number, uploaded.documentId, uploaded.date, key),
+    });
+  }
+
+  const documents = [
+    {
+      name: 'a receipt',
+      endpoint: 'uploadReceipt',
+      serverKind: 'receipt',
+      create: (clientId: string) => receiptDraft(clientId, 1),
+      upload: uploadReceipt,
+      lines: (clientId: string) => store.getLines(clientId),
+      draft: async (clientId: string) => (await store.getDraft(clientId))!,
+      edits: async (clientId: string) => {
+        const draft = (await store.getDraft(clientId))!;
+        const [line] = await store.getLines(clientId);
+        const other = (await store.lookupBarcode(pricedCodes()[1]))!;
+        return [
+          () => store.addScannedProductToDraft(draft, other),
+          () => store.saveDraft(draft.copyWith({ comment: 'после выгрузки' })),
+          () => store.updateLine(line.id, 5, line.price),
+          () => store.deleteLine(line.id),
+        ];
+      },
+    },
+    {
+      name: 'a write-off',
+      endpoint: 'uploadWriteOff',
+      serverKind: 'writeoff',
+      create: writeOff,
+      upload: uploadWriteOff,
+      lines: (clientId: string) => store.getGoodsDocLines(clientId),
+      draft: async (clientId: string) => (await store.getGoodsDocDraft(clientId))!,
+      edits: async (clientId: string) => {
+        const draft = (await store.getGoodsDocDraft(clientId))!;
+        const [line] = await store.getGoodsDocLines(clientId);
+        const other = (await store.lookupBarcode(pricedCodes()[1]))!;
+        return [
+          () => store.addGoodsDocScannedProductToDraft(draft, other),
+          () => store.saveGoodsDocDraft(draft.copyWith({ comment: 'после выгрузки' })),
+          () => store.updateGoodsDocLine(line.id, 5, line.price),
+          () => store.deleteGoodsDocLine(line.id),
+        ];
+      },
+    },
+  ] as const;
+
+  it.each(documents)(
+    `$name takes no change (${edits}) until the retry, and the service holds what the terminal shows`,
+    async (document) => {
+      const clientId = `c-locked-${document.serverKind}`;
+      await document.create(clientId);
+      const before = server.state.documents(document.serverKind).length;
+      // As a browser meets it: the dropped request is sent again by itself, and dropped again.
+      server.setFault(document.endpoint, { ...faults.dropConnection(), times: 10 });
+      await expect(document.upload(clientId)).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+      const shownLines = await document.lines(clientId);
+      const shownDraft = await document.draft(clientId);
+
+      for (const edit of await document.edits(clientId)) {
+        await expect(edit()).rejects.toMatchObject({
+          name: 'UnsettledDocumentError',
+          message:
+            'Документ нельзя изменить, пока результат его выгрузки неизвестен: сначала повторите выгрузку.',
+        });
+      }
+      expect(await document.lines(clientId)).toEqual(shownLines);
+      expect(await document.draft(clientId)).toEqual(shownDraft);
+
+      server.clearFaults();
+      const retried = await document.upload(clientId);
+      expect(retried.settled).toMatchObject({ changedSince: false });
+      const stored = server.state.documents(document.serverKind).slice(before);
+      expect(stored).toHaveLength(1);
+      expect((stored[0].body.lines as JsonMap[]).map((line) => line.productId)).toEqual(
+        shownLines.map((line) => line.productUuid),
+      );
+      expect(await document.draft(clientId)).toMatchObject({
+        isUploaded: true,
+        serverNumber: retried.number,
+      });
+      expect(await document.lines(clientId)).toEqual(shownLines);
+      expect(await store.getUploadAttempts()).toEqual([]);
+    },
+  );
+
+  it.each(documents)(
+    '$name refused on the retry is a draft again, open to every change',
+    async (document) => {
+      const clientId = `c-reopened-${document.serverKind}`;
+      await document.create(clientId);
+      setFault(document.endpoint, faults.dropConnection());
+      await expect(document.upload(clientId)).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+      setFault(document.endpoint, faults.successFalse('Склад закрыт'));
+      await expect(document.upload(clientId)).rejects.toMatchObject({ message: 'Склад закрыт' });
+
+      for (const edit of await document.edits(clientId)) await edit();
+      expect(await document.draft(clientId)).toMatchObject({ isUploaded: false, comment: 'после выгрузки' });
+      expect((await document.lines(clientId)).map((line) => line.quantity)).toEqual([1]);
+    },
+  );
 });
 
 describe('a recount sync whose answer was lost', () => {
@@ -447,6 +582,40 @@ describe('a supplier receive whose answer was lost', () => {
     expect(server.state.supplierReceipt(order.id)?.lines).toHaveLength(2);
     expect(await store.getUploadAttempts()).toEqual([]);
   });
+
+  it.each([
+    ['taken', null, { kind: 'taken', receivedLines: 2 }, 1],
+    ['refused', faults.successFalse('Заказ закрыт'), { kind: 'refused', message: 'Заказ закрыт' }, 0],
+  ] as const)(
+    'with every line set back to 0 since, is settled (%s) and nothing more is posted',
+    async (_, resendFault, earlier, storedUploads) => {
+      const [order] = server.fixtures.supplierOrders;
+      await startReceiving(store, auth, order);
+      const uploadsBefore = server.state.supplierReceipt(order.id)!.uploads;
+      const [first, second] = await store.getSupplierOrderLines();
+      await store.setSupplierOrderLineReceivedById(first.id, 1);
+      await store.setSupplierOrderLineReceivedById(second.id, 2);
+      const send = async () => sendReceived(store, auth, order.id, await store.getSupplierOrderLines());
+      setFault('receiveSupplierOrder', faults.dropConnection());
+      await expect(send()).rejects.toBeInstanceOf(UploadOutcomeUnknownError);
+      await store.setSupplierOrderLineReceivedById(first.id, 0);
+      await store.setSupplierOrderLineReceivedById(second.id, 0);
+      const sent = posts('/receive').length;
+
+      if (resendFault) setFault('receiveSupplierOrder', resendFault);
+      expect(await send()).toEqual({ earlierTaken: false, nothingReceived: earlier });
+      // The resend alone: no empty body went after it to wipe what the earlier attempt left.
+      const [lost, resent] = posts('/receive').slice(sent - 1);
+      expect(posts('/receive')).toHaveLength(sent + 1);
+      expect(resent.body).toBe(lost.body);
+      expect(server.state.supplierReceipt(order.id)?.uploads).toBe(uploadsBefore + storedUploads);
+      expect(await store.getUploadAttempts()).toEqual([]);
+
+      // Settled, with still nothing received: nothing at all goes.
+      expect(await send()).toEqual({ earlierTaken: false, nothingReceived: { kind: 'none' } });
+      expect(posts('/receive')).toHaveLength(sent + 1);
+    },
+  );
 
   it('refused on the resend: the same quantities give the refusal, changed ones go as a new attempt', async () => {
     const [order] = server.fixtures.supplierOrders;

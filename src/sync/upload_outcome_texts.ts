@@ -1,5 +1,6 @@
 import type { UploadAttemptKind } from '../core/upload_attempt.ts';
 import type { OpenOutcome } from '../data/remote/zorvik_api.ts';
+import type { EarlierReceive } from './supplier_order_work.ts';
 
 /**
  * What a retry after a lost answer promises, by what the upload creates on the service; within the
@@ -14,6 +15,17 @@ function retryPromise(kind: UploadAttemptKind): string {
     default:
       return 'Повторите выгрузку в течение суток — документ не будет создан дважды.';
   }
+}
+
+/**
+ * What an unanswered upload means for what it uploads until it is sent again: a document stays as
+ * it was sent; a recount's and a receiving's counts go on (their uploads carry differences since the
+ * last one, or the full quantities).
+ */
+function lockNote(kind: UploadAttemptKind): string {
+  return kind === 'inventorySync' || kind === 'supplierReceive'
+    ? ''
+    : 'До повторной выгрузки документ изменить нельзя. ';
 }
 
 /** A message as a sentence in a longer text: trimmed, with its closing point. */
@@ -34,12 +46,17 @@ const leads: Record<OpenOutcome, string> = {
  */
 export function unknownOutcomeText(kind: UploadAttemptKind, cause: string, open: OpenOutcome): string {
   // What went wrong first, what to do last: the promise is the sentence the user acts on.
-  return `${leads[open]} Причина: ${asSentence(cause)} ${retryPromise(kind)}`;
+  return `${leads[open]} Причина: ${asSentence(cause)} ${lockNote(kind)}${retryPromise(kind)}`;
 }
 
 /** What a reopened document or order with an unanswered upload says until it is uploaded again. */
 export function pendingOutcomeText(kind: UploadAttemptKind): string {
-  return `Результат прошлой выгрузки неизвестен. ${retryPromise(kind)}`;
+  return `Результат прошлой выгрузки неизвестен. ${lockNote(kind)}${retryPromise(kind)}`;
+}
+
+/** A retry that failed without settling the earlier upload: the failure, and that it still waits. */
+export function stillPendingText(kind: UploadAttemptKind, failure: string): string {
+  return `${asSentence(failure)} ${pendingOutcomeText(kind)}`;
 }
 
 /** A document the service holds as the retried attempt carried it. */
@@ -63,14 +80,20 @@ const keyOutlivedNote = {
 
 export const recountKeyOutlivedNote = keyOutlivedNote.recount;
 
-/** The message after an upload that retried an earlier attempt. */
+/**
+ * The message after an upload that retried an earlier attempt. A document is not changed after an
+ * unanswered upload; one that was (a file from a version that allowed it) is told apart.
+ */
 export function settledDocumentText(settled: SettledDocument): string {
   const stored = settled.byEarlierAttempt
     ? `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${settled.number}.`
-    : `Выгружено в 1С: №${settled.number} — в том виде, в каком документ был при прошлой попытке выгрузки.`;
+    : settled.changedSince
+      ? `Выгружено в 1С: №${settled.number} — в том виде, в каком документ был при прошлой попытке выгрузки.`
+      : `Выгружено в 1С: №${settled.number}`;
   const changed = settled.changedSince ? ' Изменения, внесённые после неё, в 1С не попали.' : '';
   const outlived = settled.keyOutlived ? ` ${keyOutlivedNote.document}` : '';
-  return `${stored}${changed}${outlived}`;
+  const notes = `${changed}${outlived}`;
+  return notes === '' || stored.endsWith('.') ? `${stored}${notes}` : `${stored}.${notes}`;
 }
 
 /** Added to the success message when the service had taken the retried attempt before. */
@@ -85,4 +108,21 @@ export const earlierTakenText = 'Прошлая выгрузка учтена в
 /** …and the service refused it: its differences are still to go. */
 export function earlierRefusedText(refusal: string): string {
   return `Прошлую выгрузку 1С отклонила: ${asSentence(refusal)} Расхождения остались невыгруженными.`;
+}
+
+export const nothingReceivedText = 'Нет принятых позиций для выгрузки';
+
+/**
+ * An upload with no received line, after which nothing was posted: what the earlier attempt it
+ * settled left in the prepared receipt, for the user to compare with the zeros on the terminal.
+ */
+export function nothingReceivedOutcomeText(earlier: EarlierReceive, receiptNumber: string): string {
+  switch (earlier.kind) {
+    case 'none':
+      return nothingReceivedText;
+    case 'taken':
+      return `${nothingReceivedText}. В 1С осталась прошлая выгрузка — принятых позиций: ${earlier.receivedLines} в поступлении №${receiptNumber}.`;
+    case 'refused':
+      return `${nothingReceivedText}. Прошлую выгрузку 1С отклонила: ${asSentence(earlier.message)}`;
+  }
 }

@@ -60,4 +60,19 @@ describe('WorkRegistry', () => {
     work.finish();
     await running;
   });
+
+  it('keeps a failure no screen showed until it is forgotten or new work of the subject starts', async () => {
+    const uploads = new WorkRegistry();
+    uploads.keepUnseenFailure('1', 'База заблокирована');
+    expect([uploads.unseenFailure('1'), uploads.unseenFailure('2')]).toEqual(['База заблокирована', null]);
+    uploads.forgetUnseenFailure('1');
+    expect(uploads.unseenFailure('1')).toBeNull();
+
+    uploads.keepUnseenFailure('1', 'База заблокирована');
+    let seenByWork: string | null = 'не прочитано';
+    await uploads.run('1', async () => {
+      seenByWork = uploads.unseenFailure('1');
+    });
+    expect(seenByWork).toBeNull();
+  });
 });

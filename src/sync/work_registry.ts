@@ -8,6 +8,8 @@ import { Observable } from '../core/observable.ts';
  */
 export class WorkRegistry {
   private readonly running = new Set<string>();
+  /** Failures no screen was left to show, by key, until one is opened on the subject again. */
+  private readonly unseenFailures = new Map<string, string>();
   /** Set with the key each time work starts or ends. */
   private readonly changes = new Observable<string | null>(null);
 
@@ -22,6 +24,7 @@ export class WorkRegistry {
   async run(key: string, work: () => Promise<void>): Promise<boolean> {
     if (this.running.has(key)) return false;
     this.running.add(key);
+    this.unseenFailures.delete(key);
     this.changes.set(key);
     try {
       await work();
@@ -30,6 +33,23 @@ export class WorkRegistry {
       this.changes.set(key);
     }
     return true;
+  }
+
+  /**
+   * Keeps why work under `key` failed when the screen that started it had been closed: a list of the
+   * subjects shows it until a screen is opened on the subject again or new work under it starts.
+   */
+  keepUnseenFailure(key: string, reason: string): void {
+    this.unseenFailures.set(key, reason);
+  }
+
+  unseenFailure(key: string): string | null {
+    return this.unseenFailures.get(key) ?? null;
+  }
+
+  /** A screen now shows the subject: its own reading of the store says the rest. */
+  forgetUnseenFailure(key: string): void {
+    this.unseenFailures.delete(key);
   }
 
   /** Calls `listener` with the key whenever work under it has ended, a failed one too. */

@@ -3,6 +3,8 @@ import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptLine } from './database/schema.ts';
 import type { DocumentLineModel } from './receipt_models.ts';
+import { UnsettledDocumentError } from './unsettled_document_error.ts';
+import { noUnsettledUpload } from './upload_attempt_store.ts';
 
 /**
  * The lines of receipts and goods documents: the two tables have one shape and one set of rules,
@@ -110,7 +112,10 @@ export async function addScannedLine(
   return mapDocumentLine(inserted);
 }
 
-/** Sets quantity and price; a quantity of zero or less removes the line. */
+/**
+ * Sets quantity and price; a quantity of zero or less removes the line. A line of a document whose
+ * upload is unanswered is refused with `UnsettledDocumentError`.
+ */
 export async function updateDocumentLine(
   db: AppDatabase,
   table: DocumentLinesTable,
@@ -122,15 +127,33 @@ export async function updateDocumentLine(
     await deleteDocumentLine(db, table, lineId);
     return;
   }
-  await db.kysely.updateTable(table).set({ quantity, price }).where('id', '=', lineId).execute();
+  const updated = await db.kysely
+    .updateTable(table)
+    .set({ quantity, price })
+    .where('id', '=', lineId)
+    .where(noUnsettledUpload(table, `${table}.client_id`))
+    .executeTakeFirst();
+  if (updated.numUpdatedRows === 0n) await refuseIfStored(db, table, lineId);
 }
 
+/** Removes the line; refused as `updateDocumentLine` refuses. */
 export async function deleteDocumentLine(
   db: AppDatabase,
   table: DocumentLinesTable,
   lineId: number,
 ): Promise<void> {
-  await db.kysely.deleteFrom(table).where('id', '=', lineId).execute();
+  const deleted = await db.kysely
+    .deleteFrom(table)
+    .where('id', '=', lineId)
+    .where(noUnsettledUpload(table, `${table}.client_id`))
+    .executeTakeFirst();
+  if (deleted.numDeletedRows === 0n) await refuseIfStored(db, table, lineId);
+}
+
+/** A change that touched no line: refused when the line is there, a line gone meanwhile is no fault. */
+async function refuseIfStored(db: AppDatabase, table: DocumentLinesTable, lineId: number): Promise<void> {
+  const line = await db.kysely.selectFrom(table).select('id').where('id', '=', lineId).executeTakeFirst();
+  if (line) throw new UnsettledDocumentError();
 }
 
 /** The number of lines of every draft that has any, by client id. */

@@ -1,4 +1,5 @@
-import { goodsDocAttemptKinds, unsettledSubjects } from './upload_attempt_store.ts';
+import { goodsDocAttemptKinds, noUnsettledUpload, unsettledSubjects } from './upload_attempt_store.ts';
+import { UnsettledDocumentError } from './unsettled_document_error.ts';
 import { compactDate, localTimestamp } from '../../core/dates.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
@@ -161,14 +162,23 @@ export async function getGoodsDocDraft(
   return row ? mapGoodsDocDraft(row) : null;
 }
 
-/** Inserts the draft, or overwrites the stored one except its key, client id and kind. */
+/**
+ * Inserts the draft, or overwrites the stored one except its key, client id and kind. A stored draft
+ * whose upload is unanswered is refused with `UnsettledDocumentError`.
+ */
 export async function saveGoodsDocDraft(db: AppDatabase, draft: GoodsDocDraftModel): Promise<void> {
   const changes = goodsDocChanges(draft);
-  await db.kysely
+  const saved = await db.kysely
     .insertInto('goods_doc_drafts')
     .values({ client_id: draft.clientId, doc_type: draft.docType, ...changes })
-    .onConflict((oc) => oc.column('client_id').doUpdateSet(changes))
-    .execute();
+    .onConflict((oc) =>
+      oc
+        .column('client_id')
+        .doUpdateSet(changes)
+        .where(noUnsettledUpload('goods_doc_drafts', 'excluded.client_id')),
+    )
+    .executeTakeFirst();
+  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
 }
 
 export function deleteGoodsDocDraft(db: AppDatabase, clientId: string): Promise<void> {

@@ -259,6 +259,10 @@ export class LocalStore {
     return this.track(() => station.clearStationData(this.db));
   }
 
+  // Receipts and goods documents: a draft whose upload is unanswered takes no change (its header, a
+  // scan, a line edit or deletion, a pour into it), which is refused with `UnsettledDocumentError`;
+  // the retry sends it as it was, and only the booking of that answer, or a delete, goes through.
+
   // Receipts
 
   listReceiptDrafts(): Promise<ReceiptListItem[]> {
@@ -329,8 +333,9 @@ export class LocalStore {
   ): Promise<void> {
     return this.track(() =>
       this.db.unitOfWork(async (db) => {
-        await receipts.markUploaded(db, clientId, serverNumber, serverDocumentId, serverDate, this.clock());
+        // Settled first: a draft whose upload is unanswered takes no change, its booking neither.
         if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
+        await receipts.markUploaded(db, clientId, serverNumber, serverDocumentId, serverDate, this.clock());
       }),
     );
   }
@@ -419,6 +424,8 @@ export class LocalStore {
   ): Promise<void> {
     return this.track(() =>
       this.db.unitOfWork(async (db) => {
+        // Settled first, as for a receipt.
+        if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
         await goodsDocs.markGoodsDocUploaded(
           db,
           clientId,
@@ -427,7 +434,6 @@ export class LocalStore {
           serverDate,
           this.clock(),
         );
-        if (settledAttemptKey !== undefined) await attempts.removeUploadAttempt(db, settledAttemptKey);
       }),
     );
   }

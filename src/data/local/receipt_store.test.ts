@@ -5,6 +5,7 @@ import type { LocalStore } from './local_store.ts';
 import { ReceiptDraftModel } from './receipt_models.ts';
 import { buildUploadPayload } from './receipt_store.ts';
 import { withTempStore } from './testing/temp_store.ts';
+import { UnsettledDocumentError } from './unsettled_document_error.ts';
 
 const milk: ScannedProduct = {
   productUuid: 'p-milk',
@@ -258,6 +259,36 @@ describe('LocalStore receipts', () => {
         }),
       );
       expect(await store.getDraft('missing')).toBeNull();
+    });
+  });
+
+  it('takes no change of a draft whose upload is unanswered, a pour neither, but books its answer', async () => {
+    await withTempStore(async (store) => {
+      await store.saveDraft(draft('c1'));
+      await store.saveDraft(draft('c2'));
+      await store.addScannedProduct('c1', milk);
+      await store.addToBuffer({ ...milk, barcode: '4602' });
+      const attempt = {
+        key: 'терминал:попытка',
+        kind: 'receipt',
+        subjectId: 'c1',
+        targetId: '',
+        body: '{"lines":[]}',
+        sentCounts: [],
+        createdAt: '2025-03-07T10:00:00.000',
+      } as const;
+      await store.recordUploadAttempt(attempt);
+
+      await expect(store.pourBufferToReceipt('c1')).rejects.toThrow(UnsettledDocumentError);
+      expect(await store.getLines('c1')).toHaveLength(1);
+      expect(await store.getBufferLines()).toHaveLength(1);
+      // Another draft's changes, and a line gone meanwhile, are no concern of it.
+      await store.saveDraft(draft('c2', { comment: 'другая' }));
+      await store.updateLine(9999, 2, 1);
+
+      await store.markUploaded('c1', 'ПТ-1', 'doc', '2025-03-07', attempt.key);
+      expect(await store.getDraft('c1')).toMatchObject({ status: 'uploaded', serverNumber: 'ПТ-1' });
+      expect(await store.getUploadAttempts()).toEqual([]);
     });
   });
 

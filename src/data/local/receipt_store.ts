@@ -1,4 +1,5 @@
-import { unsettledSubjects } from './upload_attempt_store.ts';
+import { noUnsettledUpload, unsettledSubjects } from './upload_attempt_store.ts';
+import { UnsettledDocumentError } from './unsettled_document_error.ts';
 import { compactDate, localTimestamp } from '../../core/dates.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { ScannedProduct } from './catalog_models.ts';
@@ -106,14 +107,23 @@ export async function getDraft(db: AppDatabase, clientId: string): Promise<Recei
   return row ? mapReceiptDraft(row) : null;
 }
 
-/** Inserts the draft, or overwrites every column but the key and the client id of the stored one. */
+/**
+ * Inserts the draft, or overwrites every column but the key and the client id of the stored one.
+ * A stored draft whose upload is unanswered is refused with `UnsettledDocumentError`.
+ */
 export async function saveDraft(db: AppDatabase, draft: ReceiptDraftModel): Promise<void> {
   const changes = receiptChanges(draft);
-  await db.kysely
+  const saved = await db.kysely
     .insertInto('receipt_drafts')
     .values({ client_id: draft.clientId, ...changes })
-    .onConflict((oc) => oc.column('client_id').doUpdateSet(changes))
-    .execute();
+    .onConflict((oc) =>
+      oc
+        .column('client_id')
+        .doUpdateSet(changes)
+        .where(noUnsettledUpload('receipt_drafts', 'excluded.client_id')),
+    )
+    .executeTakeFirst();
+  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
 }
 
 export function deleteDraft(db: AppDatabase, clientId: string): Promise<void> {

@@ -1,7 +1,8 @@
 import type { SentCount, UploadAttempt, UploadAttemptKind } from '../../core/upload_attempt.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { UploadAttemptsTable } from './database/schema.ts';
-import type { Selectable } from 'kysely';
+import type { DocumentDraftsTable, DocumentLinesTable } from './document_lines.ts';
+import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 
 const attemptColumns = [
   'idempotency_key',
@@ -28,6 +29,29 @@ export const goodsDocAttemptKinds = [
   'writeOff',
   'supplierReturn',
 ] as const satisfies readonly UploadAttemptKind[];
+
+/** The kinds of upload the documents of each table make, under their client ids. */
+const documentAttemptKinds: Record<DocumentDraftsTable | DocumentLinesTable, readonly UploadAttemptKind[]> = {
+  receipt_drafts: ['receipt'],
+  receipt_lines: ['receipt'],
+  goods_doc_drafts: goodsDocAttemptKinds,
+  goods_doc_lines: goodsDocAttemptKinds,
+};
+
+/**
+ * A condition on a row of a document table: no upload of its document (the client id in `column`,
+ * "excluded.client_id" in an upsert's update) is unanswered. Part of the very statement that writes,
+ * so that the check costs no further round to the database and nothing slips in between.
+ */
+export function noUnsettledUpload(
+  table: DocumentDraftsTable | DocumentLinesTable,
+  column: string,
+): RawBuilder<SqlBool> {
+  const kinds = documentAttemptKinds[table];
+  return sql<SqlBool>`not exists (select 1 from upload_attempts where upload_attempts.subject_id = ${sql.ref(
+    column,
+  )} and upload_attempts.kind in (${sql.join(kinds)}))`;
+}
 
 function isSentCount(value: unknown): value is SentCount {
   if (typeof value !== 'object' || value === null) return false;

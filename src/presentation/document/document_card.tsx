@@ -18,7 +18,7 @@ export interface DocumentCardProps {
   /** What the document is called before its number: "Накладная", "Документ". */
   readonly heading: string;
   readonly draft: DocumentCardDraft;
-  /** False while an upload runs: the date stays as it is being sent. */
+  /** False while an upload runs or was not answered: the date stays as it was sent. */
   readonly canEditDate: boolean;
   readonly onPickDate: (date: Date) => void;
 }

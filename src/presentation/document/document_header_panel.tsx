@@ -10,7 +10,7 @@ export interface DocumentHeaderPanelProps {
   readonly expanded: boolean;
   /** An uploaded draft: the comment stays as it was sent and there is nothing to finish. */
   readonly uploaded: boolean;
-  /** An upload is running: the header is being sent as it stands. */
+  /** An upload runs, or one was not answered: the header stays as it was sent. */
   readonly locked: boolean;
   readonly comment: string;
   readonly onToggle: () => void;

@@ -8,6 +8,8 @@ export interface ListedDocument {
   readonly draft: { readonly clientId: string; readonly isUploaded: boolean };
   /** An upload of it was sent and its answer lost: the user has to upload it again. */
   readonly uploadUnsettled: boolean;
+  /** Its upload failed after its screen was left. */
+  readonly uploadFailure: string | null;
 }
 
 export interface DocumentListCardProps<Item extends ListedDocument> {
@@ -56,7 +58,10 @@ function DocumentListCardRow<Item extends ListedDocument>({
           <Typography
             sx={{
               fontSize: 14,
-              color: item.uploadUnsettled && !item.draft.isUploaded ? appColors.error : appColors.muted,
+              color:
+                (item.uploadUnsettled || item.uploadFailure !== null) && !item.draft.isUploaded
+                  ? appColors.error
+                  : appColors.muted,
               overflowWrap: 'anywhere',
             }}
           >

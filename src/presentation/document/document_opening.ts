@@ -70,7 +70,8 @@ export interface OpenedDocument<N extends string, D> {
  * Reads a draft for its screen and completes its header: today's date when it has none, the profile
  * defaults in the fields still empty, each shop's warehouse when none is set. The completed draft is
  * stored only while `mayWrite` allows it (no upload of it is running); opening does not change its
- * time stamp, and an uploaded draft stays as it was sent. Null when there is no such draft.
+ * time stamp, and an uploaded draft stays as it was sent, as does one whose upload is unanswered.
+ * Null when there is no such draft.
  */
 export async function openDocument<F extends string, N extends string, D extends HeaderDraft<F, D>>(
   store: LocalStore,
@@ -83,13 +84,15 @@ export async function openDocument<F extends string, N extends string, D extends
   if (!draft) return null;
   // Before anything is written: a header of a kind the flow does not know fails here.
   const slots = flow.slotsOf(draft);
-  if (draft.documentDate === '') {
+  const hasPendingAttempt =
+    !draft.isUploaded && (await store.getUploadAttempt(flow.attemptKind(draft), clientId)) !== null;
+  if (!hasPendingAttempt && draft.documentDate === '') {
     draft = draft.copyWith(headerChanges<F>(['documentDate', documentDate(new Date())]));
     if (mayWrite()) await flow.saveDraft(store, draft);
   }
   const lines = await flow.lines.getLines(store, clientId);
   const refs = await readDocumentRefs(store);
-  if (!draft.isUploaded) {
+  if (!draft.isUploaded && !hasPendingAttempt) {
     const defaults = await defaultsForOpening(store, auth, draft);
     if (defaults) draft = flow.fillDefaults(draft, defaults);
     draft = await fillShopWarehouses(store, slots, draft);
@@ -97,8 +100,6 @@ export async function openDocument<F extends string, N extends string, D extends
   }
   const warehouses = await warehouseLists(store, slots, draft, flow.noWarehouses);
   const permissions = await FieldEditSettings.instance.load();
-  const hasPendingAttempt =
-    !draft.isUploaded && (await store.getUploadAttempt(flow.attemptKind(draft), clientId)) !== null;
   return { draft, lines, refs, warehouses, permissions, hasPendingAttempt };
 }
 

@@ -50,11 +50,41 @@ describe('firstUploadProblem', () => {
     ignoreServerCertificate: false,
   });
 
-  it('checks the service first, then the header, then the lines', () => {
-    expect(firstUploadProblem(null, false, 0)).toBe('Сервис не настроен');
-    expect(firstUploadProblem(auth, false, 0)).toBe('Заполните шапку документа');
-    expect(firstUploadProblem(auth, true, 0)).toBe('Добавьте хотя бы одну позицию');
-    expect(firstUploadProblem(auth, true, 1)).toBeNull();
+  const open = { allowOrganization: true, allowShop: true, allowWarehouse: true };
+  const header = (organizationId: string, shopId: string) =>
+    [
+      { label: 'Организация', value: organizationId, permission: 'allowOrganization' },
+      { label: 'Контрагент', value: 'c', permission: null },
+      { label: 'Магазин', value: shopId, permission: 'allowShop' },
+    ] as const;
+
+  it('checks the service first, then the header (opening it), then the lines', () => {
+    expect(firstUploadProblem(null, header('', ''), open, 0)).toEqual({
+      text: 'Сервис не настроен',
+      inHeader: false,
+    });
+    expect(firstUploadProblem(auth, header('', 's'), open, 0)).toEqual({
+      text: 'Заполните шапку документа: Организация.',
+      inHeader: true,
+    });
+    expect(firstUploadProblem(auth, header('o', 's'), open, 0)).toEqual({
+      text: 'Добавьте хотя бы одну позицию',
+      inHeader: false,
+    });
+    expect(firstUploadProblem(auth, header('o', 's'), open, 1)).toBeNull();
+  });
+
+  it('names every empty field in the order shown, and where to allow one the user may not change', () => {
+    const note = ' Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
+    const text = (permissions: typeof open) => firstUploadProblem(auth, header('', ''), permissions, 1)?.text;
+    expect(text(open)).toBe('Заполните шапку документа: Организация, Магазин.');
+    expect(text({ ...open, allowShop: false })).toBe(
+      `Заполните шапку документа: Организация, Магазин.${note}`,
+    );
+    // A locked field that is filled needs no word.
+    expect(firstUploadProblem(auth, header('', 's'), { ...open, allowShop: false }, 1)?.text).toBe(
+      'Заполните шапку документа: Организация.',
+    );
   });
 });
 

@@ -7,18 +7,51 @@ import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.t
 export const notConfiguredText = 'Сервис не настроен';
 export const headerIncompleteText = 'Заполните шапку документа';
 export const noLinesText = 'Добавьте хотя бы одну позицию';
+/** Added when a field the upload needs is one the field-edit permissions keep closed. */
+export const lockedFieldNote =
+  'Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
 
-export type UploadProblem = typeof notConfiguredText | typeof headerIncompleteText | typeof noLinesText;
+/** Why an upload cannot start, as the user is told it. */
+export interface UploadProblem {
+  readonly text: string;
+  /** The header lacks fields: it opens, so that the user sees the ones named. */
+  readonly inHeader: boolean;
+}
+
+/** A header field an upload needs, as its screen labels it. */
+export interface RequiredHeaderField {
+  readonly label: string;
+  readonly value: string;
+  /** The flag that lets the user change it; null when it may always be changed. */
+  readonly permission: keyof FieldEditFlags | null;
+}
+
+/**
+ * "Заполните шапку документа" with the empty fields by their labels, in the order shown; and, when
+ * the user may not fill one of them, where to allow it.
+ */
+export function headerIncompleteMessage(
+  fields: readonly RequiredHeaderField[],
+  permissions: FieldEditFlags,
+): string | null {
+  const missing = fields.filter((field) => field.value === '');
+  if (missing.length === 0) return null;
+  const labels = missing.map((field) => field.label).join(', ');
+  const locked = missing.some((field) => field.permission !== null && !permissions[field.permission]);
+  return `${headerIncompleteText}: ${labels}.${locked ? ` ${lockedFieldNote}` : ''}`;
+}
 
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function firstUploadProblem(
   auth: ZorvikAuth | null,
-  headerComplete: boolean,
+  header: readonly RequiredHeaderField[],
+  permissions: FieldEditFlags,
   lineCount: number,
 ): UploadProblem | null {
-  if (!auth) return notConfiguredText;
-  if (!headerComplete) return headerIncompleteText;
-  if (lineCount === 0) return noLinesText;
+  if (!auth) return { text: notConfiguredText, inHeader: false };
+  const incomplete = headerIncompleteMessage(header, permissions);
+  if (incomplete !== null) return { text: incomplete, inHeader: true };
+  if (lineCount === 0) return { text: noLinesText, inHeader: false };
   return null;
 }
 

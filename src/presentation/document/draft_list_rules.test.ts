@@ -44,6 +44,17 @@ describe('draftCardLines', () => {
     expect(draftCardLines(uploaded, 2, 'x', true)[2]).toBe('2 поз. · 1С: №77');
   });
 
+  it('tells why an upload failed after its screen was left, until the draft is uploaded', () => {
+    expect(draftCardLines(draft, 2, 'x', false, 'База заблокирована')[2]).toBe(
+      '2 поз. · не выгружено: База заблокирована',
+    );
+    expect(draftCardLines(draft, 2, 'x', true, 'Неверный логин или пароль')[2]).toBe(
+      '2 поз. · результат выгрузки неизвестен · не выгружено: Неверный логин или пароль',
+    );
+    const uploaded = { ...draft, isUploaded: true, serverNumber: '77' };
+    expect(draftCardLines(uploaded, 2, 'x', false, 'База заблокирована')[2]).toBe('2 поз. · 1С: №77');
+  });
+
   it('keeps a stored date that reads as none as it stands', () => {
     expect(draftCardLines({ ...draft, documentDate: 'вчера' }, 0, 'x')[1]).toBe('вчера · x');
   });

@@ -24,19 +24,28 @@ export interface ListedDraft {
 /**
  * The three text lines of a draft's card in a list: its number; its date and what the flow names it
  * by (the contractor, the shops); its line count with, once uploaded, its number on the server, or,
- * while an upload of it is unanswered, that its result is unknown.
+ * while an upload of it is unanswered, that its result is unknown, and why an upload that failed
+ * after its screen was left did not go.
  */
 export function draftCardLines(
   draft: ListedDraft,
   lineCount: number,
   subject: string,
   uploadUnsettled = false,
+  uploadFailure: string | null = null,
 ): readonly [string, string, string] {
   const serverNumber = draft.isUploaded && draft.serverNumber !== '' ? ` · 1С: №${draft.serverNumber}` : '';
   const unsettled = !draft.isUploaded && uploadUnsettled ? ' · результат выгрузки неизвестен' : '';
+  const failed = !draft.isUploaded && uploadFailure !== null ? ` · не выгружено: ${uploadFailure}` : '';
   return [
     `№ ${draft.localNumber}`,
     `${listDate(draft.documentDate)} · ${subject}`,
-    `${lineCount} поз.${serverNumber}${unsettled}`,
+    `${lineCount} поз.${serverNumber}${unsettled}${failed}`,
   ];
+}
+
+/** What a list adds to a stored draft it shows. */
+export interface ListedUpload {
+  /** Why its upload failed after its screen had been left; null when none did, or it was seen. */
+  readonly uploadFailure: string | null;
 }

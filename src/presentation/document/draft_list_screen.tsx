@@ -3,13 +3,16 @@ import AddIcon from '@mui/icons-material/Add';
 import { QuestionDialog } from '../controls/question_dialog.tsx';
 import { deleteDraftQuestion } from './delete_draft_question.ts';
 import { DocumentListCard, type ListedDocument } from './document_list_card.tsx';
+import type { ListedUpload } from './draft_list_rules.ts';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useDraftList, type DraftListWork } from './use_draft_list.tsx';
 
 /** A listed draft: the card's and the dialog's part of it. */
-type ListedDraftItem = ListedDocument & { readonly draft: { readonly localNumber: string } };
+type ListedDraftItem = Omit<ListedDocument, 'uploadFailure'> & {
+  readonly draft: { readonly localNumber: string };
+};
 
 export interface DraftListScreenProps<Item extends ListedDraftItem, P extends object> {
   readonly title: string;
@@ -20,7 +23,7 @@ export interface DraftListScreenProps<Item extends ListedDraftItem, P extends ob
   /** The list's accessible name: "Накладные", "Документы". */
   readonly listLabel: string;
   /** A module function: see `DocumentListCard`. */
-  readonly linesOf: (item: Item) => readonly [string, string, string];
+  readonly linesOf: (item: Item & ListedUpload) => readonly [string, string, string];
   /** The question before a draft is deleted: "Удалить накладную?". */
   readonly deleteQuestion: string;
 }

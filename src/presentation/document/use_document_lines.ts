@@ -41,15 +41,15 @@ export interface DocumentLinesOptions {
   readonly touchHeader: () => Promise<unknown>;
   /**
    * Stores one of the goods (or one more on its line) and the header's new time stamp in one write;
-   * null when the draft may not change now.
+   * when the draft may not change now, why not.
    */
-  readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | null>;
-  /** Why a scan arriving now cannot be taken (the document is being uploaded); null when it can. */
+  readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | string>;
+  /**
+   * Why a scan arriving now cannot be taken (the document is being uploaded, or its upload waits for
+   * an answer); null when it can.
+   */
   readonly scanRefusal: () => string | null;
 }
-
-/** Why a scan that waited behind others was not added: the document was uploaded elsewhere meanwhile. */
-const lockedDocumentText = 'документ уже выгружен или изменён на другом экране';
 
 /**
  * The lines with this one in place of the line of its id, or put where the store's order (by id)
@@ -101,7 +101,7 @@ export function useDocumentLines(options: DocumentLinesOptions) {
       const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
       if (!product) return { kind: 'notFound', message: notFoundText(text) };
       const stored = await storeScan(product);
-      if (!stored) return { kind: 'refused', message: lockedDocumentText };
+      if (typeof stored === 'string') return { kind: 'refused', message: stored };
       // Even after the screen closed: an upload queued behind this scan sends these lines.
       const placed = placeLine(linesRef.current, stored.line);
       linesRef.current = placed;

@@ -10,8 +10,8 @@ import { openDocument, type DocumentOpening } from './document_opening.ts';
 import {
   allFieldsLocked,
   headerChanges,
-  headerIncompleteText,
   noDocumentRefs,
+  notConfiguredText,
   warehouseForChosenShop,
   type DocumentRefs,
   type HeaderChanges,
@@ -24,7 +24,12 @@ import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { DocumentUpload } from '../../sync/post_document.ts';
-import { pendingOutcomeText, settledDocumentText } from '../../sync/upload_outcome_texts.ts';
+import {
+  pendingOutcomeText,
+  settledDocumentText,
+  stillPendingText,
+} from '../../sync/upload_outcome_texts.ts';
+import { unsettledDocumentText } from '../../data/local/unsettled_document_error.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
@@ -32,6 +37,13 @@ import { useScreenWork } from '../shell/use_screen_work.ts';
 import { errorText } from '../../core/error_text.ts';
 import { useWorkEndedElsewhere, useWorkRunning } from '../shell/use_work_registry.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
+import { UploadOutcomeUnknownError } from '../../sync/upload_attempts.ts';
+
+/** Why a scan is not taken while the draft's upload is unanswered, after "Скан «…» не принят: ". */
+const unsettledScanText = 'документ ждёт повторной выгрузки в 1С';
+
+/** Why a scan that waited behind others was not added: the document was uploaded elsewhere meanwhile. */
+const lockedDocumentText = 'документ уже выгружен или изменён на другом экране';
 
 export interface Banner {
   readonly message: string;
@@ -53,7 +65,12 @@ export interface DocumentFlow<
   /** The flow's own uploads: its client ids are a series of their own. */
   readonly uploads: WorkRegistry;
   /** Why the draft cannot be uploaded now, checked in the flow's order; null when it can. */
-  readonly uploadProblem: (auth: ZorvikAuth | null, draft: D, lineCount: number) => UploadProblem | null;
+  readonly uploadProblem: (
+    auth: ZorvikAuth | null,
+    draft: D,
+    lineCount: number,
+    permissions: FieldEditFlags,
+  ) => UploadProblem | null;
   /**
    * Adds the scanned goods to the draft's lines and stores the draft as given, in one transaction;
    * resolves the line as it now stands.
@@ -97,6 +114,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const [comment, setComment] = useState('');
   const [headerExpanded, setHeaderExpanded] = useState(true);
   const [banner, setBanner] = useState<Banner | null>(null);
+  const [unsettled, setUnsettledState] = useState(false);
 
   // The latest values, for work that outlives the render it started in.
   const draftRef = useRef<D | null>(null);
@@ -105,7 +123,20 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const stale = useRef(false);
   /** From the upload tap on, while it waits for the scans made before it. */
   const uploadTapped = useRef(false);
+  /**
+   * An upload of the draft was sent and not answered: the retry sends the draft as it went then, so
+   * nothing may change until it is settled (uploaded, or refused and a draft again).
+   */
+  const unsettledRef = useRef(false);
   const loadSeq = useRef(0);
+
+  const setUnsettled = useCallback(
+    (pending: boolean) => {
+      unsettledRef.current = pending;
+      if (alive()) setUnsettledState(pending);
+    },
+    [alive],
+  );
 
   const report = useReport(alive);
 
@@ -127,11 +158,14 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     [alive, flow, store],
   );
 
-  /** Whether the header and lines may change now: not uploaded, not uploading, not old. */
-  const editable = useCallback(() => {
+  /** Whether an upload may start now: not uploaded, not uploading, not old. */
+  const uploadable = useCallback(() => {
     const current = draftRef.current;
     return current !== null && !current.isUploaded && !stale.current && !uploads.isRunning(clientId);
   }, [clientId, uploads]);
+
+  /** Whether the header and lines may change now: as for an upload, and no upload unanswered. */
+  const editable = useCallback(() => uploadable() && !unsettledRef.current, [uploadable]);
 
   /**
    * Saves the header with these changes. Refused while the draft is uploaded or uploading, and
@@ -147,11 +181,12 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
    * The header is shown only with the line, so that a scan renders the screen once.
    */
   const storeScan = useCallback(
-    async (product: ScannedProduct): Promise<StoredScan | null> => {
+    async (product: ScannedProduct): Promise<StoredScan | string> => {
       const current = draftRef.current;
+      if (unsettledRef.current) return unsettledScanText;
       // A scan is taken as it arrives, so one that waited behind others still goes in before the
       // upload the user tapped after it; only a draft uploaded elsewhere meanwhile refuses it.
-      if (!current || current.isUploaded || stale.current) return null;
+      if (!current || current.isUploaded || stale.current) return lockedDocumentText;
       const unchanged: HeaderChanges<F> = {};
       const next = current.copyWith({
         ...unchanged,
@@ -171,10 +206,14 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     [alive, flow, store],
   );
 
-  /** A scan arriving once the upload was tapped would not be in it: it is refused, and said so. */
+  /**
+   * A scan arriving once the upload was tapped would not be in it, nor would one after an upload
+   * that was not answered: it is refused, and said so.
+   */
   const scanRefusal = useCallback(() => {
     if (uploadTapped.current || uploads.isRunning(clientId)) return 'документ выгружается в 1С';
     if (stale.current) return 'документ обновляется после выгрузки на другом экране';
+    if (unsettledRef.current) return unsettledScanText;
     return null;
   }, [clientId, uploads]);
 
@@ -205,8 +244,11 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
           return;
         }
         stale.current = false;
+        uploads.forgetUnseenFailure(clientId);
         // An upload still running has its attempt recorded too, and its answer is on the way.
-        if (opened.hasPendingAttempt && !uploads.isRunning(clientId)) {
+        const pending = opened.hasPendingAttempt && !uploads.isRunning(clientId);
+        setUnsettled(pending);
+        if (pending) {
           const message = pendingOutcomeText(flow.attemptKind(opened.draft));
           setBanner({ message, isError: true, pending: true });
         } else {
@@ -227,7 +269,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         if (!draftRef.current) navigator.pop();
       },
     );
-  }, [alive, auth, clientId, flow, navigator, report, showLines, store, uploads]);
+  }, [alive, auth, clientId, flow, navigator, report, setUnsettled, showLines, store, uploads]);
 
   useEffect(() => {
     load();
@@ -242,7 +284,8 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
   const sendUpload = useCallback(
     async (credentials: ZorvikAuth) => {
       try {
-        const saved = await writeHeader();
+        // An unanswered upload goes again as it was sent; the draft is not written before it.
+        const saved = unsettledRef.current ? draftRef.current : await writeHeader();
         if (!saved) return;
         if (alive()) setBanner(null);
         const result = await flow.upload(store, credentials, saved, linesRef.current);
@@ -258,33 +301,57 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         show(settled ? settledDocumentText(settled) : `Выгружено в 1С: №${result.number}`);
         navigator.pop();
       } catch (error) {
+        const message = error instanceof ZorvikApiException ? error.message : errorText(error);
+        if (!alive()) {
+          // No screen is left to say it: the list does. A lost answer it tells from the store.
+          if (!(error instanceof UploadOutcomeUnknownError)) uploads.keepUnseenFailure(clientId, message);
+          return;
+        }
+        // Whether an upload is still unanswered is the store's to say: a lost answer leaves one, a
+        // refusal settles it, a refused login on the retry leaves the earlier one waiting. When the
+        // store cannot say, the draft stays locked after a lost answer, as it was otherwise.
+        const lost = error instanceof UploadOutcomeUnknownError;
+        const current = draftRef.current;
+        const kind = current ? flow.attemptKind(current) : null;
+        const pending =
+          kind === null
+            ? lost
+            : await store.getUploadAttempt(kind, clientId).then(
+                (attempt) => attempt !== null,
+                () => lost || unsettledRef.current,
+              );
         if (!alive()) return;
-        setBanner({
-          message: error instanceof ZorvikApiException ? error.message : errorText(error),
-          isError: true,
-        });
+        setUnsettled(pending);
+        const stillWaits = pending && !lost && kind !== null;
+        setBanner({ message: stillWaits ? stillPendingText(kind, message) : message, isError: true });
         signalScanProblem();
       }
     },
-    [alive, flow, linesRef, load, navigator, show, store, writeHeader],
+    [alive, clientId, flow, linesRef, load, navigator, setUnsettled, show, store, uploads, writeHeader],
   );
 
   /** The checks before an upload: they change nothing, so a refused upload never shows as running. */
   const uploadRefused = useCallback((): ZorvikAuth | null => {
     const current = draftRef.current;
-    if (!current || !editable()) return null;
-    const problem = flow.uploadProblem(auth, current, linesRef.current.length);
+    if (!current || !uploadable()) return null;
+    // An unanswered upload goes again as it was sent, whatever the draft shows: only the service
+    // must be there.
+    const problem = unsettledRef.current
+      ? auth
+        ? null
+        : { text: notConfiguredText, inHeader: false }
+      : flow.uploadProblem(auth, current, linesRef.current.length, permissions);
     if (problem !== null || !auth) {
-      show(problem ?? '', { error: true });
-      if (problem === headerIncompleteText) setHeaderExpanded(true);
+      show(problem?.text ?? '', { error: true });
+      if (problem?.inHeader) setHeaderExpanded(true);
       return null;
     }
     return auth;
-  }, [auth, editable, flow, linesRef, show]);
+  }, [auth, flow, linesRef, permissions, show, uploadable]);
 
   const { inFlight, settled } = documentLines.intake;
   const upload = useCallback(() => {
-    if (uploadTapped.current || !draftRef.current || !editable()) return;
+    if (uploadTapped.current || !draftRef.current || !uploadable()) return;
     // Scans still on their way may bring the first line: the checks wait for them.
     const waiting = auth !== null && inFlight();
     const credentials = waiting ? auth : uploadRefused();
@@ -303,7 +370,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
         uploadTapped.current = false;
       }
     });
-  }, [auth, clientId, editable, inFlight, inOrder, run, runOwnUpload, sendUpload, settled, uploadRefused]);
+  }, [auth, clientId, inFlight, inOrder, run, runOwnUpload, sendUpload, settled, uploadRefused, uploadable]);
 
   const guarded = useCallback(
     (work: () => Promise<unknown>) => {
@@ -371,6 +438,10 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
 
   const uploading = uploadRunning || isBusy('upload');
   return {
+    /** Nothing may change now: an upload runs, or one was not answered and waits to go again. */
+    locked: uploading || unsettled,
+    /** Why a tap on a locked field does nothing, when it is not the upload running. */
+    lockedReason: unsettled && !uploading ? unsettledDocumentText : null,
     draft,
     lines: documentLines.lines,
     refs,

@@ -5,6 +5,7 @@ import { useNavigator } from '../shell/navigator.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { useWorkEndedElsewhere } from '../shell/use_work_registry.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
+import type { ListedUpload } from './draft_list_rules.ts';
 
 const uploadRunningText = 'Документ выгружается. Удалить его можно после окончания выгрузки.';
 
@@ -35,7 +36,7 @@ export function useDraftList<
   const navigator = useNavigator();
   const show = useMessenger();
   const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<readonly Item[]>([]);
+  const [items, setItems] = useState<readonly (Item & ListedUpload)[]>([]);
   const [deleting, setDeleting] = useState<Item | null>(null);
   const reloadSeq = useRef(0);
 
@@ -50,11 +51,15 @@ export function useDraftList<
         // An upload still running has its attempt recorded too, yet its answer is not lost: it is
         // coming, and the list is read again when it has.
         setItems(
-          list.map((item) =>
-            item.uploadUnsettled && work.uploads.isRunning(item.draft.clientId)
-              ? { ...item, uploadUnsettled: false }
-              : item,
-          ),
+          list.map((item) => {
+            const { clientId } = item.draft;
+            const running = work.uploads.isRunning(clientId);
+            return {
+              ...item,
+              uploadUnsettled: item.uploadUnsettled && !running,
+              uploadFailure: work.uploads.unseenFailure(clientId),
+            };
+          }),
         );
         setLoading(false);
       },

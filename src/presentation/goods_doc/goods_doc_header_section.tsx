@@ -18,7 +18,7 @@ export interface GoodsDocHeaderSectionProps {
   readonly refs: DocumentRefs;
   readonly warehouses: WarehouseOptions;
   readonly permissions: FieldEditFlags;
-  /** An upload is running: the header is being sent as it stands. */
+  /** An upload runs, or one was not answered: the header stays as it was sent. */
   readonly locked: boolean;
   readonly expanded: boolean;
   readonly comment: string;

@@ -37,29 +37,60 @@ const complete = {
 } as const;
 
 describe('goodsUploadProblem', () => {
+  const open = { allowOrganization: true, allowShop: true, allowWarehouse: true };
+  const locked = { allowOrganization: false, allowShop: false, allowWarehouse: false };
+  const note = ' Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
+  const labels: Record<string, Record<string, string>> = {
+    transfer: {
+      organizationId: 'Организация отправитель',
+      senderShopId: 'Магазин отправитель',
+      senderWarehouseId: 'Склад отправитель',
+      recipientShopId: 'Магазин получатель',
+      recipientWarehouseId: 'Склад получатель',
+    },
+    writeoff: { organizationId: 'Организация', shopId: 'Магазин', warehouseId: 'Склад' },
+    returnSupplier: {
+      organizationId: 'Организация',
+      contractorId: 'Контрагент',
+      shopId: 'Магазин',
+      warehouseId: 'Склад',
+    },
+  };
   const requiredCases = GoodsDocKind.values.flatMap((kind) =>
     Object.keys(complete[kind.name]).map((field) => [kind.name, field] as const),
   );
 
-  it.each(requiredCases)('%s without %s: the header is incomplete', (name, field) => {
+  it.each(requiredCases)('%s without %s: the header is incomplete, named by its label', (name, field) => {
     const kind = GoodsDocKind[name];
     const draft = draftOf(kind, { ...complete[name], [field]: '' });
-    expect(goodsUploadProblem(auth, kind, draft, 1)).toBe('Заполните шапку документа');
+    const text = `Заполните шапку документа: ${labels[name]![field]}.`;
+    expect(goodsUploadProblem(auth, kind, draft, 1, open)).toEqual({ text, inHeader: true });
+    // Only the contractor is never locked.
+    const lockedNote = field === 'contractorId' ? '' : note;
+    expect(goodsUploadProblem(auth, kind, draft, 1, locked)?.text).toBe(`${text}${lockedNote}`);
+  });
+
+  it('names the empty fields in the order the header shows them', () => {
+    const kind = GoodsDocKind.transfer;
+    expect(goodsUploadProblem(auth, kind, draftOf(kind, { organizationId: 'o' }), 1, open)?.text).toBe(
+      'Заполните шапку документа: Магазин отправитель, Склад отправитель, Магазин получатель, Склад получатель.',
+    );
   });
 
   it('needs no receiving organization for a transfer, and no fields of other kinds', () => {
     for (const kind of GoodsDocKind.values) {
-      expect(goodsUploadProblem(auth, kind, draftOf(kind, complete[kind.name]), 1)).toBeNull();
+      expect(goodsUploadProblem(auth, kind, draftOf(kind, complete[kind.name]), 1, locked)).toBeNull();
     }
   });
 
   it('checks the service first, then the header, then the lines', () => {
     const kind = GoodsDocKind.writeoff;
-    expect(goodsUploadProblem(null, kind, draftOf(kind), 0)).toBe('Сервис не настроен');
-    expect(goodsUploadProblem(auth, kind, draftOf(kind), 0)).toBe('Заполните шапку документа');
-    expect(goodsUploadProblem(auth, kind, draftOf(kind, complete.writeoff), 0)).toBe(
-      'Добавьте хотя бы одну позицию',
-    );
+    expect(goodsUploadProblem(null, kind, draftOf(kind), 0, open)?.text).toBe('Сервис не настроен');
+    expect(goodsUploadProblem(auth, kind, draftOf(kind), 0, open)?.inHeader).toBe(true);
+    expect(goodsUploadProblem(auth, kind, draftOf(kind, complete.writeoff), 0, open)).toEqual({
+      text: 'Добавьте хотя бы одну позицию',
+      inHeader: false,
+    });
   });
 });
 

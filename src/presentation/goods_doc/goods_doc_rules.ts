@@ -14,6 +14,7 @@ import {
   refName,
   type DocumentRefs,
   type HeaderChanges,
+  type RequiredHeaderField,
   type ShopSlot,
   type UploadProblem,
   type WarehouseLists,
@@ -151,19 +152,39 @@ const requiredByKind = new Map<GoodsDocKind, readonly RequiredField[]>([
 /** The header values a choice in a field or the date picker changes. */
 export type GoodsHeaderChanges = HeaderChanges<GoodsRefField>;
 
+/** Where a header field keeps its value, and which flag lets the user change it. */
+function fieldPlace(field: HeaderField): {
+  readonly name: GoodsRefField;
+  readonly permission: keyof FieldEditFlags | null;
+} {
+  switch (field.type) {
+    case 'ref':
+      return { name: field.field, permission: field.permission };
+    case 'shop':
+      return { name: field.slot.shopField, permission: 'allowShop' };
+    case 'warehouse':
+      return { name: field.slot.warehouseField, permission: 'allowWarehouse' };
+  }
+}
+
+/** The header fields the kind's upload needs, in the order the header shows them. */
+function requiredFields(kind: GoodsDocKind, draft: GoodsDocDraftModel): readonly RequiredHeaderField[] {
+  const required: readonly GoodsRefField[] = requiredByKind.get(kind) ?? [];
+  return headerFieldsOf(kind).flatMap((field) => {
+    const { name, permission } = fieldPlace(field);
+    return required.includes(name) ? [{ label: field.label, value: draft[name], permission }] : [];
+  });
+}
+
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function goodsUploadProblem(
   auth: ZorvikAuth | null,
   kind: GoodsDocKind,
   draft: GoodsDocDraftModel,
   lineCount: number,
+  permissions: FieldEditFlags,
 ): UploadProblem | null {
-  const required = requiredByKind.get(kind) ?? [];
-  return firstUploadProblem(
-    auth,
-    required.every((field) => draft[field] !== ''),
-    lineCount,
-  );
+  return firstUploadProblem(auth, requiredFields(kind, draft), permissions, lineCount);
 }
 
 /** The collapsed header, "—" for each reference not set or not known. */

@@ -303,7 +303,9 @@ describe('GoodsDocScreen upload checks', () => {
     fireEvent.click(uploadButton()!);
     // Refused at the tap: the upload's progress never shows, not even for a render.
     expect(screen.queryByLabelText('Выгрузка')).toBeNull();
-    await snackBar('Заполните шапку документа');
+    await snackBar(
+      'Заполните шапку документа: Магазин, Склад. Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».',
+    );
     expect(input('Магазин').value).toBe('');
     // The header opens again once the refused upload has let go of it.
     await waitFor(() => expect(input('Магазин').disabled).toBe(false));
@@ -315,6 +317,24 @@ describe('GoodsDocScreen upload checks', () => {
     expect(postCount()).toBe(before);
     expect((await storedDraft())?.status).toBe('draft');
   });
+});
+
+describe('GoodsDocScreen header check names what is missing', () => {
+  const lockNote = ' Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
+  it.each([
+    ['with factory settings, where the receiving end is locked', [], lockNote],
+    ['where the user may fill it', everything, ''],
+  ] as const)(
+    'a transfer filled by the profile defaults lacks its receiving end, %s',
+    async (_, allow, note) => {
+      server.setFault('profile', defaultsAnswer);
+      await openDoc('transfer', { allow });
+      await waitFor(() => expect(input('Склад отправитель').value).toBe('Торговый зал А'));
+      fireEvent.click(uploadButton()!);
+      await snackBar(`Заполните шапку документа: Магазин получатель, Склад получатель.${note}`);
+      expect(input('Магазин получатель').disabled).toBe(allow.length === 0);
+    },
+  );
 });
 
 describe('GoodsDocScreen upload', () => {
@@ -407,6 +427,33 @@ describe('GoodsDocScreen upload', () => {
     expect(postCount()).toBe(postsBefore + 1);
     expect(server.documents('transfer').length).toBe(before + 1);
     expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('after a lost answer takes no change until the retry; refused then, it is a draft again', async () => {
+    await openDoc('transfer', { draft: fullHeaders.transfer, allow: everything });
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    server.setFault('uploadTransfer', { ...faults.dropConnection(), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(/До повторной выгрузки документ изменить нельзя\./);
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    expect(input('Магазин получатель').disabled).toBe(true);
+    expect(input('Количество').disabled).toBe(true);
+    act(() => bed!.app.scanner.emit(milkCode));
+    await snackBar(`Скан «${milkCode}» не принят: документ ждёт повторной выгрузки в 1С`);
+    fireEvent.pointerUp(input('Комментарий'));
+    await snackBar(
+      'Документ нельзя изменить, пока результат его выгрузки неизвестен: сначала повторите выгрузку.',
+    );
+
+    server.setFault('uploadTransfer', { ...faults.successFalse('Склад закрыт'), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByRole('main').textContent).toContain('Склад закрыт'));
+    await waitFor(() => expect(input('Магазин получатель').disabled).toBe(false));
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect(input('Количество').value).toBe('2'));
+    expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([2]);
+    expect(await bed!.store.getUploadAttempts()).toEqual([]);
   });
 
   it('takes a scan still being looked up at the upload tap, and refuses one after it on red', async () => {

@@ -5,6 +5,7 @@ import type { LocalStore } from '../../data/local/local_store.ts';
 import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
 import { DocumentCard } from '../document/document_card.tsx';
 import { DocumentLinesSection } from '../document/document_lines_section.tsx';
+import { LockedEdits } from '../document/locked_edits.tsx';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
@@ -57,34 +58,41 @@ export function GoodsDocScreen({ kind: givenKind, store, clientId, auth }: Goods
             onClose={doc.closeBanner}
           />
         )}
-        <DocumentCard heading="Документ" draft={draft} canEditDate={!uploading} onPickDate={doc.pickDate} />
-        <GoodsDocHeaderSection
-          kind={kind}
-          draft={draft}
-          refs={doc.refs}
-          warehouses={doc.warehouses}
-          permissions={doc.permissions}
-          locked={uploading}
-          expanded={doc.headerExpanded}
-          comment={doc.comment}
-          onToggle={doc.toggleHeader}
-          onChoose={doc.chooseHeader}
-          onChooseShop={doc.chooseShop}
-          onChangeComment={doc.changeComment}
-          onDone={doc.finishHeader}
-        />
-        <DocumentLinesSection
-          lines={doc.lines}
-          expanded={doc.linesExpanded}
-          expandedLineId={doc.expandedLineId}
-          readOnly={readOnly}
-          locked={uploading}
-          onToggle={doc.toggleLines}
-          onToggleLine={doc.toggleLine}
-          onSaveLine={doc.saveLine}
-          onDeleteLine={doc.deleteLine}
-          onScan={doc.scan}
-        />
+        <LockedEdits reason={doc.lockedReason}>
+          <DocumentCard
+            heading="Документ"
+            draft={draft}
+            canEditDate={!doc.locked}
+            onPickDate={doc.pickDate}
+          />
+          <GoodsDocHeaderSection
+            kind={kind}
+            draft={draft}
+            refs={doc.refs}
+            warehouses={doc.warehouses}
+            permissions={doc.permissions}
+            locked={doc.locked}
+            expanded={doc.headerExpanded}
+            comment={doc.comment}
+            onToggle={doc.toggleHeader}
+            onChoose={doc.chooseHeader}
+            onChooseShop={doc.chooseShop}
+            onChangeComment={doc.changeComment}
+            onDone={doc.finishHeader}
+          />
+          <DocumentLinesSection
+            lines={doc.lines}
+            expanded={doc.linesExpanded}
+            expandedLineId={doc.expandedLineId}
+            readOnly={readOnly}
+            locked={doc.locked}
+            onToggle={doc.toggleLines}
+            onToggleLine={doc.toggleLine}
+            onSaveLine={doc.saveLine}
+            onDeleteLine={doc.deleteLine}
+            onScan={doc.scan}
+          />
+        </LockedEdits>
       </Box>
     </ScreenLayout>
   );

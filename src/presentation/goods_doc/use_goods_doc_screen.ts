@@ -29,7 +29,8 @@ const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraft
   slotsOf: (draft) => slotsOf(draft.kind),
   noWarehouses: noWarehouseOptions,
   uploads: goodsDocUploads,
-  uploadProblem: (auth, draft, lineCount) => goodsUploadProblem(auth, draft.kind, draft, lineCount),
+  uploadProblem: (auth, draft, lineCount, permissions) =>
+    goodsUploadProblem(auth, draft.kind, draft, lineCount, permissions),
   upload: (store, auth, draft, lines) => uploadGoodsDocDraft(store, auth, draft.kind, draft, lines),
   attemptKind: (draft) => attemptKindOf(draft.kind),
 };

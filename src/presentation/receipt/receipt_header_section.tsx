@@ -12,7 +12,7 @@ export interface ReceiptHeaderSectionProps {
   readonly refs: DocumentRefs;
   readonly warehouses: readonly LocalRef[];
   readonly permissions: FieldEditFlags;
-  /** An upload is running: the header is being sent as it stands. */
+  /** An upload runs, or one was not answered: the header stays as it was sent. */
   readonly locked: boolean;
   readonly expanded: boolean;
   readonly comment: string;

@@ -214,4 +214,33 @@ describe('ReceiptListScreen', () => {
     });
     expect(within(card('П-1')).getByText('1С')).toBeTruthy();
   });
+
+  it('shows a receipt whose upload failed after the user came back as failed, in red, until it is opened', async () => {
+    await openList({ drafts: [{ clientId: '1', localNumber: 'П-1', ...fullHeader }] });
+    fireEvent.click(within(card('П-1')).getByText('№ П-1'));
+    await screen.findByText('Накладная № П-1');
+    act(() => bed!.app.scanner.emit(milkCode));
+    await waitFor(() => expect((screen.getByLabelText('Количество') as HTMLInputElement).value).toBe('1'));
+    server.setFault('uploadReceipt', {
+      ...faults.successFalse('База заблокирована'),
+      delayMs: 500,
+      times: 1,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Выгрузить в 1С' }));
+    await screen.findByLabelText('Выгрузка');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(cardTexts(card('П-1'))[2]).toBe('1 поз. · не выгружено: База заблокирована'), {
+      timeout: 5_000,
+    });
+    const failure = within(card('П-1')).getByText('1 поз. · не выгружено: База заблокирована');
+    expect(getComputedStyle(failure).color).toBe('rgb(186, 26, 26)');
+    expect(within(card('П-1')).getByText('Черн.')).toBeTruthy();
+    expect((await bed!.store.getDraft('1'))?.status).toBe('draft');
+
+    // Opened, the draft shows its own state; the failure was seen, and the list lets it go.
+    fireEvent.click(within(card('П-1')).getByText('№ П-1'));
+    await screen.findByText('Накладная № П-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(cardTexts(card('П-1'))[2]).toBe('1 поз.'));
+  });
 });

@@ -70,16 +70,33 @@ describe('uploadProblem', () => {
     ignoreServerCertificate: false,
   });
   const complete = { organizationId: 'o', contractorId: 'c', shopId: 's', warehouseId: 'w' };
+  const open = { allowOrganization: true, allowShop: true, allowWarehouse: true };
+  const locked = { allowOrganization: false, allowShop: false, allowWarehouse: false };
+  const note = ' Поле закрыто для изменения: разрешите его в «Настройки» → «Права пользователя».';
 
-  it.each(Object.keys(complete))('without %s the header is incomplete', (field) => {
+  it.each([
+    ['organizationId', 'Организация', note],
+    ['contractorId', 'Контрагент', ''],
+    ['shopId', 'Магазин', note],
+    ['warehouseId', 'Склад', note],
+  ])('without %s the header is incomplete, named by its label', (field, label, lockedNote) => {
     const draft = new ReceiptDraftModel({ clientId: '1', ...complete, [field]: '' });
-    expect(uploadProblem(auth, draft, 1)).toBe('Заполните шапку документа');
+    expect(uploadProblem(auth, draft, 1, open)).toEqual({
+      text: `Заполните шапку документа: ${label}.`,
+      inHeader: true,
+    });
+    // The contractor is never locked; the others are, by the field-edit permissions.
+    expect(uploadProblem(auth, draft, 1, locked)?.text).toBe(
+      `Заполните шапку документа: ${label}.${lockedNote}`,
+    );
   });
 
   it('lets a complete header with lines go, and checks the service before all', () => {
     const draft = new ReceiptDraftModel({ clientId: '1', ...complete });
-    expect(uploadProblem(auth, draft, 1)).toBeNull();
-    expect(uploadProblem(auth, draft, 0)).toBe('Добавьте хотя бы одну позицию');
-    expect(uploadProblem(null, new ReceiptDraftModel({ clientId: '1' }), 0)).toBe('Сервис не настроен');
+    expect(uploadProblem(auth, draft, 1, locked)).toBeNull();
+    expect(uploadProblem(auth, draft, 0, open)?.text).toBe('Добавьте хотя бы одну позицию');
+    expect(uploadProblem(null, new ReceiptDraftModel({ clientId: '1' }), 0, open)?.text).toBe(
+      'Сервис не настроен',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
+import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { ProfileDefaults } from '../../sync/profile_defaults.ts';
 import type { ScannedProduct } from '../../data/local/catalog_models.ts';
@@ -8,6 +9,7 @@ import {
   productFromLookupAnswer,
   refName,
   type DocumentRefs,
+  type RequiredHeaderField,
   type ShopSlot,
   type UploadProblem,
 } from '../document/document_rules.ts';
@@ -23,18 +25,24 @@ export const receiptShopSlot = {
   receiving: true,
 } as const satisfies ShopSlot<'shop', ReceiptRefField>;
 
+/** The header fields a receipt upload needs, in the order the header shows them. */
+function requiredFields(draft: ReceiptDraftModel): readonly RequiredHeaderField[] {
+  return [
+    { label: 'Организация', value: draft.organizationId, permission: 'allowOrganization' },
+    { label: 'Контрагент', value: draft.contractorId, permission: null },
+    { label: 'Магазин', value: draft.shopId, permission: 'allowShop' },
+    { label: 'Склад', value: draft.warehouseId, permission: 'allowWarehouse' },
+  ];
+}
+
 /** Why an upload cannot start, checked in this order; null when it can. */
 export function uploadProblem(
   auth: ZorvikAuth | null,
   draft: ReceiptDraftModel,
   lineCount: number,
+  permissions: FieldEditFlags,
 ): UploadProblem | null {
-  const header = [draft.organizationId, draft.contractorId, draft.warehouseId, draft.shopId];
-  return firstUploadProblem(
-    auth,
-    header.every((id) => id !== ''),
-    lineCount,
-  );
+  return firstUploadProblem(auth, requiredFields(draft), permissions, lineCount);
 }
 
 /**

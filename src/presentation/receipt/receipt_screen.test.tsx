@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate } from '../../core/dates.ts';
+import { encodeJsonBody } from '../../data/remote/json_body.ts';
 import type { ReceiptDraftInit } from '../../data/local/receipt_models.ts';
 import { authFor } from '../testing/demo_server_auth.ts';
 import {
@@ -176,7 +177,7 @@ describe('ReceiptScreen upload checks', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
     expect(screen.queryByLabelText('Контрагент')).toBeNull();
     fireEvent.click(uploadButton()!);
-    await snackBar('Заполните шапку документа');
+    await snackBar('Заполните шапку документа: Контрагент.');
     expect(input('Контрагент').value).toBe('');
     expect(screen.queryByLabelText('Выгрузка')).toBeNull();
     await choose('Контрагент', 'ТОО «Молочный двор»');
@@ -457,25 +458,100 @@ describe('ReceiptScreen upload', () => {
     expect(input('Штрихкод').disabled).toBe(false);
   });
 
-  it('after a lost answer and an edit, books the earlier attempt and says the edit did not reach the service', async () => {
+  it('after a lost answer takes no scan and no edit, saying why, until the retry books the earlier attempt', async () => {
     const before = await openWithMilk();
     server.setFault('uploadReceipt', { ...faults.storeThenDrop(), times: 1 });
     fireEvent.click(uploadButton()!);
     expect((await screen.findByRole('alert')).textContent).toMatch(
-      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. Повторите выгрузку в течение суток — документ не будет создан дважды\.$/,
+      /^Связь прервалась, результат выгрузки неизвестен\. Причина: .+\. До повторной выгрузки документ изменить нельзя\. Повторите выгрузку в течение суток — документ не будет создан дважды\.$/,
     );
     expect((await storedDraft())?.status).toBe('draft');
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+
     act(() => bed!.app.scanner.emit(milkCode));
-    await waitFor(() => expect(input('Количество').value).toBe('2'));
+    const refusal = `Скан «${milkCode}» не принят: документ ждёт повторной выгрузки в 1С`;
+    await snackBar(refusal);
+    expect(screen.getByRole('status', { name: 'Результат сканирования' }).textContent).toBe(refusal);
+    for (const label of ['Контрагент', 'Количество', 'Цена']) expect(input(label).disabled).toBe(true);
+    expect(input('Комментарий').readOnly).toBe(true);
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: /^Дата документа/ })).toHaveProperty('disabled', true);
+    // A tap on a locked field says why it does nothing.
+    fireEvent.pointerUp(input('Контрагент'));
+    await snackBar(
+      'Документ нельзя изменить, пока результат его выгрузки неизвестен: сначала повторите выгрузку.',
+    );
+    expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
 
     fireEvent.click(uploadButton()!);
-    const [stored] = server.documents('receipt').slice(before);
-    const number = String(stored?.answer.number);
-    await screen.findByText(
-      `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${number}. Изменения, внесённые после неё, в 1С не попали.`,
+    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    const stored = server.documents('receipt').slice(before);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.body.lines).toEqual([expect.objectContaining({ quantity: 1 })]);
+    expect(screen.getByRole('status').textContent).toBe(
+      `Документ уже был сохранён в 1С прошлой попыткой выгрузки: №${String(stored[0]!.answer.number)}.`,
     );
-    expect(server.documents('receipt').slice(before)).toHaveLength(1);
-    expect(await storedDraft()).toMatchObject({ status: 'uploaded', serverNumber: number });
-    await waitFor(() => expect(uploadButton()).toBeNull());
+    expect(await storedDraft()).toMatchObject({ status: 'uploaded', serverNumber: stored[0]!.answer.number });
+    expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('a retry whose login is refused leaves the earlier upload waiting, and says so with the refusal', async () => {
+    await openWithMilk();
+    server.setFault('uploadReceipt', { ...faults.dropConnection(), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(/^Связь прервалась/);
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    server.setFault('uploadReceipt', { ...faults.status(401), times: 1 });
+    fireEvent.click(uploadButton()!);
+    await screen.findByText(
+      /логин или пароль.* Результат прошлой выгрузки неизвестен\. До повторной выгрузки документ изменить нельзя\. Повторите/,
+    );
+    expect(screen.queryByText(/^Связь прервалась/)).toBeNull();
+    await waitFor(() => expect(uploadButton()).not.toBeNull());
+    expect(input('Контрагент').disabled).toBe(true);
+    expect(await bed!.store.getUploadAttempts()).toHaveLength(1);
+  });
+
+  it('reopened with an unanswered upload, says so, keeps the draft as it was sent and sends it so', async () => {
+    bed = await receiptTestBed({
+      screen: (store) => <ReceiptScreen store={store} clientId={clientId} auth={authFor(server)} />,
+      // Undated and without an organization: opening would date it and fill in the defaults.
+      drafts: [
+        { clientId, localNumber: 'П-20250307-0001', ...fullHeader, organizationId: '', documentDate: '' },
+      ],
+      // Sent as it stands, the answer lost.
+      seed: async (store) => {
+        const draft = (await store.getDraft(clientId))!;
+        await store.recordUploadAttempt({
+          key: 'terminal-1:attempt-1',
+          kind: 'receipt',
+          subjectId: clientId,
+          targetId: '',
+          body: encodeJsonBody(store.buildUploadPayload(draft, [])),
+          sentCounts: [],
+          createdAt: '2026-12-20T09:00:00.000',
+        });
+      },
+    });
+    bed.open();
+    await screen.findByText(
+      'Результат прошлой выгрузки неизвестен. До повторной выгрузки документ изменить нельзя. Повторите выгрузку в течение суток — документ не будет создан дважды.',
+    );
+    expect(input('Контрагент').disabled).toBe(true);
+    expect(await storedDraft()).toMatchObject({ organizationId: '', documentDate: '' });
+
+    // The retry goes as it was sent, though the header shown lacks a field; refused, it is a draft again.
+    const receiptPosts = () =>
+      server.requests.filter((request) => request.path.endsWith('/documents/receipts'));
+    const before = receiptPosts().length;
+    fireEvent.click(uploadButton()!);
+    await waitFor(() => expect(screen.getByRole('main').textContent).toMatch(/Поле «organizationId»/));
+    expect(receiptPosts().slice(before)).toEqual([
+      expect.objectContaining({
+        headers: expect.objectContaining({ 'idempotency-key': 'terminal-1:attempt-1' }),
+      }),
+    ]);
+    await waitFor(() => expect(input('Контрагент').disabled).toBe(false));
+    expect(await bed.store.getUploadAttempts()).toEqual([]);
   });
 });

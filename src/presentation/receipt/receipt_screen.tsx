@@ -5,6 +5,7 @@ import type { LocalStore } from '../../data/local/local_store.ts';
 import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
 import { DocumentCard } from '../document/document_card.tsx';
 import { DocumentLinesSection } from '../document/document_lines_section.tsx';
+import { LockedEdits } from '../document/locked_edits.tsx';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
@@ -71,40 +72,42 @@ export function ReceiptScreen({ store, clientId, auth }: ReceiptScreenProps) {
             onClose={receipt.closeBanner}
           />
         )}
-        <DocumentCard
-          heading="Накладная"
-          draft={draft}
-          canEditDate={!uploading}
-          onPickDate={receipt.pickDate}
-        />
-        <ReceiptHeaderSection
-          draft={draft}
-          refs={receipt.refs}
-          warehouses={receipt.warehouses.shop}
-          permissions={receipt.permissions}
-          locked={uploading}
-          expanded={receipt.headerExpanded}
-          comment={receipt.comment}
-          onToggle={receipt.toggleHeader}
-          onChooseOrganization={chooseOrganization}
-          onChooseContractor={chooseContractor}
-          onChooseShop={chooseReceiptShop}
-          onChooseWarehouse={chooseWarehouse}
-          onChangeComment={receipt.changeComment}
-          onDone={receipt.finishHeader}
-        />
-        <DocumentLinesSection
-          lines={receipt.lines}
-          expanded={receipt.linesExpanded}
-          expandedLineId={receipt.expandedLineId}
-          readOnly={readOnly}
-          locked={uploading}
-          onToggle={receipt.toggleLines}
-          onToggleLine={receipt.toggleLine}
-          onSaveLine={receipt.saveLine}
-          onDeleteLine={receipt.deleteLine}
-          onScan={receipt.scan}
-        />
+        <LockedEdits reason={receipt.lockedReason}>
+          <DocumentCard
+            heading="Накладная"
+            draft={draft}
+            canEditDate={!receipt.locked}
+            onPickDate={receipt.pickDate}
+          />
+          <ReceiptHeaderSection
+            draft={draft}
+            refs={receipt.refs}
+            warehouses={receipt.warehouses.shop}
+            permissions={receipt.permissions}
+            locked={receipt.locked}
+            expanded={receipt.headerExpanded}
+            comment={receipt.comment}
+            onToggle={receipt.toggleHeader}
+            onChooseOrganization={chooseOrganization}
+            onChooseContractor={chooseContractor}
+            onChooseShop={chooseReceiptShop}
+            onChooseWarehouse={chooseWarehouse}
+            onChangeComment={receipt.changeComment}
+            onDone={receipt.finishHeader}
+          />
+          <DocumentLinesSection
+            lines={receipt.lines}
+            expanded={receipt.linesExpanded}
+            expandedLineId={receipt.expandedLineId}
+            readOnly={readOnly}
+            locked={receipt.locked}
+            onToggle={receipt.toggleLines}
+            onToggleLine={receipt.toggleLine}
+            onSaveLine={receipt.saveLine}
+            onDeleteLine={receipt.deleteLine}
+            onScan={receipt.scan}
+          />
+        </LockedEdits>
       </Box>
     </ScreenLayout>
   );

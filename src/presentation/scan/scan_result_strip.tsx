@@ -13,9 +13,22 @@ const stripSx = {
   textOverflow: 'ellipsis',
 } as const;
 const okSx = { ...stripSx, color: appColors.body } as const;
-const errorSx = { ...stripSx, color: appColors.error, fontWeight: 600 } as const;
+// A refusal says why at its end: it may take a second line rather than lose the reason.
+const errorSx = {
+  ...stripSx,
+  color: appColors.error,
+  fontWeight: 600,
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+} as const;
 
-/** One line above the scan field with the last scan's result, replaced by the next scan. */
+/**
+ * One line above the scan field with the last scan's result, replaced by the next scan; an error
+ * may take two.
+ */
 export function ScanResultStrip({ strip }: { readonly strip: ScanStrip }) {
   return (
     <Typography role="status" aria-label="Результат сканирования" sx={strip.isError ? errorSx : okSx}>

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
+import { faults, startDemoServer, type DemoServer } from '../../../demo-server/demo_server.ts';
 import {
   answerDialog,
   button,
   broadcast,
+  dialogTitled,
   input,
   postedBodies,
   refuseInserts,
@@ -152,6 +153,34 @@ describe('SupplierOrderScreen', () => {
     expect(
       body!.lines.filter((line) => line.productId === goods.productId).map((line) => line.receivedQuantity),
     ).toEqual([3, 4]);
+  });
+
+  it('with every line back at 0 after a lost answer, settles that upload unasked and posts nothing more', async () => {
+    const order = server.fixtures.supplierOrders[0]!;
+    const [first] = linesOf(order);
+    await openReceiving(order);
+    await startOnScreen(order);
+    const receipt = server.state.supplierReceipt(order.id)!;
+    broadcast(bed!, first!.barcode);
+    await waitFor(() => expect(input(quantityLabel).value).toBe(String(first!.orderedQuantity)));
+    await save();
+    server.setFault('receiveSupplierOrder', { ...faults.dropConnection(), times: 1 });
+    fireEvent.click(uploadButton());
+    await answerDialog('Выгрузить в 1С?', 'Выгрузить');
+    await screen.findByText(/^Связь прервалась, результат выгрузки неизвестен\./);
+    fireEvent.click(rowButtons(first!.productName)[0]!);
+    fireEvent.change(input(quantityLabel), { target: { value: '0' } });
+    await save();
+
+    fireEvent.click(uploadButton());
+    await screen.findByText(
+      `Нет принятых позиций для выгрузки. В 1С осталась прошлая выгрузка — принятых позиций: 1 в поступлении №${receipt.receiptNumber}.`,
+    );
+    expect(dialogTitled('Выгрузить в 1С?')).toBeNull();
+    const sent = postedBodies(server, `/supplier/orders/${order.id}/receive`);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(await bed!.store.getUploadAttempts()).toEqual([]);
   });
 
   it("leaves no session when the order's lines cannot be written", async () => {

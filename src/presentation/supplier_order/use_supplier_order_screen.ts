@@ -15,7 +15,11 @@ import { notConfiguredText } from '../document/document_rules.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import type { SupplierOrderModel } from './supplier_order_list_rules.ts';
 import { confirmFinish, confirmFinishUnsettled, confirmReceive } from './supplier_order_questions.ts';
-import { earlierTakenNote } from '../../sync/upload_outcome_texts.ts';
+import {
+  earlierTakenNote,
+  nothingReceivedOutcomeText,
+  nothingReceivedText,
+} from '../../sync/upload_outcome_texts.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from '../../sync/supplier_order_work.ts';
 
@@ -62,7 +66,7 @@ export function useSupplierOrderScreen(
   const { ask, panel, base, intake, sessionRef, load } = flow;
   const { showLines, putLine, closeLine, expandedIs, entered } = panel;
   const { alive, report, reportServer, runServerWork } = base;
-  const { showError, showInfo, closeOutcome } = base;
+  const { showError, showInfo, showOutcome, closeOutcome } = base;
 
   const { focus: focusScanField } = intake;
 
@@ -105,20 +109,27 @@ export function useSupplierOrderScreen(
     if (!auth || !current?.isReceiving || supplierOrderWork.isRunning(order.id)) return;
     const lines = await store.getSupplierOrderLines();
     const received = lines.filter((line) => line.isReceived).length;
-    // An upload whose answer was lost still has to go, even when nothing is received now.
+    // An upload whose answer was lost still has to be settled, even when nothing is received now;
+    // with nothing received, settling it is all that goes, so there is nothing to confirm.
     const unsettled = (await store.getUploadAttempt('supplierReceive', order.id)) !== null;
     if (received === 0 && !unsettled) {
-      showError('Нет принятых позиций для выгрузки');
+      showError(nothingReceivedText);
       return;
     }
-    const answer = await ask(confirmReceive(received, current.receiptNumber));
-    if (answer !== 'upload' || !alive()) return;
+    if (received > 0) {
+      const answer = await ask(confirmReceive(received, current.receiptNumber));
+      if (answer !== 'upload' || !alive()) return;
+    }
     runServerWork(async () => {
       try {
         const outcome = await sendReceived(store, auth, order.id, lines);
         if (!alive()) return;
         closeOutcome();
         showLines(await store.getSupplierOrderLines());
+        if (outcome.nothingReceived) {
+          showOutcome(nothingReceivedOutcomeText(outcome.nothingReceived, current.receiptNumber));
+          return;
+        }
         const uploaded = `Выгружено в поступление №${current.receiptNumber}`;
         showInfo(outcome.earlierTaken ? `${uploaded}. ${earlierTakenNote.supplierReceive}` : uploaded);
       } catch (error) {
@@ -137,6 +148,7 @@ export function useSupplierOrderScreen(
     sessionRef,
     showInfo,
     showLines,
+    showOutcome,
     store,
   ]);
 
