@@ -455,7 +455,8 @@ describe('ReceiptScreen upload', () => {
     expect(screen.queryByText('База заблокирована')).toBeNull();
     expect((await storedDraft())?.status).toBe('draft');
     expect(await bed!.store.getLines(clientId)).toHaveLength(1);
-    expect(input('Штрихкод').disabled).toBe(false);
+    // The busy mark is cleared right after the banner shows.
+    await waitFor(() => expect(input('Штрихкод').disabled).toBe(false));
   });
 
   it('after a lost answer takes no scan and no edit, saying why, until the retry books the earlier attempt', async () => {
