@@ -1,16 +1,48 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium, quietFlags } from '../e2e/support/find_chromium.ts';
-import { startPageServer, type PageServer } from '../e2e/support/vite_server.ts';
-import { heading, ms } from './stats.ts';
+import { quietFlags } from '../e2e/support/find_chromium.ts';
+import { servedFolders, type PageServer } from '../e2e/support/vite_server.ts';
+import { ms } from './stats.ts';
 
 /** One result line in the shape of the other benches, without a ratio target: the target is absolute. */
 export function pairLine(label: string, ours: number, raw: number): string {
   return `${label.padEnd(44)} ours ${ms(ours).padStart(10)}  raw ${ms(raw).padStart(10)}  ratio ${(ours / raw).toFixed(2)}`;
+}
+
+/** Where the Chromium figures come from: not a terminal, and a machine others may be using. */
+export function machineText(): string {
+  const cores = cpus();
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ');
+  return (
+    `headless Chromium on this machine's desktop CPU (${cores[0]?.model.trim() ?? 'unknown'}, ` +
+    `${cores.length} threads; load average ${load})`
+  );
+}
+
+/**
+ * A wedge scan as a scanner that sends the whole code at once delivers it: the code's text in one
+ * input, then its Enter keydown, where every scan figure starts.
+ */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.keyboard.insertText(code);
+  await page.keyboard.press('Enter');
+}
+
+/** Sets Chromium's CPU throttling of the page's main thread; its workers keep their speed. */
+export type CpuThrottle = (rate: number) => Promise<void>;
+
+/** The page's CPU throttling through the DevTools protocol (`Emulation.setCPUThrottlingRate`). */
+export async function cpuThrottle(page: Page): Promise<CpuThrottle> {
+  const session = await page.context().newCDPSession(page);
+  return async (rate) => {
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+  };
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -37,7 +69,7 @@ export async function startProductionReactServer(): Promise<PageServer> {
       logLevel: 'error',
       define: { 'process.env.NODE_ENV': production },
       optimizeDeps: { rolldownOptions: { transform: { define: { 'process.env.NODE_ENV': production } } } },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: servedFolders() } },
     });
   } finally {
     if (previous === undefined) delete process.env.NODE_ENV;
@@ -90,33 +122,5 @@ export async function withBenchPage<T>(
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-/**
- * Runs the bench once against React's development build and once against its production build, or
- * says it was skipped when no Chromium is found.
- */
-export async function runOnBothReactBuilds(
-  title: string,
-  round: (executablePath: string, server: PageServer, buildTitle: string) => Promise<void>,
-): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    heading(title);
-    console.log('skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
-    return;
-  }
-  const rounds: [string, () => Promise<PageServer>][] = [
-    ["Vite dev server, React's development build", startPageServer],
-    ["Vite dev server, React's production build", startProductionReactServer],
-  ];
-  for (const [buildTitle, start] of rounds) {
-    const server = await start();
-    try {
-      await round(executablePath, server, buildTitle);
-    } finally {
-      await server.close();
-    }
   }
 }

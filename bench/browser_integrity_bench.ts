@@ -25,14 +25,21 @@ function placeLine(label: string, times: readonly number[]): string {
 }
 
 /** A page of its own for each start: the start's check runs once per run of the app. */
-async function freshStart(page: Page, url: string, start: 'oursStart' | 'rawStart'): Promise<number> {
+async function freshStart(
+  page: Page,
+  url: string,
+  start: 'oursStart' | 'rawStart' | 'workerStart',
+): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => 'integrityBench' in window);
   return page.evaluate((name) => window.integrityBench[name](), start);
 }
 
 export async function runBrowserIntegrityBench(): Promise<void> {
-  heading('Database checks in Chromium on the bench catalog (100,000 products in the file, median of 5)');
+  heading(
+    'Database checks in Chromium on the bench catalog (100,000 products in the file, median of 5; ' +
+      "each start on a freshly loaded page from Vite's dev server, from the database worker's start: SQLite's wasm and the pool included)",
+  );
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
@@ -58,9 +65,11 @@ export async function runBrowserIntegrityBench(): Promise<void> {
     const full: number[] = [];
     const ours: number[] = [];
     const raw: number[] = [];
+    const worker: number[] = [];
     // Unmeasured: the first start after the fill writes the marker.
     await freshStart(page, url, 'oursStart');
     for (let run = 0; run < runs; run++) {
+      worker.push(await freshStart(page, url, 'workerStart'));
       raw.push(await freshStart(page, url, 'rawStart'));
       ours.push(await freshStart(page, url, 'oursStart'));
       quick.push(await page.evaluate(() => window.integrityBench.pragma('quick_check')));
@@ -72,7 +81,18 @@ export async function runBrowserIntegrityBench(): Promise<void> {
     console.log(
       `${'start with its checks vs an open that checks nothing'.padEnd(44)} ours ${ms(median(ours)).padStart(10)}  raw ${ms(median(raw)).padStart(10)}  ratio ${ratio.toFixed(2)} (what the check adds before the menu)`,
     );
-    console.log(runsLine({ quick_check: quick, integrity_check: full, start: ours, 'raw open': raw }));
+    console.log(
+      `${'  of it the worker, its wasm and pool'.padEnd(44)} median ${ms(median(worker)).padStart(10)}, slowest ${ms(Math.max(...worker)).padStart(10)}`,
+    );
+    console.log(
+      runsLine({
+        quick_check: quick,
+        integrity_check: full,
+        start: ours,
+        'raw open': raw,
+        'worker start': worker,
+      }),
+    );
   } finally {
     await context.close();
     await server.close();

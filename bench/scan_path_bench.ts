@@ -45,7 +45,8 @@ async function timeScans(codes: readonly string[], ours: Scan, raw: Scan): Promi
   return timings;
 }
 
-function report(label: string, timings: Timings): void {
+function report(label: string, calls: string, timings: Timings): void {
+  console.log(`  ${label}: ${calls}`);
   const oursMedian = median(timings.ours);
   const rawMedian = median(timings.raw);
   console.log(ratioLine(`${label}, median per scan`, oursMedian, rawMedian, ratioTarget));
@@ -134,62 +135,87 @@ function inventoryCodes(catalog: CatalogSyncResponse, lines: readonly ServerLine
   });
 }
 
+const documentLineColumns = 'id, product_uuid, product_name, barcode, characteristic_id, quantity, price';
+
+/** A code's goods as the catalog holds them, by hand-written statements. */
+function rawLookUp(db: Database.Database): (code: string) => RawGoods {
+  const selectBarcode = db.prepare(
+    'SELECT product_uuid, characteristic_id, price FROM barcodes WHERE barcode = ?',
+  );
+  const selectProduct = db.prepare('SELECT uuid, name FROM products WHERE uuid = ?');
+  return (code) => {
+    const barcode = selectBarcode.get(code) as {
+      product_uuid: string;
+      characteristic_id: string;
+      price: number;
+    };
+    const product = selectProduct.get(barcode.product_uuid) as { uuid: string; name: string };
+    return {
+      uuid: product.uuid,
+      name: product.name,
+      characteristicId: barcode.characteristic_id,
+      price: barcode.price,
+    };
+  };
+}
+
+interface RawGoods {
+  readonly uuid: string;
+  readonly name: string;
+  readonly characteristicId: string;
+  readonly price: number;
+}
+
 interface RawDraftPath {
   scan(code: string): void;
   deleteDraft(clientId: string): void;
 }
 
-/** The receipt scan path as hand-written prepared statements: the floor. */
+/**
+ * The receipt scan as hand-written prepared statements, the floor: the look-up, then in one
+ * transaction the line raised (or added), each handing back the row it wrote, and the header stored.
+ */
 function rawDraftPath(db: Database.Database, clientId: () => string): RawDraftPath {
-  const selectBarcode = db.prepare(
-    'SELECT product_uuid, characteristic_id, price FROM barcodes WHERE barcode = ?',
+  const lookUp = rawLookUp(db);
+  const raiseLine = db.prepare(
+    'UPDATE receipt_lines SET quantity = quantity + 1 WHERE id = (SELECT id FROM receipt_lines ' +
+      'WHERE client_id = ? AND product_uuid = ? AND barcode = ? AND characteristic_id = ? ORDER BY id LIMIT 1) ' +
+      `RETURNING ${documentLineColumns}`,
   );
-  const selectProduct = db.prepare('SELECT uuid, name FROM products WHERE uuid = ?');
-  const selectLine = db.prepare(
-    'SELECT id FROM receipt_lines WHERE client_id = ? AND product_uuid = ? AND barcode = ? AND characteristic_id = ? ORDER BY id LIMIT 1',
-  );
-  const raiseLine = db.prepare('UPDATE receipt_lines SET quantity = quantity + ? WHERE id = ?');
   const insertLine = db.prepare(
-    'INSERT INTO receipt_lines (client_id, product_uuid, product_name, barcode, characteristic_id, quantity, price) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO receipt_lines (client_id, product_uuid, product_name, barcode, characteristic_id, quantity, price) ' +
+      `VALUES (?, ?, ?, ?, ?, 1, ?) RETURNING ${documentLineColumns}`,
   );
   const upsertDraft = db.prepare(
     'INSERT INTO receipt_drafts (client_id, organization_id, contractor_id, warehouse_id, shop_id, comment, status, updated_at, local_number, document_date, server_number, server_document_id, server_date) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (client_id) DO UPDATE SET organization_id = ?, contractor_id = ?, warehouse_id = ?, shop_id = ?, comment = ?, status = ?, updated_at = ?, local_number = ?, document_date = ?, server_number = ?, server_document_id = ?, server_date = ?',
   );
-  const selectLines = db.prepare(
-    'SELECT id, product_uuid, product_name, barcode, characteristic_id, quantity, price FROM receipt_lines WHERE client_id = ? ORDER BY id',
-  );
+  const store = db.transaction((id: string, code: string, goods: RawGoods) => {
+    const line =
+      raiseLine.get(id, goods.uuid, code, goods.characteristicId) ??
+      insertLine.get(id, goods.uuid, goods.name, code, goods.characteristicId, goods.price);
+    const header = [
+      'org',
+      'ctr',
+      'wh',
+      'shop',
+      '',
+      'draft',
+      localTimestamp(new Date()),
+      'П-1',
+      '2026-12-01',
+      '',
+      '',
+      '',
+    ];
+    upsertDraft.run(id, ...header, ...header);
+    return line;
+  });
   const deleteLines = db.prepare('DELETE FROM receipt_lines WHERE client_id = ?');
   const deleteDraft = db.prepare('DELETE FROM receipt_drafts WHERE client_id = ?');
   return {
     scan(code) {
-      const id = clientId();
-      const barcode = selectBarcode.get(code) as {
-        product_uuid: string;
-        characteristic_id: string;
-        price: number;
-      };
-      const product = selectProduct.get(barcode.product_uuid) as { uuid: string; name: string };
-      const line = selectLine.get(id, product.uuid, code, barcode.characteristic_id) as
-        { id: number } | undefined;
-      if (line) raiseLine.run(1, line.id);
-      else insertLine.run(id, product.uuid, product.name, code, barcode.characteristic_id, 1, barcode.price);
-      const header = [
-        'org',
-        'ctr',
-        'wh',
-        'shop',
-        '',
-        'draft',
-        localTimestamp(new Date()),
-        'П-1',
-        '2026-12-01',
-        '',
-        '',
-        '',
-      ];
-      upsertDraft.run(id, ...header, ...header);
-      selectLines.all(id);
+      store.immediate(clientId(), code, lookUp(code));
     },
     deleteDraft(id) {
       db.transaction(() => {
@@ -200,41 +226,119 @@ function rawDraftPath(db: Database.Database, clientId: () => string): RawDraftPa
   };
 }
 
-/** The recount scan path as hand-written prepared statements: the floor. */
-function rawInventoryScan(db: Database.Database): Scan {
-  const lineColumns =
-    'id, product_uuid, product_name, characteristic_id, barcode, book_quantity, actual_quantity, last_synced_quantity, price';
-  const byCode = db.prepare(
-    `SELECT ${lineColumns} FROM inventory_lines WHERE barcode = ? ORDER BY id LIMIT 1`,
+/**
+ * The buffer scan as hand-written prepared statements: the look-up, the line raised or added, then
+ * the list read again as the screen reads it, missing prices looked up in the catalog first.
+ */
+function rawBufferScan(db: Database.Database): Scan {
+  const lookUp = rawLookUp(db);
+  const existing = db.prepare(
+    'SELECT id FROM scan_buffer_lines WHERE product_uuid = ? AND barcode = ? AND characteristic_id = ? ORDER BY id LIMIT 1',
   );
-  const byGoods = db.prepare(
-    `SELECT ${lineColumns} FROM inventory_lines WHERE product_uuid = ? AND characteristic_id = ? ORDER BY id LIMIT 1`,
+  const raise = db.prepare(
+    'UPDATE scan_buffer_lines SET quantity = quantity + 1, price = ?, scanned_at = ? WHERE id = ?',
   );
-  const selectBarcode = db.prepare(
-    'SELECT product_uuid, characteristic_id, price FROM barcodes WHERE barcode = ?',
+  const insert = db.prepare(
+    'INSERT INTO scan_buffer_lines (product_uuid, product_name, barcode, characteristic_id, quantity, price, scanned_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
   );
-  const selectProduct = db.prepare('SELECT uuid, name FROM products WHERE uuid = ?');
-  const setActual = db.prepare(
-    'UPDATE inventory_lines SET actual_quantity = ? WHERE product_uuid = ? AND characteristic_id = ?',
+  const unpriced = db.prepare(
+    'SELECT id, barcode, characteristic_id, product_uuid FROM scan_buffer_lines WHERE price = 0',
   );
-  const allLines = db.prepare(`SELECT ${lineColumns} FROM inventory_lines ORDER BY product_name, id`);
-  type Row = { product_uuid: string; characteristic_id: string; actual_quantity: number | null };
+  const priceByCode = db.prepare('SELECT price FROM barcodes WHERE barcode = ?');
+  const priceByGoods = db.prepare(
+    'SELECT price FROM barcodes WHERE product_uuid = ? AND characteristic_id = ? AND price > 0 ORDER BY id LIMIT 1',
+  );
+  const setPrice = db.prepare('UPDATE scan_buffer_lines SET price = ? WHERE id = ?');
+  const allLines = db.prepare(
+    'SELECT id, product_uuid, product_name, barcode, characteristic_id, quantity, price FROM scan_buffer_lines ORDER BY id DESC',
+  );
+  type Unpriced = { id: number; barcode: string; characteristic_id: string; product_uuid: string };
   return (code) => {
-    let line = byCode.get(code) as Row | undefined;
-    if (!line) {
-      const barcode = selectBarcode.get(code) as { product_uuid: string; characteristic_id: string };
-      const product = selectProduct.get(barcode.product_uuid) as { uuid: string };
-      line = byGoods.get(product.uuid, barcode.characteristic_id) as Row;
+    const goods = lookUp(code);
+    const scannedAt = localTimestamp(new Date());
+    const line = existing.get(goods.uuid, code, goods.characteristicId) as { id: number } | undefined;
+    if (line) raise.run(goods.price, scannedAt, line.id);
+    else insert.run(goods.uuid, goods.name, code, goods.characteristicId, goods.price, scannedAt);
+    for (const row of unpriced.all() as Unpriced[]) {
+      const own = priceByCode.get(row.barcode) as { price: number } | undefined;
+      const price =
+        own && own.price > 0
+          ? own.price
+          : ((priceByGoods.get(row.product_uuid, row.characteristic_id) as { price: number } | undefined)
+              ?.price ?? 0);
+      if (price > 0) setPrice.run(price, row.id);
     }
-    setActual.run((line.actual_quantity ?? 0) + 1, line.product_uuid, line.characteristic_id);
     allLines.all();
   };
 }
 
+const inventoryLineColumns =
+  'id, product_uuid, product_name, characteristic_id, barcode, book_quantity, actual_quantity, last_synced_quantity, price';
+
+interface RawInventoryPath {
+  /** The line a scan opens, by its own code or another code of its goods; its id. */
+  find(code: string): number;
+  /** The count saved on the line, handing back the line as it now stands. */
+  save(lineId: number, count: number): void;
+}
+
+/** The recount's scan and save as hand-written prepared statements: the floor. */
+function rawInventoryPath(db: Database.Database): RawInventoryPath {
+  const lookUp = rawLookUp(db);
+  const byCode = db.prepare(
+    `SELECT ${inventoryLineColumns} FROM inventory_lines WHERE barcode = ? ORDER BY id LIMIT 1`,
+  );
+  const byGoods = db.prepare(
+    `SELECT ${inventoryLineColumns} FROM inventory_lines WHERE product_uuid = ? AND characteristic_id = ? ORDER BY id LIMIT 1`,
+  );
+  const setActual = db.prepare(
+    `UPDATE inventory_lines SET actual_quantity = ? WHERE id = ? RETURNING ${inventoryLineColumns}`,
+  );
+  return {
+    find(code) {
+      const own = byCode.get(code) as { id: number } | undefined;
+      if (own) return own.id;
+      const goods = lookUp(code);
+      return (byGoods.get(goods.uuid, goods.characteristicId) as { id: number }).id;
+    },
+    save(lineId, count) {
+      setActual.get(count, lineId);
+    },
+  };
+}
+
+/** The recount's scan (to the open editor) and its save, each timed on both sides, in turn per code. */
+async function timeRecount(
+  codes: readonly string[],
+  store: LocalStore,
+  raw: RawInventoryPath,
+): Promise<{ scan: Timings; save: Timings }> {
+  const scan: Timings = { ours: [], raw: [] };
+  const save: Timings = { ours: [], raw: [] };
+  for (const code of codes) {
+    let started = performance.now();
+    const rawId = raw.find(code);
+    scan.raw.push(performance.now() - started);
+    started = performance.now();
+    const line = await store.findInventoryLineByBarcode(code);
+    scan.ours.push(performance.now() - started);
+    if (line?.id !== rawId) throw new Error(`Строка по штрихкоду ${code}: ${line?.id} и ${rawId}`);
+    const count = (line.actualQuantity ?? 0) + 1;
+    started = performance.now();
+    raw.save(rawId, count);
+    save.raw.push(performance.now() - started);
+    started = performance.now();
+    await store.setInventoryLineActualById(line.id, count);
+    save.ours.push(performance.now() - started);
+  }
+  return { scan, save };
+}
+
 export async function runScanPathBench(): Promise<void> {
   heading(
-    `Scan path in Node (${benchCatalogSize.barcodes.toLocaleString('en')} barcodes, ` +
-      `${(otherDrafts * linesPerOtherDraft).toLocaleString('en')} lines in other drafts; per scan, ours against raw prepared statements)`,
+    `Scan paths in Node (${benchCatalogSize.barcodes.toLocaleString('en')} barcodes, ` +
+      `${(otherDrafts * linesPerOtherDraft).toLocaleString('en')} lines in other drafts; per scan, ` +
+      'the store calls the screens make against raw prepared statements)',
   );
   const catalog = generateCatalog(benchCatalogSize);
   const serverLines = inventoryServerLines(catalog);
@@ -269,13 +373,12 @@ export async function runScanPathBench(): Promise<void> {
         });
         await store.saveDraft(draft);
       };
+      // As the document screens store a scan: the goods, then the line and the stamped header in one write.
       const oursScan: Scan = async (code) => {
         const product = await store.lookupBarcode(code);
         if (!product) throw new Error(`Штрихкод ${code} не найден`);
-        await store.addScannedProduct(clientId, product);
         draft = draft.copyWith({ updatedAt: localTimestamp(new Date()) });
-        await store.saveDraft(draft);
-        await store.getLines(clientId);
+        await store.addScannedProductToDraft(draft, product);
       };
       const rawDraft = rawDraftPath(raw, () => clientId);
 
@@ -287,23 +390,38 @@ export async function runScanPathBench(): Promise<void> {
       await startDraft(String(Date.now()));
       const draftTimings = await timeScans(spreadCodes(catalog, draftScans, 0), oursScan, rawDraft.scan);
       const lines = (await store.getLines(clientId)).length;
-      report(`receipt scan (draft grows to ${lines} lines)`, draftTimings);
+      report(
+        `receipt scan (draft grows to ${lines} lines)`,
+        'lookupBarcode + addScannedProductToDraft',
+        draftTimings,
+      );
+
+      // As the buffer screen takes a scan: the goods, the line, then the whole list read again.
+      const oursBufferScan: Scan = async (code) => {
+        const product = await store.lookupBarcode(code);
+        if (!product) throw new Error(`Штрихкод ${code} не найден`);
+        await store.addToBuffer(product);
+        await store.getBufferLines();
+      };
+      const rawBuffer = rawBufferScan(raw);
+      await timeScans(spreadCodes(catalog, warmUpScans, 5), oursBufferScan, rawBuffer);
+      await store.clearBuffer();
+      raw.exec('DELETE FROM scan_buffer_lines');
+      const bufferTimings = await timeScans(spreadCodes(catalog, draftScans, 1), oursBufferScan, rawBuffer);
+      const bufferLines = (await store.getBufferLines()).length;
+      report(
+        `buffer scan (grows to ${bufferLines} lines)`,
+        'lookupBarcode + addToBuffer + getBufferLines',
+        bufferTimings,
+      );
 
       const codes = inventoryCodes(catalog, serverLines);
-      const oursInventoryScan: Scan = async (code) => {
-        const line = await store.findInventoryLineByBarcode(code);
-        if (!line) throw new Error(`Строка по штрихкоду ${code} не найдена`);
-        await store.setInventoryLineActual(
-          line.productId,
-          line.characteristicId,
-          (line.actualQuantity ?? 0) + 1,
-        );
-        await store.getInventoryLines();
-      };
-      const rawInventory = rawInventoryScan(raw);
-      await timeScans(codes.slice(0, warmUpScans), oursInventoryScan, rawInventory);
-      const inventoryTimings = await timeScans(codes.slice(warmUpScans), oursInventoryScan, rawInventory);
-      report(`recount scan (${inventoryLines.toLocaleString('en')} lines)`, inventoryTimings);
+      const rawInventory = rawInventoryPath(raw);
+      await timeRecount(codes.slice(0, warmUpScans), store, rawInventory);
+      const recount = await timeRecount(codes.slice(warmUpScans), store, rawInventory);
+      const recountLines = inventoryLines.toLocaleString('en');
+      report(`recount scan (${recountLines} lines)`, 'findInventoryLineByBarcode', recount.scan);
+      report(`recount save (${recountLines} lines)`, 'setInventoryLineActualById', recount.save);
     } finally {
       raw.close();
       await store.close();

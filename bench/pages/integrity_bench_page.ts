@@ -7,7 +7,8 @@ import { webSqlConnectionFactory } from '../../src/platform/sql/sql_connection.w
 /**
  * Drives the browser benchmark of the database checks from Node through `page.evaluate`. The start's
  * check runs once per page (per run of the app), so each measured start is made on a freshly loaded
- * page, with the worker and its storage pool already up, as the app's start finds them.
+ * page, and, as the app's start, it begins before the page has a database worker: loading the worker,
+ * SQLite's wasm and the storage pool is part of it.
  */
 const markers = new WebSecureStore();
 
@@ -17,12 +18,11 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** Starts the page's database worker and installs its pool, outside the measurement. */
-async function warmWorker(): Promise<void> {
-  await webSqlConnectionFactory.files!.exists(databaseFileName);
-}
-
 const bench = {
+  /** The page's database worker started and its storage pool installed: the part of a start before any file. */
+  async workerStart(): Promise<number> {
+    return timed(() => webSqlConnectionFactory.files!.exists(databaseFileName));
+  },
   /** The bench catalog in the file, written through the store: the file a terminal starts on. */
   async fill(): Promise<number> {
     const store = LocalStore.open(webSqlConnectionFactory, { markers });
@@ -59,16 +59,14 @@ const bench = {
       await connection.close();
     }
   },
-  /** The start as the app makes it: the marker read, the file asked for, quick_check, the upgrade. */
+  /** The start as the app makes it: the worker and its pool, the marker read, the file asked for, quick_check, the upgrade. */
   async oursStart(): Promise<number> {
-    await warmWorker();
     return timed(async () => {
       if (await LocalStore.checkDatabase(webSqlConnectionFactory, { markers })) throw new Error('damaged');
     });
   },
-  /** The same first statement on a plain connection: an open that checks nothing. */
+  /** The worker and its pool, then the same first statement on a plain connection: an open that checks nothing. */
   async rawStart(): Promise<number> {
-    await warmWorker();
     return timed(async () => {
       const connection = webSqlConnectionFactory.connect(databaseFileName);
       try {

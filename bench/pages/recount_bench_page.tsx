@@ -29,11 +29,24 @@ import { offeredText } from '../../src/presentation/order_session/session_lines_
 import { ZorvikRetailProviders } from '../../src/presentation/shell/app_providers.tsx';
 import { StackNavigator, useNavigator } from '../../src/presentation/shell/navigator.tsx';
 import { ScreenLayout } from '../../src/presentation/shell/screen_layout.tsx';
+import { afterNextFrame } from './frame_timing.ts';
+import { LongTaskWatch, summarise, type LongTask, type LongTaskSummary } from './long_tasks.ts';
+import {
+  callNames,
+  replayCalls,
+  StoreCallRecorder,
+  substituting,
+  type Replay,
+  type ReplayStep,
+  type StoreCall,
+} from './store_calls.ts';
+import { sleep, until, within } from './waiting.ts';
+import { workerTraffic } from './worker_requests.ts';
 
 /**
  * Drives the recount benchmark from Node through `page.evaluate`: the real recount screen in the real
- * providers and screen stack over the page's one database worker, and beside it the same scans and
- * counts as bare store calls on other lines of the same recount.
+ * providers and screen stack over the page's one database worker. After each step the store calls
+ * the screen made are made again as bare calls on another line of the same recount.
  */
 
 export type ScanKind = 'own code' | 'other code of the goods' | 'counted again';
@@ -48,18 +61,24 @@ export interface PlannedScan {
 
 /** One measured step: a scan up to the open editor, or a save up to the updated row. */
 export interface StepResult {
-  /** The Enter keydown (or the click) to the first task after the frame that draws the result. */
+  /** The Enter keydown (or the click) to the frame that draws the result: a task queued from its callbacks. */
   readonly toPaintMs: number;
   /** The Enter keydown (or the click) to the result being in the page. */
   readonly toShownMs: number;
   /** The Enter keydown (or the click) to the next animation frame's callbacks after that: the frame that draws it. */
   readonly toFrameMs: number;
-  /** The Enter keydown (or the click) to the screen's store call. */
+  /** The Enter keydown (or the click) to the screen's first store call. */
   readonly toStoreMs: number;
-  /** The screen's store call to its answer. */
+  /** The screen's first store call to the last answer before the result showed. */
   readonly storeMs: number;
-  /** The answer to the result being in the page: React's render, commit and effects. */
+  /** That answer to the result being in the page: React's render, commit and effects. */
   readonly afterStoreMs: number;
+  /** The store calls the screen made in the step, in order. */
+  readonly calls: string;
+  /** The same calls made again bare, one after another, on the bare side's line. */
+  readonly bareMs: number;
+  readonly bareSteps: readonly ReplayStep[];
+  readonly bareRequests: number;
   /** React commits in the step, and React's own render time over them (its Profiler). */
   readonly commits: number;
   readonly renderMs: number;
@@ -75,17 +94,20 @@ export interface StepResult {
   readonly timeline: string;
 }
 
-export interface RawSteps {
-  readonly findMs: number;
-  readonly setMs: number;
-  readonly getMs: number;
-}
-
 export interface FillResult {
   readonly plan: PlannedScan[];
   readonly lines: number;
   readonly barcodes: number;
   readonly fillMs: number;
+}
+
+/** The page's long tasks over the measured steps, and how long each step left the page busy after its paint. */
+export interface StepLongTasks extends LongTaskSummary {
+  /**
+   * Per measured step, the end of the last long task that began after its paint and before the next
+   * input (the count typed, the next code), in ms from that paint; 0 when there was none.
+   */
+  readonly busyAfterPaint: { readonly scan: readonly number[]; readonly save: readonly number[] };
 }
 
 export interface IndexReport {
@@ -94,30 +116,24 @@ export interface IndexReport {
 }
 
 const lineCount = 5_000;
-const warmUpScans = 10;
-const measuredScans = 100;
+/** Scans and counts made first and not measured, then those measured; set by `fill`. */
+let steps = { warmUp: 0, measured: 0 };
+/** Line ids below this could equal a count typed into the editor: the bare side maps its calls by value. */
+const smallestTargetLineId = 100;
 
 /** The step being measured; the bare calls run while there is none. */
 let current: Step | null = null;
 
-// Counts the requests to the database worker (patched before the store creates the page's worker);
-// while a step is measured, its timeline also gets each request and each answer as the page sees it.
-let workerRequests = 0;
-const answersWatched = new WeakSet<Worker>();
-const postToWorker = Worker.prototype.postMessage;
-Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-  workerRequests += 1;
-  note('worker request');
-  if (!answersWatched.has(this)) {
-    answersWatched.add(this);
-    // Registered after the store's own handler, so it runs once the answer has been handed on.
-    this.addEventListener('message', () => note('worker answer'));
-  }
-  return postToWorker.apply(this, args);
-} as Worker['postMessage'];
+// While a step is measured, its timeline gets each request to the database worker and each answer.
+workerTraffic.onRequest = () => note('worker request');
+workerTraffic.onAnswer = () => note('worker answer');
 
 configurePlatform(webPlatform());
 const store = LocalStore.open();
+const recorder = new StoreCallRecorder(store);
+const longTasks = new LongTaskWatch();
+/** The measured steps' paints, each with the moment the next input was about to be made, in page time. */
+const stepWindows: { kind: 'scan' | 'save'; paintedAt: number; nextAt: number | null }[] = [];
 
 const order: InventoryOrderModel = {
   id: 'bench-order',
@@ -151,9 +167,8 @@ let scanInput: HTMLInputElement | null = null;
 interface Step {
   readonly kind: 'scan' | 'save';
   readonly shown: () => boolean;
+  readonly measured: boolean;
   t0: number | null;
-  tStore: number | null;
-  tAnswer: number | null;
   tShown: number | null;
   tFrame: number | null;
   tPaint: number | null;
@@ -161,6 +176,7 @@ interface Step {
   readonly events: { at: number; what: string }[];
   lastPoll: number | null;
   requestsAtStart: number;
+  requests: number;
   commits: number;
   renderMs: number;
   readonly rows: Set<string>;
@@ -169,9 +185,7 @@ interface Step {
   markPainted: () => void;
 }
 
-let rawOfRound: RawSteps = { findMs: 0, setMs: 0, getMs: 0 };
-
-function newStep(kind: Step['kind'], shown: () => boolean, lineId: number): Step {
+function newStep(kind: Step['kind'], shown: () => boolean, lineId: number, measured: boolean): Step {
   let markPainted = () => {};
   const painted = new Promise<void>((resolve) => {
     markPainted = resolve;
@@ -179,9 +193,8 @@ function newStep(kind: Step['kind'], shown: () => boolean, lineId: number): Step
   return {
     kind,
     shown,
+    measured,
     t0: null,
-    tStore: null,
-    tAnswer: null,
     tShown: null,
     tFrame: null,
     tPaint: null,
@@ -189,6 +202,7 @@ function newStep(kind: Step['kind'], shown: () => boolean, lineId: number): Step
     events: [],
     lastPoll: null,
     requestsAtStart: 0,
+    requests: 0,
     commits: 0,
     renderMs: 0,
     rows: new Set(),
@@ -205,27 +219,6 @@ function note(what: string): void {
   const step = current;
   if (measuring(step)) step.events.push({ at: performance.now() - (step.t0 as number), what });
 }
-
-// The screen's store calls, timed while a step is measured; the bare calls run outside that window.
-function timeStoreCalls(
-  names: readonly ('findInventoryLineByBarcode' | 'setInventoryLineActualById')[],
-): void {
-  const target = store as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of names) {
-    const original = target[name].bind(store);
-    target[name] = async (...args: unknown[]) => {
-      const step = current;
-      const timed = measuring(step) && step.tShown === null;
-      if (timed && step.tStore === null) step.tStore = performance.now();
-      try {
-        return await original(...args);
-      } finally {
-        if (timed) step.tAnswer = performance.now();
-      }
-    };
-  }
-}
-timeStoreCalls(['findInventoryLineByBarcode', 'setInventoryLineActualById']);
 
 // Polls between tasks without the clamping of nested timers, so the moment is found within a task.
 const pollChannel = new MessageChannel();
@@ -248,19 +241,16 @@ function poll(): void {
     return;
   }
   step.tShown = performance.now();
-  // The frame that shows it: its rAF callbacks run before it is drawn, a task queued there after.
-  requestAnimationFrame(() => {
-    step.tFrame = performance.now();
-    setTimeout(() => {
-      step.tPaint = performance.now();
-      step.markPainted();
-    }, 0);
+  afterNextFrame((frameAt, paintedAt) => {
+    step.tFrame = frameAt;
+    step.tPaint = paintedAt;
+    step.markPainted();
   });
 }
 
 function start(step: Step): void {
   step.t0 = performance.now();
-  step.requestsAtStart = workerRequests;
+  step.requestsAtStart = workerTraffic.requests;
   // The first poll runs after the task of the Enter (or the click): a long one shows as busy from 0.
   step.lastPoll = step.t0;
   pollChannel.port2.postMessage(null);
@@ -315,22 +305,6 @@ function watchList(): void {
   }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function within<T>(work: Promise<T>, ms: number, what: () => string): Promise<T> {
-  let timer = 0;
-  const late = new Promise<never>((_, reject) => {
-    timer = window.setTimeout(() => reject(new Error(what())), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 function rowElement(lineId: number): Element | null {
   return document.querySelector(`[data-line-id="${lineId}"]`);
 }
@@ -369,19 +343,13 @@ function fieldReady(): boolean {
   );
 }
 
-async function until(condition: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    if (performance.now() - started > ms) throw new Error(what);
-    await sleep(1);
-  }
-}
-
-function result(step: Step): StepResult {
+/** The step's figures; the store calls are the screen's, answered before the result showed. */
+function result(step: Step, calls: readonly StoreCall[], bare: Replay & { requests: number }): StepResult {
   const t0 = step.t0 as number;
   const tShown = step.tShown as number;
-  const tStore = step.tStore ?? tShown;
-  const tAnswer = step.tAnswer ?? tShown;
+  const before = calls.filter((call) => call.startedAt < tShown);
+  const tStore = before[0]?.startedAt ?? tShown;
+  const tAnswer = Math.max(tStore, ...before.map((call) => call.answeredAt).filter((at) => at <= tShown));
   const events = [
     ...step.events,
     { at: tStore - t0, what: 'store call' },
@@ -397,34 +365,62 @@ function result(step: Step): StepResult {
     toStoreMs: tStore - t0,
     storeMs: tAnswer - tStore,
     afterStoreMs: tShown - tAnswer,
+    calls: callNames(calls),
+    bareMs: bare.ms,
+    bareSteps: bare.steps,
+    bareRequests: bare.requests,
     commits: step.commits,
     renderMs: step.renderMs,
     rowsChanged: step.rows.size,
     blocksChanged: step.blocks.size,
-    requests: workerRequests - step.requestsAtStart,
+    requests: step.requests,
     rowWasInPage: step.rowWasInPage,
     timeline: events.map((e) => `${e.at.toFixed(1)} ${e.what}`).join(', '),
   };
 }
 
-/** The same scan and count as bare store calls, on a line of the bare side. */
-async function rawRound(index: number): Promise<void> {
-  const target = rawTargets[index];
-  const t0 = performance.now();
-  const found = await store.findInventoryLineByBarcode(target.code);
-  const t1 = performance.now();
-  if (found?.id !== target.lineId)
-    throw new Error(`bare scan ${index} (${target.code}) found line ${found?.id}`);
-  await store.setInventoryLineActualById(found.id, target.count);
-  const t2 = performance.now();
-  const line = await store.getInventoryLine(found.id);
-  const t3 = performance.now();
-  if (line?.actualQuantity !== target.count) throw new Error(`bare count ${index} not stored`);
-  rawOfRound = { findMs: t1 - t0, setMs: t2 - t1, getMs: t3 - t2 };
+/**
+ * Ends the step: the screen's store calls in it, and the same calls made again bare on the bare
+ * side's line of the round (its code, its line, its count in place of the screen's).
+ */
+async function endStep(step: Step, index: number): Promise<StepResult> {
+  const calls = await recorder.stop();
+  step.requests = workerTraffic.requests - step.requestsAtStart;
+  current = null;
+  if (step.measured) stepWindows.push({ kind: step.kind, paintedAt: step.tPaint as number, nextAt: null });
+  const ui = uiTargets[index];
+  const raw = rawTargets[index];
+  const toBare = substituting(
+    new Map<unknown, unknown>([
+      [ui.code, raw.code],
+      [ui.lineId, raw.lineId],
+      [ui.count, raw.count],
+    ]),
+  );
+  const requestsBefore = workerTraffic.requests;
+  const bare = await replayCalls(store, calls, toBare);
+  return result(step, calls, { ...bare, requests: workerTraffic.requests - requestsBefore });
 }
 
-/** Each side goes first in turn, in pairs, so neither always meets the other's warm cache. */
-const rawFirst = (index: number) => ((index >> 1) & 1) === 0;
+/** The next input is about to be made: the last step's window for long tasks after its paint ends. */
+function closeStepWindow(): void {
+  const previous = stepWindows.at(-1);
+  if (previous && previous.nextAt === null) previous.nextAt = performance.now();
+}
+
+/** How long after each measured step's paint the page stayed busy with long tasks, in ms. */
+function busyAfterPaint(kind: 'scan' | 'save', tasks: readonly LongTask[]): number[] {
+  return stepWindows
+    .filter((window) => window.kind === kind)
+    .map(({ paintedAt, nextAt }) =>
+      Math.max(
+        0,
+        ...tasks
+          .filter((task) => task.startTime >= paintedAt && (nextAt === null || task.startTime < nextAt))
+          .map((task) => task.startTime + task.duration - paintedAt),
+      ),
+    );
+}
 
 interface CatalogLine {
   readonly server: Record<string, unknown>;
@@ -491,14 +487,16 @@ function makeTargets(
   const next = (needsOtherCode: boolean) => {
     for (; ; cursor++) {
       const candidate = pool[(cursor * 1237) % pool.length];
-      if (used.has(candidate.line.id) || (needsOtherCode && candidate.otherCode === null)) continue;
+      const unfit =
+        candidate.line.id < smallestTargetLineId || (needsOtherCode && candidate.otherCode === null);
+      if (used.has(candidate.line.id) || unfit) continue;
       used.add(candidate.line.id);
       return candidate;
     }
   };
   const counts = new Map<number, number>();
   const sides: [Target[], Target[]] = [[], []];
-  for (let i = 0; i < warmUpScans + measuredScans; i++) {
+  for (let i = 0; i < steps.warmUp + steps.measured; i++) {
     const kind = kindOf(i);
     for (const side of sides) {
       let line: InventoryLineModel;
@@ -557,7 +555,8 @@ function OpenRecount() {
 
 const bench = {
   /** The bench catalog, and a recount of 5,000 of its goods started as the screen would start it. */
-  async fill(): Promise<FillResult> {
+  async fill(counts: { warmUp: number; measured: number }): Promise<FillResult> {
+    steps = counts;
     const started = performance.now();
     const catalog = generateCatalog(benchCatalogSize);
     await store.replaceCatalog(catalog as unknown as Record<string, unknown>);
@@ -591,7 +590,7 @@ const bench = {
       code: t.code,
       kind: t.kind,
       count: String(t.count),
-      warmUp: i < warmUpScans,
+      warmUp: i < steps.warmUp,
     }));
     return {
       plan,
@@ -634,9 +633,12 @@ const bench = {
 
   /** Before the code of scan `index` is typed. */
   async armScan(index: number): Promise<void> {
-    if (rawFirst(index)) await rawRound(index);
     await until(fieldReady, `scan ${index}: the scan field is not ready`);
-    current = newStep('scan', editorOpen(uiTargets[index]), uiTargets[index].lineId);
+    closeStepWindow();
+    const measured = index >= steps.warmUp;
+    if (measured) longTasks.start();
+    current = newStep('scan', editorOpen(uiTargets[index]), uiTargets[index].lineId, measured);
+    recorder.start();
   },
 
   /** After the Enter: the editor open and selected, then the reveal's scroll let finish, as a user would. */
@@ -652,18 +654,20 @@ const bench = {
       const alert = document.querySelector('[role="alert"]')?.textContent ?? 'none';
       return `scan ${index} (${target.code}, ${target.kind}): no open editor holding "${target.offered}" on line ${target.lineId} (Enter seen: ${step.t0 !== null}; focused input: ${value}; message: ${alert})`;
     });
-    current = null;
+    const scan = await endStep(step, index);
     await sleep(revealDurationMs + 120);
-    return result(step);
+    return scan;
   },
 
   /** Before the count is typed and "Сохранить" clicked. */
   armSave(index: number): void {
-    current = newStep('save', rowUpdated(uiTargets[index]), uiTargets[index].lineId);
+    closeStepWindow();
+    current = newStep('save', rowUpdated(uiTargets[index]), uiTargets[index].lineId, index >= steps.warmUp);
+    recorder.start();
   },
 
-  /** After the click: the row updated, then the scan field ready again; the bare calls when they go second. */
-  async settleSave(index: number): Promise<{ save: StepResult; readyMs: number; raw: RawSteps }> {
+  /** After the click: the row updated, then the scan field ready again, then the same calls bare. */
+  async settleSave(index: number): Promise<{ save: StepResult; readyMs: number }> {
     const step = current as Step;
     const target = uiTargets[index];
     await within(step.painted, 10_000, () => {
@@ -673,9 +677,22 @@ const bench = {
     });
     await until(fieldReady, `save ${index}: the scan field did not become ready`);
     const readyMs = performance.now() - (step.t0 as number);
-    current = null;
-    if (!rawFirst(index)) await rawRound(index);
-    return { save: result(step), readyMs, raw: rawOfRound };
+    const save = await endStep(step, index);
+    const raw = rawTargets[index];
+    const line = await store.getInventoryLine(raw.lineId);
+    if (line?.actualQuantity !== raw.count)
+      throw new Error(`save ${index}: the bare calls did not store ${raw.count}`);
+    return { save, readyMs };
+  },
+
+  /** The page's long tasks from the first measured step on, and how long each step left it busy after its paint. */
+  async longTasks(): Promise<StepLongTasks> {
+    closeStepWindow();
+    const tasks = await longTasks.stop();
+    return {
+      ...summarise(tasks),
+      busyAfterPaint: { scan: busyAfterPaint('scan', tasks), save: busyAfterPaint('save', tasks) },
+    };
   },
 
   /** The counts stored at the end: the scanned lines hold what was saved, every other line none. */

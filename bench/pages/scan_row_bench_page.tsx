@@ -1,41 +1,32 @@
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import { benchCatalogSize, generateCatalog } from '../../demo-server/catalog_generator.ts';
-import { documentDate, localTimestamp } from '../../src/core/dates.ts';
+import type { ScannedProduct } from '../../src/data/local/catalog_models.ts';
 import { LocalStore } from '../../src/data/local/local_store.ts';
-import { ReceiptDraftModel, type DocumentLineModel } from '../../src/data/local/receipt_models.ts';
 import { configurePlatform } from '../../src/platform/platform.ts';
 import { webPlatform } from '../../src/platform/web_platform.ts';
-import { ReceiptListScreen } from '../../src/presentation/receipt/receipt_list_screen.tsx';
 import { ZorvikRetailProviders } from '../../src/presentation/shell/app_providers.tsx';
 import { StackNavigator } from '../../src/presentation/shell/navigator.tsx';
+import { afterNextFrame } from './frame_timing.ts';
+import { LongTaskWatch, summarise, type LongTaskSummary } from './long_tasks.ts';
+import { onReactCommit } from './react_commits.ts';
+import { planScans, type PlannedScan, type ScanCounts } from './scan_plan.ts';
+import {
+  screenKinds,
+  type ExpectedLine,
+  type ScreenKind,
+  type ScreenName,
+  type ScreenSetUp,
+} from './scan_screens.tsx';
+import { callNames, replayCalls, StoreCallRecorder, type ReplayStep, type StoreCall } from './store_calls.ts';
+import { until, within } from './waiting.ts';
+import { workerTraffic } from './worker_requests.ts';
 
 /**
- * Drives the scan-to-row benchmark from Node through `page.evaluate`: the real receipt screen in the
- * real providers and screen stack over the page's one database worker, and beside it the same scan as
- * bare store calls on a second draft of the same shape.
+ * Drives the scan-to-row benchmark from Node through `page.evaluate`: a real scanning screen in the
+ * real providers and screen stack over the page's one database worker. After each scan the store
+ * calls the screen made are made again as bare calls on work of the same shape.
  */
-
-export interface PlannedScan {
-  readonly code: string;
-  readonly kind: 'new' | 'repeat-previous' | 'repeat-earlier';
-  readonly warmUp: boolean;
-}
-
-export interface RowRender {
-  readonly lineId: number;
-  readonly barcode: string;
-  readonly quantity: number;
-  /** The props that differ from the row's previous render, or "mount". */
-  readonly changed: readonly string[];
-}
-
-export interface RawSteps {
-  readonly lookupMs: number;
-  readonly addMs: number;
-  readonly saveMs: number;
-  readonly linesMs: number;
-}
 
 export interface ScanResult {
   /** Enter keydown to the frame after the row shows its new figures. */
@@ -44,224 +35,136 @@ export interface ScanResult {
   readonly toDomMs: number;
   /** Enter keydown to the screen's first store call. */
   readonly toStoreMs: number;
-  /** The screen's first store call to its last answer (look-up, add, header save, lines). */
+  /** The screen's first store call to the last answer before the row showed. */
   readonly storeMs: number;
-  /** The lines' answer to the row being in the page: React's render and commit. */
+  /** That answer to the row being in the page. */
   readonly renderMs: number;
-  /** The same scan as bare store calls on the other draft. */
-  readonly rawMs: number;
-  /** Those calls one by one: look-up, add, header save, lines read. */
-  readonly rawSteps: RawSteps;
-  /** Requests the page sent to the database worker: for the screen's scan and for the bare calls. */
+  /** The store calls the screen made, Enter until the field was ready again, in order. */
+  readonly calls: string;
+  /** Of those, the calls made after the row showed. */
+  readonly callsAfterRow: number;
+  /** Requests the page sent to the database worker for the screen's scan. */
   readonly requests: number;
-  readonly rawRequests: number;
+  /** The screen's calls made again as bare calls, one after another. */
+  readonly bareMs: number;
+  readonly bareSteps: readonly ReplayStep[];
+  readonly bareRequests: number;
   /** Commits of the app from the Enter to the paint. */
   readonly commits: number;
   /** React's own render time over them, from its Profiler; null where React was built without it. */
   readonly commitMs: number | null;
-  /** Row components that ran from the Enter until the field was ready for the next scan. */
-  readonly rows: readonly RowRender[];
-  /** Row components that ran while the code was typed, before the Enter. */
-  readonly rowsWhileTyping: number;
-  /** Time spent in this page's commit hook from the Enter to the paint (part of the measured time). */
-  readonly hookMs: number;
-  readonly linesBefore: number;
+  /** Time spent reading the commits' components, Enter to paint (part of the measured time). */
+  readonly walkMs: number;
+  /** Components that ran, by name, from the Enter until the field was ready again. */
+  readonly components: Readonly<Record<string, number>>;
+  /** Components that ran while the code was put in, before the Enter, by name. */
+  readonly componentsBeforeEnter: Readonly<Record<string, number>>;
+  /** List rows whose elements changed, from the Enter until the field was ready again. */
+  readonly rowsChanged: number;
 }
 
-/** The few fiber fields the render counter reads; React's internals, as its developer tools read them. */
-interface Fiber {
-  readonly elementType: unknown;
-  readonly stateNode: unknown;
-  readonly flags: number;
-  readonly alternate: Fiber | null;
-  readonly child: Fiber | null;
-  readonly sibling: Fiber | null;
-  readonly memoizedProps: Record<string, unknown> | null;
+export interface FillResult {
+  readonly plan: readonly PlannedScan[];
+  readonly barcodes: number;
+  readonly title: string;
+  readonly openText: string | null;
+  readonly fillMs: number;
 }
 
-interface FiberRoot {
-  readonly current: Fiber;
+export interface CheckResult {
+  readonly lines: number;
+  readonly screenAsExpected: boolean;
+  /** The bare calls' own work ended as the screen's did; null where they work on the screen's lines. */
+  readonly bareSameAsScreen: boolean | null;
 }
-
-/** React marks a component that ran in this render with this flag (its "PerformedWork"). */
-const performedWork = 1;
-
-const seededLines = 295;
-const warmUpScans = 10;
-const measuredScans = 100;
-
-// Counts the requests to the database worker; set before the store creates the page's worker.
-let workerRequests = 0;
-let requestsAtArm = 0;
-const postToWorker = Worker.prototype.postMessage;
-Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-  workerRequests += 1;
-  return postToWorker.apply(this, args);
-} as Worker['postMessage'];
 
 configurePlatform(webPlatform());
 const store = LocalStore.open();
+const recorder = new StoreCallRecorder(store);
 
-let uiClientId = '';
-let rawClientId = '';
-let rawDraft = new ReceiptDraftModel({ clientId: '' });
-let plan: PlannedScan[] = [];
-/** The quantity each line of the screen's draft should show, by code. */
-const shown = new Map<string, number>();
+let kind: ScreenKind = screenKinds.receipt;
+let setUp: ScreenSetUp | null = null;
+let plan: readonly PlannedScan[] = [];
+const products = new Map<string, ScannedProduct>();
+/** The quantity the screen's line of each code holds in the file. */
+const stored = new Map<string, number>();
 let scanInput: HTMLInputElement | null = null;
+const longTasks = new LongTaskWatch();
 
 interface Current {
   readonly index: number;
   readonly code: string;
-  readonly expectedQuantity: number;
-  readonly rawFirst: boolean;
-  readonly linesBefore: number;
+  readonly expected: ExpectedLine;
+  readonly requestsAtArm: number;
   t0: number | null;
-  tFirstStore: number | null;
-  tLastStore: number | null;
   tDom: number | null;
   tPaint: number | null;
-  rawMs: number;
-  rawSteps: RawSteps;
-  requests: number;
-  rawRequests: number;
   commits: number;
   profiled: number;
   commitMs: number;
-  hookMs: number;
-  rowsWhileTyping: number;
-  rows: RowRender[];
+  walkMs: number;
+  readonly components: Map<string, number>;
+  readonly componentsBeforeEnter: Map<string, number>;
+  readonly rows: Set<Element>;
   painted: Promise<void>;
   markPainted: () => void;
 }
 
 let current: Current | null = null;
 
-// The screen's store calls, timed while a scan is being measured; the bare calls run outside that window.
-function timeStoreCalls(
-  names: readonly ('lookupBarcode' | 'addScannedProduct' | 'saveDraft' | 'getLines')[],
-): void {
-  const target = store as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of names) {
-    const original = target[name].bind(store);
-    target[name] = async (...args: unknown[]) => {
-      const scan = current;
-      const measuring = scan !== null && scan.t0 !== null && scan.tDom === null;
-      if (measuring && scan.tFirstStore === null) scan.tFirstStore = performance.now();
-      try {
-        return await original(...args);
-      } finally {
-        if (measuring) scan.tLastStore = performance.now();
-      }
-    };
-  }
-}
-timeStoreCalls(['lookupBarcode', 'addScannedProduct', 'saveDraft', 'getLines']);
+const measuring = (scan: Current | null): scan is Current => scan !== null && scan.t0 !== null;
 
-function changedProps(fiber: Fiber): string[] {
-  const before = fiber.alternate?.memoizedProps;
-  const now = fiber.memoizedProps ?? {};
-  if (!before) return ['mount'];
-  return Object.keys(now).filter((key) => !Object.is(now[key], before[key]));
-}
-
-const memoType = Symbol.for('react.memo');
-
-/** A row of a line table: a memoised component given one line (the product keeps rows that way). */
-function lineOf(fiber: Fiber): DocumentLineModel | null {
-  const type = fiber.elementType as { $$typeof?: symbol } | null;
-  if (typeof type !== 'object' || type === null || type.$$typeof !== memoType) return null;
-  const line = fiber.memoizedProps?.line as Partial<DocumentLineModel> | undefined;
-  return line && typeof line.id === 'number' && typeof line.barcode === 'string'
-    ? (line as DocumentLineModel)
-    : null;
-}
-
-/** The row's outermost element, where its figures are: the first element in the row's subtree. */
-function elementOf(fiber: Fiber): Element | null {
-  const stack: Fiber[] = fiber.child ? [fiber.child] : [];
-  while (stack.length > 0) {
-    const f = stack.pop() as Fiber;
-    if (f.stateNode instanceof Element) return f.stateNode;
-    if (f.sibling) stack.push(f.sibling);
-    if (f.child) stack.push(f.child);
-  }
-  return null;
-}
-
-interface RowFiber {
-  readonly render: RowRender;
-  readonly fiber: Fiber;
-}
-
-/** Rows that ran in this commit, walking only the parts of the tree React touched. */
-function renderedRows(root: FiberRoot): RowFiber[] {
-  const rows: RowFiber[] = [];
-  const stack: Fiber[] = [root.current];
-  while (stack.length > 0) {
-    const fiber = stack.pop() as Fiber;
-    const line = lineOf(fiber);
-    if (line) {
-      if (fiber.alternate === null || (fiber.flags & performedWork) !== 0) {
-        const render = {
-          lineId: line.id,
-          barcode: line.barcode,
-          quantity: line.quantity,
-          changed: changedProps(fiber),
-        };
-        rows.push({ render, fiber });
-      }
-      continue;
-    }
-    // An untouched subtree keeps its children from the previous commit.
-    if (fiber.alternate !== null && fiber.child === fiber.alternate.child) continue;
-    for (let child = fiber.child; child; child = child.sibling) stack.push(child);
-  }
-  return rows;
-}
-
-/** The commit put the scanned line's row, with its new quantity, into the page. */
-function noteRowShown(scan: Current, rows: readonly RowFiber[]): void {
-  const row = rows.find((r) => r.render.barcode === scan.code && r.render.quantity === scan.expectedQuantity);
-  if (!row) return;
-  const element = elementOf(row.fiber);
-  if (!element?.isConnected || !element.textContent?.includes(scan.code)) return;
-  scan.tDom = performance.now();
-  // The frame that shows the row: its rAF callbacks run before it is drawn, a task queued there after.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      scan.tPaint = performance.now();
-      scan.markPainted();
-    }, 0),
-  );
-}
-
-const hookHolder = window as unknown as { __onReactCommit?: (root: FiberRoot) => void };
-hookHolder.__onReactCommit = (root) => {
+onReactCommit((components, walkMs) => {
   const scan = current;
   if (!scan) return;
-  const started = performance.now();
-  const rows = renderedRows(root);
-  if (scan.t0 === null) {
-    scan.rowsWhileTyping += rows.length;
-    return;
-  }
-  scan.rows.push(...rows.map((r) => r.render));
-  if (scan.tDom === null) noteRowShown(scan, rows);
-  if (scan.tPaint !== null) return;
+  const counted = scan.t0 === null ? scan.componentsBeforeEnter : scan.components;
+  for (const name of components) counted.set(name, (counted.get(name) ?? 0) + 1);
+  if (scan.t0 === null || scan.tPaint !== null) return;
   scan.commits += 1;
-  scan.hookMs += performance.now() - started;
-};
+  scan.walkMs += walkMs;
+});
 
 const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
   const scan = current;
-  if (!scan || scan.t0 === null || scan.tPaint !== null) return;
+  if (!measuring(scan) || scan.tPaint !== null) return;
   scan.profiled += 1;
   scan.commitMs += actualDuration;
 };
 
-function linesList(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('ul[aria-label="Позиции"]');
+/** The list rows a batch of changes touched: rows changed, rows added, rows inside an added block. */
+function rowsTouched(records: readonly MutationRecord[]): Set<Element> {
+  const rows = new Set<Element>();
+  const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('li') ?? null;
+  for (const record of records) {
+    const changed = rowOf(record.target);
+    if (changed) rows.add(changed);
+    for (const node of record.addedNodes) {
+      const added = rowOf(node);
+      if (added) rows.add(added);
+      else if (node instanceof Element) for (const inner of node.querySelectorAll('li')) rows.add(inner);
+    }
+  }
+  return rows;
+}
+
+/** Notes the moment the scanned line's row shows its new figures, and the frame after it. */
+function watchRows(): void {
+  new MutationObserver((records) => {
+    const scan = current;
+    if (!measuring(scan)) return;
+    const touched = rowsTouched(records);
+    for (const row of touched) scan.rows.add(row);
+    if (scan.tDom !== null) return;
+    for (const row of touched) {
+      if (!row.isConnected || !kind.rowShows(row, scan.expected)) continue;
+      scan.tDom = performance.now();
+      afterNextFrame((_, paintedAt) => {
+        scan.tPaint = paintedAt;
+        scan.markPainted();
+      });
+      return;
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
 window.addEventListener(
@@ -274,40 +177,6 @@ window.addEventListener(
   { capture: true },
 );
 
-async function rawScan(scan: Current): Promise<void> {
-  const requestsBefore = workerRequests;
-  const t0 = performance.now();
-  const product = await store.lookupBarcode(scan.code);
-  if (!product) throw new Error(`Штрихкод ${scan.code} не найден`);
-  const t1 = performance.now();
-  await store.addScannedProduct(rawClientId, product);
-  const t2 = performance.now();
-  rawDraft = rawDraft.copyWith({ updatedAt: localTimestamp(new Date()) });
-  await store.saveDraft(rawDraft);
-  const t3 = performance.now();
-  await store.getLines(rawClientId);
-  const t4 = performance.now();
-  scan.rawMs = t4 - t0;
-  scan.rawSteps = { lookupMs: t1 - t0, addMs: t2 - t1, saveMs: t3 - t2, linesMs: t4 - t3 };
-  scan.rawRequests = workerRequests - requestsBefore;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function within<T>(work: Promise<T>, ms: number, what: () => string): Promise<T> {
-  let timer = 0;
-  const late = new Promise<never>((_, reject) => {
-    timer = window.setTimeout(() => reject(new Error(what())), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The scan field is enabled, empty and has the focus again: the next wedge scan would land in it. */
 function fieldReady(): boolean {
   return (
@@ -318,199 +187,171 @@ function fieldReady(): boolean {
   );
 }
 
-async function untilFieldReady(): Promise<void> {
-  const started = performance.now();
-  while (!fieldReady()) {
-    if (performance.now() - started > 10_000) throw new Error('the scan field did not become ready');
-    await sleep(1);
-  }
+/** The list with the most rows in the page: the lines of the screen on top. */
+function rowsInPage(): number {
+  return Math.max(0, ...[...document.querySelectorAll('ul')].map((list) => list.children.length));
 }
 
-function spread(
-  codes: readonly string[],
-  count: number,
-  offset: number,
-  stride: number,
-  skip: Set<string>,
-): string[] {
-  const picked: string[] = [];
-  for (let i = 0; picked.length < count; i++) {
-    const code = codes[(offset + i * stride) % codes.length];
-    if (skip.has(code)) continue;
-    skip.add(code);
-    picked.push(code);
-  }
-  return picked;
-}
-
-/** New codes on even scans; odd scans repeat the scan just made or a line further up the receipt. */
-function makePlan(seeded: readonly string[], fresh: readonly string[]): PlannedScan[] {
-  const scans: PlannedScan[] = [];
-  let nextFresh = 0;
-  for (let i = 0; i < warmUpScans + measuredScans; i++) {
-    const warmUp = i < warmUpScans;
-    if (i % 2 === 0) scans.push({ code: fresh[nextFresh++], kind: 'new', warmUp });
-    else if (i % 4 === 1) scans.push({ code: scans[i - 1].code, kind: 'repeat-previous', warmUp });
-    else scans.push({ code: seeded[(i * 37) % seeded.length], kind: 'repeat-earlier', warmUp });
-  }
-  return scans;
+function timing(scan: Current, calls: readonly StoreCall[]) {
+  const t0 = scan.t0 as number;
+  const tDom = scan.tDom as number;
+  const before = calls.filter((call) => call.startedAt < tDom);
+  const firstCall = before[0]?.startedAt ?? tDom;
+  const lastAnswer = Math.max(firstCall, ...before.map((call) => call.answeredAt).filter((at) => at <= tDom));
+  return {
+    toPaintMs: (scan.tPaint as number) - t0,
+    toDomMs: tDom - t0,
+    toStoreMs: firstCall - t0,
+    storeMs: lastAnswer - firstCall,
+    renderMs: tDom - lastAnswer,
+    callsAfterRow: calls.length - before.length,
+  };
 }
 
 const bench = {
-  /** The bench catalog, and two drafts of the same lines: one for the screen, one for the bare calls. */
-  async fill(): Promise<{ plan: PlannedScan[]; barcodes: number; fillMs: number }> {
+  /** The bench catalog, and the screen's work and the bare calls' with the lines a scan meets first. */
+  async fill(screen: ScreenName, counts: ScanCounts): Promise<FillResult> {
     const started = performance.now();
+    kind = screenKinds[screen];
     const catalog = generateCatalog(benchCatalogSize);
     await store.replaceCatalog(catalog as unknown as Record<string, unknown>);
-    const codes = catalog.barcodes.map((b) => b.barcode);
-    const taken = new Set<string>();
-    const seeded = spread(codes, seededLines, 0, 7919, taken);
-    const fresh = spread(codes, warmUpScans + measuredScans, 50_021, 104_729, taken);
-    plan = makePlan(seeded, fresh);
-
-    const now = new Date();
-    const shop = catalog.shops[0];
-    const header = {
-      organizationId: catalog.organizations[0].id,
-      contractorId: catalog.contractors[0].id,
-      shopId: shop.id,
-      warehouseId: shop.receivingWarehouseId,
-      documentDate: documentDate(now),
-      updatedAt: localTimestamp(now),
-    };
-    uiClientId = String(now.getTime());
-    rawClientId = String(now.getTime() + 1);
-    await store.saveDraft(new ReceiptDraftModel({ ...header, clientId: uiClientId, localNumber: '000001' }));
-    rawDraft = new ReceiptDraftModel({ ...header, clientId: rawClientId, localNumber: '000002' });
-    await store.saveDraft(rawDraft);
-    for (const code of seeded) {
+    const scans = planScans(
+      catalog.barcodes.map((b) => b.barcode),
+      counts,
+    );
+    plan = scans.plan;
+    for (const code of new Set([...scans.seeded, ...plan.map((scan) => scan.code)])) {
       const product = await store.lookupBarcode(code);
       if (!product) throw new Error(`Штрихкод ${code} не найден`);
-      await store.addScannedProduct(uiClientId, product);
-      await store.addScannedProduct(rawClientId, product);
+      products.set(code, product);
     }
-    for (const line of await store.getLines(uiClientId)) {
-      shown.set(line.barcode, line.quantity);
-    }
-    return { plan, barcodes: catalog.barcodes.length, fillMs: performance.now() - started };
+    setUp = await kind.setUp(
+      store,
+      catalog,
+      scans.seeded.map((code) => products.get(code) as ScannedProduct),
+    );
+    for (const code of scans.seeded) stored.set(code, 1);
+    return {
+      plan,
+      barcodes: catalog.barcodes.length,
+      title: kind.title,
+      openText: kind.openText,
+      fillMs: performance.now() - started,
+    };
   },
 
-  /** The receipt list as the bottom screen of the app's stack; the bench opens the draft from it. */
+  /** The screen as the bottom of the app's stack; for a document the bench opens it from the list. */
   mount(): void {
     const element = document.getElementById('root');
-    if (!element) throw new Error('no #root');
+    if (!element || !setUp) throw new Error('fill() first, and a #root');
+    watchRows();
     createRoot(element).render(
       <Profiler id="app" onRender={onRender}>
         <ZorvikRetailProviders>
-          <StackNavigator root={<ReceiptListScreen store={store} auth={null} />} />
+          <StackNavigator root={setUp.root(store)} />
         </ZorvikRetailProviders>
       </Profiler>,
     );
   },
 
-  /** After the draft was opened: its rows are shown and the scan field holds the focus. */
+  /** Once the lines are shown and the scan field holds the focus: the rows of the list in the page. */
   async opened(): Promise<number> {
-    const started = performance.now();
-    while (
-      (linesList()?.children.length ?? 0) !== shown.size ||
-      !(document.activeElement instanceof HTMLInputElement)
-    ) {
-      if (performance.now() - started > 30_000) throw new Error('the receipt did not open');
-      await sleep(20);
-    }
-    scanInput = document.activeElement;
-    return linesList()?.children.length ?? 0;
+    const title = `Позиции (${stored.size})`;
+    await until(
+      () =>
+        (document.body.textContent ?? '').includes(title) &&
+        document.activeElement instanceof HTMLInputElement,
+      `the screen did not open with "${title}" and its scan field focused`,
+      60_000,
+      20,
+    );
+    scanInput = document.activeElement as HTMLInputElement;
+    return rowsInPage();
   },
 
-  /** Before the code of scan `index` is typed: what its row must show, and the bare calls when they go first. */
-  async arm(index: number): Promise<void> {
-    const { code } = plan[index];
+  /** Before the code of scan `index` is typed: what its row must show. */
+  arm(index: number): void {
+    const { code, warmUp } = plan[index];
+    if (!warmUp) longTasks.start();
+    const product = products.get(code) as ScannedProduct;
     let markPainted = () => {};
     const painted = new Promise<void>((resolve) => {
       markPainted = resolve;
     });
-    const scan: Current = {
+    current = {
       index,
       code,
-      expectedQuantity: (shown.get(code) ?? 0) + 1,
-      // Each side goes first in turn, in pairs, so neither always meets the other's warm cache.
-      rawFirst: ((index >> 1) & 1) === 0,
-      linesBefore: shown.size,
+      expected: { barcode: code, quantity: (stored.get(code) ?? 0) + 1, price: product.price },
+      requestsAtArm: workerTraffic.requests,
       t0: null,
-      tFirstStore: null,
-      tLastStore: null,
       tDom: null,
       tPaint: null,
-      rawMs: 0,
-      rawSteps: { lookupMs: 0, addMs: 0, saveMs: 0, linesMs: 0 },
-      requests: 0,
-      rawRequests: 0,
       commits: 0,
       profiled: 0,
       commitMs: 0,
-      hookMs: 0,
-      rowsWhileTyping: 0,
-      rows: [],
+      walkMs: 0,
+      components: new Map(),
+      componentsBeforeEnter: new Map(),
+      rows: new Set(),
       painted,
       markPainted,
     };
-    if (scan.rawFirst) await rawScan(scan);
-    requestsAtArm = workerRequests;
-    current = scan;
+    recorder.start();
   },
 
-  /** After the Enter: waits for the paint and for the field to be ready again. */
+  /** After the Enter: the paint, the field ready again, then the screen's calls made again bare. */
   async settle(): Promise<ScanResult> {
     const scan = current;
-    if (!scan) throw new Error('arm() first');
+    if (!scan || !setUp) throw new Error('arm() first');
     await within(scan.painted, 10_000, () => {
       const alert = document.querySelector('[role="alert"]')?.textContent ?? 'none';
-      const seen = scan.rows.filter((row) => row.barcode === scan.code).map((row) => row.quantity);
       return (
-        `scan ${scan.index} (${scan.code}): no row of quantity ${scan.expectedQuantity} ` +
-        `(Enter seen: ${scan.t0 !== null}; store called: ${scan.tFirstStore !== null}; ` +
-        `rows run: ${scan.rows.length}, of this code at quantities [${seen.join(', ')}]; message: ${alert})`
+        `scan ${scan.index} (${scan.code}): no row showing quantity ${scan.expected.quantity} ` +
+        `(Enter seen: ${scan.t0 !== null}; rows changed: ${scan.rows.size}; message: ${alert})`
       );
     });
-    await untilFieldReady();
+    await until(fieldReady, `scan ${scan.index}: the scan field did not become ready`);
+    const calls = await recorder.stop();
+    const requests = workerTraffic.requests - scan.requestsAtArm;
     current = null;
-    scan.requests = workerRequests - requestsAtArm;
-    const before = shown.get(scan.code);
-    shown.set(scan.code, (before ?? 0) + 1);
-    if (!scan.rawFirst) await rawScan(scan);
-    const t0 = scan.t0 as number;
-    const tDom = scan.tDom as number;
-    const firstStore = scan.tFirstStore ?? tDom;
-    const lastStore = scan.tLastStore ?? tDom;
+    stored.set(scan.code, scan.expected.quantity);
+
+    const bareStarted = workerTraffic.requests;
+    const bare = await replayCalls(store, calls, setUp.toBare);
+    const bareRequests = workerTraffic.requests - bareStarted;
+    if (setUp.bareSharesLines) stored.set(scan.code, scan.expected.quantity + 1);
     return {
-      toPaintMs: (scan.tPaint as number) - t0,
-      toDomMs: tDom - t0,
-      toStoreMs: firstStore - t0,
-      storeMs: lastStore - firstStore,
-      renderMs: tDom - lastStore,
-      rawMs: scan.rawMs,
-      rawSteps: scan.rawSteps,
-      requests: scan.requests,
-      rawRequests: scan.rawRequests,
+      ...timing(scan, calls),
+      calls: callNames(calls),
+      requests,
+      bareMs: bare.ms,
+      bareSteps: bare.steps,
+      bareRequests,
       commits: scan.commits,
       commitMs: scan.profiled > 0 ? scan.commitMs : null,
-      rows: scan.rows,
-      rowsWhileTyping: scan.rowsWhileTyping,
-      hookMs: scan.hookMs,
-      linesBefore: scan.linesBefore,
+      walkMs: scan.walkMs,
+      components: Object.fromEntries(scan.components),
+      componentsBeforeEnter: Object.fromEntries(scan.componentsBeforeEnter),
+      rowsChanged: scan.rows.size,
     };
   },
 
-  /** Both drafts hold what the scans should have left: the lines and quantities the page expected. */
-  async check(): Promise<{ lines: number; screenAsExpected: boolean; rawSameAsScreen: boolean }> {
-    const ui = await store.getLines(uiClientId);
-    const raw = await store.getLines(rawClientId);
-    const screenAsExpected =
-      ui.length === shown.size && ui.every((line) => shown.get(line.barcode) === line.quantity);
-    const rawSameAsScreen =
-      raw.length === ui.length &&
-      raw.every((line, i) => line.barcode === ui[i].barcode && line.quantity === ui[i].quantity);
-    return { lines: ui.length, screenAsExpected, rawSameAsScreen };
+  /** The page's main-thread tasks over 50 ms from the first measured scan on. */
+  async longTasks(): Promise<LongTaskSummary> {
+    return summarise(await longTasks.stop());
+  },
+
+  /** The stored lines hold what the scans should have left, on both sides. */
+  async check(): Promise<CheckResult> {
+    if (!setUp) throw new Error('fill() first');
+    const { screen, bare } = await setUp.stored(store);
+    const same = (a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>) =>
+      a.size === b.size && [...a].every(([code, quantity]) => b.get(code) === quantity);
+    return {
+      lines: screen.size,
+      screenAsExpected: same(screen, stored),
+      bareSameAsScreen: bare ? same(bare, screen) : null,
+    };
   },
 };
 

@@ -1,5 +1,7 @@
+import { realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { createServer, searchForWorkspaceRoot } from 'vite';
 
 /** A name the browser maps to 127.0.0.1; pages under it are not a secure context. */
 export const testHostName = 'zorvik.test';
@@ -12,6 +14,15 @@ export interface PageServer {
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/**
+ * The folders Vite may serve files from: the project, and the packages where they really are. A
+ * node_modules linked in from another checkout lies outside the project, and without it the browser
+ * could not fetch the SQLite engine's .wasm file beside its module.
+ */
+export function servedFolders(): string[] {
+  return [searchForWorkspaceRoot(projectRoot), realpathSync(join(projectRoot, 'node_modules'))];
+}
+
 /** Vite's dev server over the project root on a free loopback port. */
 export async function startPageServer(): Promise<PageServer> {
   const server = await createServer({
@@ -19,7 +30,14 @@ export async function startPageServer(): Promise<PageServer> {
     configFile: `${projectRoot}/vite.config.ts`,
     logLevel: 'error',
     // Tests may reach it under a test host name mapped to loopback, to get an insecure origin.
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, allowedHosts: [testHostName] },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      allowedHosts: [testHostName],
+      fs: { allow: servedFolders() },
+    },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
