@@ -499,7 +499,7 @@ export class LocalStore {
   /**
    * Saves the new receipt draft and pours the buffer into it as one change, removing the poured
    * lines from the buffer; on failure neither the draft nor its lines stay and the buffer is whole.
-   * An empty buffer saves nothing and answers "Буфер пуст".
+   * An empty buffer leaves the draft saved, empty, and answers "Буфер пуст".
    */
   pourBufferToNewReceipt(draft: ReceiptDraftModel): Promise<BufferPourResult> {
     return this.track(() => buffer.pourBufferToNewReceipt(this.db, draft, this.clock()));
