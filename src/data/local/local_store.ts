@@ -151,8 +151,8 @@ export class LocalStore {
   }
 
   /** The full check is still to run in this run of the app (known once the start has opened the file). */
-  get fullCheckPending(): boolean {
-    return deepCheckDue(this.place);
+  static fullCheckPending(factory?: SqlConnectionFactory, options: StoreOpenOptions = {}): boolean {
+    return deepCheckDue(placeOf(factory, options));
   }
 
   /** The app stops cleanly (its page is hidden for good): the next start may skip the full check. */
