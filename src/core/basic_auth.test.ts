@@ -26,3 +26,26 @@ describe('ZorvikAuth.authorizationHeader', () => {
     expect(credentials.password).toBe('p');
   });
 });
+
+describe('ZorvikAuth.sameAs', () => {
+  const fields = {
+    serverUrl: 'https://1c.example/base',
+    username: 'kassir',
+    password: 'secret',
+    ignoreServerCertificate: false,
+  };
+
+  it.each<[string, boolean, Partial<typeof fields>]>([
+    ['the same fields', true, {}],
+    ['another address', false, { serverUrl: 'https://1c.example/other' }],
+    ['another login', false, { username: 'admin' }],
+    ['another password', false, { password: 'Secret' }],
+    ['another certificate decision', false, { ignoreServerCertificate: true }],
+  ])('%s: the same is %s', (_case, same, changes) => {
+    expect(new ZorvikAuth(fields).sameAs(new ZorvikAuth({ ...fields, ...changes }))).toBe(same);
+  });
+
+  it('is not the same as no credentials', () => {
+    expect(new ZorvikAuth(fields).sameAs(null)).toBe(false);
+  });
+});

@@ -20,6 +20,17 @@ export class ZorvikAuth implements ZorvikAuthFields {
     Object.freeze(this);
   }
 
+  /** The same service account on the same address, under the same certificate decision. */
+  sameAs(other: ZorvikAuthFields | null): boolean {
+    return (
+      other !== null &&
+      other.serverUrl === this.serverUrl &&
+      other.username === this.username &&
+      other.password === this.password &&
+      other.ignoreServerCertificate === this.ignoreServerCertificate
+    );
+  }
+
   /** HTTP Basic credentials: Base64 of the UTF-8 bytes of "login:password". */
   get authorizationHeader(): string {
     return `Basic ${base64OfUtf8(`${this.username}:${this.password}`)}`;

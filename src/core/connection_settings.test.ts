@@ -222,6 +222,20 @@ describe('ConnectionSettings binding', () => {
     expect(settings.revision.value).toBe(4);
   });
 
+  it('tells the bound profile without waiting only once loaded, and follows the binding', async () => {
+    const settings = new ConnectionSettings(new MemorySecureStore());
+    expect(settings.loadedBoundProfile()).toBeUndefined();
+    await settings.listProfiles();
+    expect(settings.loadedBoundProfile()).toBeNull();
+    await settings.saveProfile(profile('a'));
+    await settings.saveProfile(profile('b'));
+    expect(settings.loadedBoundProfile()?.id).toBe('a');
+    await settings.bindProfile('b');
+    expect(settings.loadedBoundProfile()?.id).toBe('b');
+    await settings.bindProfile('unknown');
+    expect(settings.loadedBoundProfile()).toBeNull();
+  });
+
   it('refuses a profile without an id instead of losing it on the next start', async () => {
     const settings = new ConnectionSettings(new MemorySecureStore());
     await expect(settings.saveProfile(profile(''))).rejects.toThrow('без идентификатора');

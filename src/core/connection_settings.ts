@@ -151,13 +151,27 @@ export class ConnectionSettings {
     return id === null ? null : this.profileById(id);
   }
 
+  /**
+   * The bound profile as already loaded, without waiting: undefined before the first load, null when
+   * nothing is bound. A screen shown after the start-up has read the settings knows its base at once.
+   */
+  loadedBoundProfile(): ConnectionProfile | null | undefined {
+    if (!this.loaded) return undefined;
+    if (this.boundId === null) return null;
+    return this.profiles.find((profile) => profile.id === this.boundId) ?? null;
+  }
+
   async isConfigured(): Promise<boolean> {
     return (await this.boundProfile())?.isComplete ?? false;
   }
 
   /** The bound profile's credentials; none when it is missing or incomplete. */
   async toAuth(): Promise<ZorvikAuth | null> {
-    const profile = await this.boundProfile();
+    return ConnectionSettings.authOf(await this.boundProfile());
+  }
+
+  /** The credentials of a profile; none for no profile or an incomplete one. */
+  static authOf(profile: ConnectionProfile | null): ZorvikAuth | null {
     if (!profile?.isComplete) return null;
     return new ZorvikAuth({
       serverUrl: profile.serverUrl,

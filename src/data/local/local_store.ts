@@ -151,8 +151,8 @@ export class LocalStore {
   }
 
   /** The full check is still to run in this run of the app (known once the start has opened the file). */
-  get fullCheckPending(): boolean {
-    return deepCheckDue(this.place);
+  static fullCheckPending(factory?: SqlConnectionFactory, options: StoreOpenOptions = {}): boolean {
+    return deepCheckDue(placeOf(factory, options));
   }
 
   /** The app stops cleanly (its page is hidden for good): the next start may skip the full check. */
@@ -505,7 +505,7 @@ export class LocalStore {
   /**
    * Saves the new receipt draft and pours the buffer into it as one change, removing the poured
    * lines from the buffer; on failure neither the draft nor its lines stay and the buffer is whole.
-   * An empty buffer saves nothing and answers "Буфер пуст".
+   * An empty buffer leaves the draft saved, empty, and answers "Буфер пуст".
    */
   pourBufferToNewReceipt(draft: ReceiptDraftModel): Promise<BufferPourResult> {
     return this.track(() => buffer.pourBufferToNewReceipt(this.db, draft, this.clock()));

@@ -209,11 +209,12 @@ describe('LocalStore scan buffer', () => {
     },
   );
 
-  it('pours nothing from an empty buffer into a new draft and saves no draft', async () => {
+  it('pours nothing from an empty buffer into a new draft, and keeps the draft', async () => {
     await withTempStore(async (store) => {
-      const draft = new ReceiptDraftModel({ clientId: 'c1' });
+      const draft = new ReceiptDraftModel({ clientId: 'c1', localNumber: 'П-1' });
       expect(await store.pourBufferToNewReceipt(draft)).toEqual({ pouredCount: 0, message: 'Буфер пуст' });
-      expect(await store.listReceiptDrafts()).toEqual([]);
+      expect((await store.listReceiptDrafts()).map((item) => item.draft.localNumber)).toEqual(['П-1']);
+      expect(await store.getLines('c1')).toEqual([]);
     });
   });
 

@@ -167,9 +167,11 @@ const idsPerDelete = 500;
 function pourBuffer(db: AppDatabase, target: PourTarget, now: Date): Promise<BufferPourResult> {
   const updatedAt = localTimestamp(now);
   return db.unitOfWork(async (scoped) => {
+    // A new draft is kept even when the buffer turns out empty: the user asked for it, and finds it
+    // in the draft list.
+    await target.create?.(scoped, updatedAt);
     const lines = await getBufferLines(scoped);
     if (lines.length === 0) return { pouredCount: 0, message: emptyBufferMessage };
-    await target.create?.(scoped, updatedAt);
     for (const line of lines) await target.add(scoped, scannedProductOf(line), line.quantity);
     if (!target.create) await target.touch(scoped, updatedAt);
     const ids = lines.map((line) => line.id);
@@ -219,7 +221,8 @@ export function pourBufferToGoodsDoc(
 
 /**
  * Creates the receipt draft and pours the buffer into it in one transaction: after a failure there
- * is neither the draft nor any of its lines, and the buffer is whole.
+ * is neither the draft nor any of its lines, and the buffer is whole. An empty buffer leaves the
+ * draft, empty.
  */
 export function pourBufferToNewReceipt(
   db: AppDatabase,

@@ -10,8 +10,11 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SyncIcon from '@mui/icons-material/Sync';
 import UndoIcon from '@mui/icons-material/Undo';
+import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
+import { errorText } from '../../core/error_text.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
+import type { LocalStore } from '../../data/local/local_store.ts';
 import type { Question } from '../controls/question.ts';
 import { QuestionDialog } from '../controls/question_dialog.tsx';
 import {
@@ -24,7 +27,10 @@ import {
   SettingsMenuScreen,
   SupplierOrderListScreen,
 } from '../shell/screen_registry.ts';
+import { AppBarProgress } from '../shell/app_bar_progress.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
+import { useScreenPlace } from '../shell/screen_context.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { MenuTile } from './menu_tile.tsx';
 import { menuTiles, menuTitle, type MenuFlow } from './menu_tiles.ts';
@@ -49,12 +55,25 @@ const noProfilesQuestion: Question<null> = {
   dismissed: null,
 };
 
+/** Why a tap during the full check of the database waits. */
+function checkRunningText(flow: MenuFlow): string {
+  const waits = flow === 'catalogSync' ? 'Синхронизация начнётся' : 'Раздел откроется';
+  return `Идёт проверка базы данных. ${waits}, когда она закончится.`;
+}
+
 /** The main menu: the hub of every flow, the catalog sync, the base picker and the settings. */
 export function HomeScreen() {
   const menu = useHomeMenu();
   const navigator = useNavigator();
+  const show = useMessenger();
+  const { isTop } = useScreenPlace();
   const [noProfilesDialog, setNoProfilesDialog] = useState(false);
   const endRef = useRef<HTMLDivElement | null>(null);
+  // A tap made before the store was ready opens its flow later, but only over the menu itself.
+  const onTop = useRef(isTop);
+  useEffect(() => {
+    onTop.current = isTop;
+  });
 
   // The sync tile's progress and the outcome card stand at the end of the list, below the fold on a
   // terminal: bring them into view when the sync starts and when it ends.
@@ -63,7 +82,13 @@ export function HomeScreen() {
   }, [menu.syncing, menu.status]);
 
   const chooseBase = async () => {
-    const profiles = await ConnectionSettings.instance.listProfiles();
+    let profiles;
+    try {
+      profiles = await ConnectionSettings.instance.listProfiles();
+    } catch (error) {
+      show(errorText(error), { error: true });
+      return;
+    }
     if (profiles.length === 0) {
       setNoProfilesDialog(true);
       return;
@@ -85,14 +110,19 @@ export function HomeScreen() {
   };
 
   const onTile = (flow: MenuFlow) => {
-    if (flow === 'catalogSync') {
-      if (!menu.syncing) menu.syncCatalog();
-      return;
-    }
-    const { store, auth } = menu;
-    // Before the store is open nothing opens.
-    if (!store) return;
+    if (flow === 'catalogSync' && menu.syncing) return;
+    // A tap before the store is ready waits for it; during the full check the user is told why.
+    if (!menu.store && menu.checking) show(checkRunningText(flow));
+    menu.whenStoreReady(({ store, auth }) => {
+      if (onTop.current) openFlow(flow, store, auth);
+    });
+  };
+
+  const openFlow = (flow: MenuFlow, store: LocalStore, auth: ZorvikAuth | null) => {
     switch (flow) {
+      case 'catalogSync':
+        menu.syncCatalog();
+        return;
       case 'scanBuffer':
         void navigator
           .push(<ScanBufferScreen store={store} auth={auth} />)
@@ -126,6 +156,7 @@ export function HomeScreen() {
       title={menuTitle(menu.connectionName)}
       actions={
         <>
+          {menu.checking && <AppBarProgress label="Проверка базы данных" />}
           <Tooltip title="Выбор базы">
             <IconButton color="inherit" aria-label="Выбор базы" onClick={() => void chooseBase()}>
               <DnsIcon />
@@ -153,7 +184,7 @@ export function HomeScreen() {
             </Button>
           </Paper>
         )}
-        {!menu.configured && (
+        {menu.configured === false && (
           <Paper elevation={0} sx={{ bgcolor: '#FFDAD6', p: 1.5 }}>
             <Typography sx={{ color: '#410002' }}>
               Подключение к сервису не настроено. Обратитесь в службу поддержки.

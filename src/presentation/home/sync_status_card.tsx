@@ -2,7 +2,7 @@ import { Paper, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { statusStyles } from '../shell/operation_status_banner.tsx';
-import type { SyncStatus } from './use_home_menu.ts';
+import type { SyncStatus } from './use_catalog_sync.ts';
 
 /** The outcome of the last catalog sync: light red with an error icon, or light blue with a check. */
 export function SyncStatusCard({ status }: { readonly status: SyncStatus }) {

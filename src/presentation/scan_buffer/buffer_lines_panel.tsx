@@ -15,10 +15,7 @@ export interface BufferLinesPanelProps {
   readonly onScan: (code: string) => void;
 }
 
-/**
- * The buffer's lines, newest first. The stripes count from the oldest line: a scan adds its line on
- * top, and every row below keeps its colour and does not render again.
- */
+/** The buffer's lines, newest first, striped by their place as every line table is. */
 export function BufferLinesPanel(props: BufferLinesPanelProps) {
   const { lines } = props;
   const titleId = useId();
@@ -36,7 +33,7 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
           <BufferLineRow
             key={line.id}
             line={line}
-            odd={(lines.length - 1 - index) % 2 === 1}
+            odd={index % 2 === 1}
             first={index === 0}
             last={index === lines.length - 1}
             expanded={line.id === props.expandedLineId}

@@ -132,6 +132,19 @@ describe('ScanBufferScreen collecting', () => {
     expect(strip()).toBe('Молоко 3,2% 1 л · Кол-во: 2');
   });
 
+  it('stripes the rows by their place: the top row white, whatever the number of lines', async () => {
+    await openBuffer({ scanned: [codes.milk, codes.tea] });
+    const white = 'rgb(255, 255, 255)';
+    const striped = 'rgb(248, 250, 252)';
+    const shades = () =>
+      [...screen.getByRole('list', { name: /^Позиции \(/ }).querySelectorAll('[aria-expanded]')].map(
+        (row) => getComputedStyle(row).backgroundColor,
+      );
+    expect(shades()).toEqual([white, striped]);
+    broadcast(codes.bag);
+    await waitFor(() => expect(shades()).toEqual([white, striped, white]));
+  });
+
   it('hides the sum while no line has a price', async () => {
     await openBuffer({ scanned: [codes.bag] });
     expect(figures().map(([label]) => label)).toEqual(['Позиций', 'Количество']);
@@ -339,6 +352,23 @@ describe('ScanBufferScreen pour', () => {
       ['Молоко 3,2% 1 л', 1, 450],
     ]);
     expect(await bed!.store.getBufferLineCount()).toBe(0);
+  });
+
+  it('keeps the new draft when the buffer was emptied before the pour, and says the buffer is empty', async () => {
+    await openBuffer({ scanned: [codes.milk] });
+    fireEvent.click(button('Создать документ'));
+    const sheet = await screen.findByRole('dialog', { name: /^Создать документ:/ });
+    fireEvent.click(within(sheet).getByText('Приёмка'));
+    const question = await screen.findByRole('dialog', { name: /^Создать .+\?$/ });
+    // Emptied by work elsewhere while the question was open.
+    await bed!.store.clearBuffer();
+    fireEvent.click(within(question).getByRole('button', { name: 'Создать' }));
+    await message('Буфер пуст', 'alert');
+    const drafts = await bed!.store.listReceiptDrafts();
+    expect(drafts.map((item) => item.draft.localNumber)).toEqual([`П-${compactDate(new Date())}-0001`]);
+    expect(await bed!.store.getLines(drafts[0]!.draft.clientId)).toEqual([]);
+    await waitFor(() => expect(screen.queryByText(/^Позиции \(/)).toBeNull());
+    expect(queryButton('Создать документ')).toBeNull();
   });
 
   it('shows a failing pour, keeps the buffer whole and leaves no draft; a retry pours once', async () => {

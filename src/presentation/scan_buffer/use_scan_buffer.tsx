@@ -202,6 +202,8 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
           if (!poured) return;
           const { prepared, result } = poured;
           if (result.pouredCount === 0) {
+            // The buffer was emptied meanwhile: what the screen shows of it is gone.
+            await inOrder(reload);
             if (alive()) show(result.message ?? pourFailedText, { error: true });
             return;
           }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConnectionProfile, ConnectionSettings } from '../../core/connection_settings.ts';
 import { LocalStore } from '../../data/local/local_store.ts';
@@ -14,6 +14,7 @@ let app: RenderedApp | null = null;
 let store: LocalStore | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await store?.close();
   store = null;
   await app?.dispose();
@@ -121,6 +122,40 @@ describe('ConnectionListScreen', () => {
       expect(screen.getByText('АЗС Северная')).toBeTruthy();
     },
   );
+
+  it('says why the bound profile stays when its station data cannot be cleared', async () => {
+    await openList({ handStore: true });
+    vi.spyOn(store!, 'clearStationData').mockRejectedValue(new Error('Файл базы данных недоступен'));
+    const dialog = await askDelete('АЗС Центральная');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Файл базы данных недоступен');
+    expect(await profileIds()).toEqual(['a', 'b']);
+    expect(await ConnectionSettings.instance.boundProfileId()).toBe('a');
+    expect(screen.getByText('АЗС Центральная')).toBeTruthy();
+  });
+
+  it('keeps that error on the screen below, until it is closed, when the list was left during the clear', async () => {
+    await openList({ handStore: true });
+    let fail = (_error: Error) => {};
+    vi.spyOn(store!, 'clearStationData').mockReturnValue(
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      }),
+    );
+    fireEvent.click(within(await askDelete('АЗС Центральная')).getByRole('button', { name: 'Удалить' }));
+    await waitFor(() => expect(store!.clearStationData).toHaveBeenCalledOnce());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('Результат: undefined');
+
+    fail(new Error('Файл базы данных недоступен'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Файл базы данных недоступен');
+    await new Promise((resolve) => setTimeout(resolve, 3_200));
+    expect(screen.getByRole('alert').textContent).toBe('Файл базы данных недоступен');
+    fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(await profileIds()).toEqual(['a', 'b']);
+  });
 
   it('opens the editor for a row and shows its changes when it closes', async () => {
     await openList({ handStore: true });

@@ -17,9 +17,11 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
+import { errorText } from '../../core/error_text.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { confirmQuestion } from '../controls/question.ts';
 import { useQuestionDialog } from '../controls/question_dialog.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
 import { useNavigator } from '../shell/navigator.tsx';
 import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
@@ -37,6 +39,7 @@ export interface ConnectionListScreenProps {
 export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
   const navigator = useNavigator();
   const { alive } = useScreenWork();
+  const show = useMessenger();
   const confirm = useQuestionDialog();
   const state = useConnectionList();
 
@@ -56,8 +59,14 @@ export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
       }),
     );
     if (!confirmed || !alive()) return;
-    if (isBound) await clearStationData(store);
-    await ConnectionSettings.instance.deleteProfile(profile.id);
+    try {
+      // The profile goes only once its station's data is gone: a failed clear keeps both.
+      if (isBound) await clearStationData(store);
+      await ConnectionSettings.instance.deleteProfile(profile.id);
+    } catch (error) {
+      // The user may have left the list meanwhile: then the error waits on whatever screen is shown.
+      show(errorText(error), { error: true, untilRead: !alive() });
+    }
     await state.reload();
   };
 

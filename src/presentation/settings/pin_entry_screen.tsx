@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { errorText } from '../../core/error_text.ts';
 import { PinSettings } from '../../core/pin_settings.ts';
 import { useNavigator } from '../shell/navigator.tsx';
 import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
@@ -21,7 +22,15 @@ export function PinEntryScreen() {
   const submit = () =>
     void run('check', async () => {
       setError(null);
-      if (await pins.verify(pin)) {
+      let right: boolean;
+      try {
+        right = await pins.verify(pin);
+      } catch (error) {
+        // A key store that cannot be read opens nothing; the user learns why.
+        if (alive()) setError(errorText(error));
+        return;
+      }
+      if (right) {
         navigator.pop(true);
         return;
       }

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { buildConfig } from '../../core/build_config.ts';
 import { PinSettings } from '../../core/pin_settings.ts';
-import { MemorySecureStore } from '../../platform/secure_store/secure_store.memory.ts';
+import type { MemorySecureStore } from '../../platform/secure_store/secure_store.memory.ts';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
+import { UnsteadySecureStore } from '../testing/unsteady_secure_store.ts';
 import { ChangePinScreen } from './change_pin_screen.tsx';
 import { PinEntryScreen } from './pin_entry_screen.tsx';
 import { ScreenOpener } from './testing/screen_opener.tsx';
@@ -20,23 +21,6 @@ const input = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, value: string) => fireEvent.change(input(label), { target: { value } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const result = () => screen.queryByText(/^Результат: /)?.textContent ?? null;
-
-/** Holds reads of the PIN until `release`, so a running check can be looked at. */
-class HeldPinStore extends MemorySecureStore {
-  private held: Promise<void> | null = null;
-  release: () => void = () => {};
-
-  hold(): void {
-    this.held = new Promise((resolve) => {
-      this.release = resolve;
-    });
-  }
-
-  override async read(key: string): Promise<string | null> {
-    if (key === 'settings_pin' && this.held) await this.held;
-    return super.read(key);
-  }
-}
 
 async function openEntry(secureStore?: MemorySecureStore) {
   app = renderApp(<ScreenOpener open={() => <PinEntryScreen />} />, secureStore ? { secureStore } : {});
@@ -78,15 +62,30 @@ describe('PinEntryScreen', () => {
   });
 
   it('shows a progress circle and disables the form while the check runs', async () => {
-    const store = new HeldPinStore();
+    const store = new UnsteadySecureStore();
     await openEntry(store);
     type('PIN-код', defaultPin);
-    store.hold();
+    const release = store.hold((key) => key === 'settings_pin');
     press('Открыть');
     expect(await screen.findByRole('progressbar', { name: 'Проверка' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Открыть/ })).toHaveProperty('disabled', true);
     expect(input('PIN-код').disabled).toBe(true);
-    store.release();
+    release();
+    await waitFor(() => expect(result()).toBe('Результат: true'));
+  });
+
+  it('tells in its error line that the PIN cannot be read, stays open, and lets the user try again', async () => {
+    const store = new UnsteadySecureStore();
+    await openEntry(store);
+    type('PIN-код', defaultPin);
+    store.failReads((key) => key === 'settings_pin', 'Хранилище ключей недоступно');
+    press('Открыть');
+    expect((await screen.findByRole('alert')).textContent).toBe('Хранилище ключей недоступно');
+    await waitFor(() => expect(input('PIN-код').disabled).toBe(false));
+    expect(result()).toBeNull();
+
+    store.heal();
+    press('Открыть');
     await waitFor(() => expect(result()).toBe('Результат: true'));
   });
 });

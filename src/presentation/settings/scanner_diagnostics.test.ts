@@ -9,7 +9,7 @@ describe('diagnosticLines', () => {
     expect(shown({})).toEqual(['Последний action: —', 'Последний extra: —', 'Последний штрихкод: —']);
   });
 
-  it('shows the reported values in order and "—" for null or empty ones', () => {
+  it('shows the reported values in order and "—" for null ones', () => {
     expect(shown({ barcode: '4600000000017', action: 'com.terminal.SCAN', extras: null })).toEqual([
       'Последний action: com.terminal.SCAN',
       'Последний extra: —',
@@ -18,5 +18,13 @@ describe('diagnosticLines', () => {
     expect(shown({ action: '', extras: 'Bundle[{data=1}]', barcode: '' })[1]).toBe(
       'Последний extra: Bundle[{data=1}]',
     );
+  });
+
+  it('shows a value reported empty as empty, not as one not reported', () => {
+    expect(shown({ action: '', extras: null, barcode: '' })).toEqual([
+      'Последний action: ',
+      'Последний extra: —',
+      'Последний штрихкод: ',
+    ]);
   });
 });

@@ -105,6 +105,23 @@ describe('ScannerSettingsScreen', () => {
     );
   });
 
+  it('shows a value the native side reported empty as empty, and "—" only for one it did not report', async () => {
+    const { app } = await openScreen();
+    app.scanner.replies.set('getLastDebug', () => ({ action: '', barcode: '4600000000017' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    const lines = () =>
+      [...document.querySelectorAll('p')]
+        .map((line) => line.textContent)
+        .filter((text) => text?.startsWith('Последний '));
+    await waitFor(() =>
+      expect(lines()).toEqual([
+        'Последний action: ',
+        'Последний extra: —',
+        'Последний штрихкод: 4600000000017',
+      ]),
+    );
+  });
+
   it('shows nothing when the native side fails the save, and lets the user try again', async () => {
     const { app } = await openScreen();
     app.scanner.replies.set('updateConfig', () => {

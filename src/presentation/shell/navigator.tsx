@@ -7,11 +7,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Box } from '@mui/material';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
 import { LoadingView } from './loading_view.tsx';
+import { useMessageStage } from './messenger.tsx';
 import { ScreenPlaceContext, useScreenPlace } from './screen_context.ts';
 import { ScreenHistory } from './screen_history.ts';
 
@@ -31,6 +33,10 @@ interface NavigatorApi {
   back(): void;
   setBackBlocked(key: number, blocked: boolean): void;
   addScanHandler(key: number, handler: ScanHandler): () => void;
+  /** Whether the screen with this key takes scans (has a scan field). */
+  takesScans(key: number): boolean;
+  /** Calls `listener` whenever a screen starts or stops taking scans. */
+  subscribeScanScreens(listener: () => void): () => void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -88,6 +94,14 @@ export function useBroadcastScans(handler: ScanHandler): void {
   useEffect(() => api.addScanHandler(key, (code) => latest.current(code)), [api, key]);
 }
 
+/** Whether this screen takes scans: it shows a scan field, which the screen's frame keeps clear. */
+export function useScreenTakesScans(): boolean {
+  const api = useNavigatorApi();
+  const { key } = useScreenPlace();
+  const takes = () => api.takesScans(key);
+  return useSyncExternalStore(api.subscribeScanScreens, takes, takes);
+}
+
 const historyMarker = 'zorvikScreens';
 
 /**
@@ -101,12 +115,18 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
   const nextKey = useRef(1);
   const blocked = useRef(new Set<number>());
   const scanHandlers = useRef(new Map<number, Set<ScanHandler>>());
+  const scanScreenListeners = useRef(new Set<() => void>());
   const history = useMemo(() => new ScreenHistory(window.history, historyMarker), []);
+  const { topChanged } = useMessageStage();
 
-  const commit = useCallback((next: readonly StackEntry[]) => {
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
+  const commit = useCallback(
+    (next: readonly StackEntry[]) => {
+      entriesRef.current = next;
+      setEntries(next);
+      topChanged(next.at(-1)?.key ?? 0);
+    },
+    [topChanged],
+  );
 
   const topKey = () => entriesRef.current.at(-1)?.key ?? 0;
 
@@ -158,8 +178,20 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
         const set = scanHandlers.current.get(key) ?? new Set<ScanHandler>();
         scanHandlers.current.set(key, set);
         set.add(handler);
+        const notify = () => {
+          for (const listener of [...scanScreenListeners.current]) listener();
+        };
+        if (set.size === 1) notify();
         return () => {
           set.delete(handler);
+          if (set.size === 0) notify();
+        };
+      },
+      takesScans: (key) => (scanHandlers.current.get(key)?.size ?? 0) > 0,
+      subscribeScanScreens(listener) {
+        scanScreenListeners.current.add(listener);
+        return () => {
+          scanScreenListeners.current.delete(listener);
         };
       },
     }),

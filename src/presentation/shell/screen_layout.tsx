@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigator.tsx';
 import { useScreenPlace } from './screen_context.ts';
+import { useMessagePlacement } from './use_message_placement.ts';
 
 export interface ScreenLayoutProps {
   readonly title: string;
@@ -15,13 +16,20 @@ export interface ScreenLayoutProps {
   readonly children: ReactNode;
 }
 
-/** The frame of every screen: app bar, a body that scrolls on its own, an optional bottom bar. */
+/**
+ * The frame of every screen: app bar, a body that scrolls on its own, an optional bottom bar. It
+ * tells the messenger where the screen's snack bars go.
+ */
 export function ScreenLayout({ title, actions, canGoBack = true, bottom, children }: ScreenLayoutProps) {
   const navigator = useNavigator();
   const { isBottom } = useScreenPlace();
   const showBack = canGoBack && !isBottom;
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLElement | null>(null);
+  const bottomRef = useRef<HTMLDivElement | null>(null);
+  useMessagePlacement(screenRef, bodyRef, bottomRef);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
+    <Box ref={screenRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
       <AppBar position="static" color="primary">
         <Toolbar sx={{ minHeight: 56, px: showBack ? 0.5 : 2, gap: 0.5 }} disableGutters>
           {showBack && (
@@ -29,21 +37,24 @@ export function ScreenLayout({ title, actions, canGoBack = true, bottom, childre
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, color: 'inherit', fontSize: 20 }}
-          >
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
             {title}
           </Typography>
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box
+        component="main"
+        ref={bodyRef}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      >
         {children}
       </Box>
-      {bottom}
+      {bottom != null && (
+        <Box ref={bottomRef} sx={{ flexShrink: 0 }}>
+          {bottom}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -9,6 +9,11 @@ import { LocalStore } from '../local_store.ts';
 export interface TempDatabaseDirectory {
   readonly path: string;
   readonly factory: SqlConnectionFactory;
+  /**
+   * Another factory over the same files: the app's earlier run, whose checks of the file are not
+   * remembered by `factory`.
+   */
+  otherRun(): SqlConnectionFactory;
   dispose(): void;
 }
 
@@ -17,6 +22,7 @@ export function tempDatabaseDirectory(): TempDatabaseDirectory {
   return {
     path,
     factory: nodeSqlConnectionFactory(path),
+    otherRun: () => nodeSqlConnectionFactory(path),
     dispose: () => rmSync(path, { recursive: true, force: true }),
   };
 }
