@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
+import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
+import type { ScanStrip } from '../scan/scan_outcome.ts';
+import { LoadingView } from '../shell/loading_view.tsx';
+import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
+import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { DocumentCard, type DocumentCardDraft } from './document_card.tsx';
+import { DocumentLinesSection } from './document_lines_section.tsx';
+import { LockedEdits } from './locked_edits.tsx';
+import { UploadAction } from './upload_action.tsx';
+import type { Banner } from './use_document_screen.ts';
+
+/** What the frame of a document screen shows from the document's state and work. */
+export interface DocumentFrameModel {
+  readonly draft: DocumentCardDraft | null;
+  readonly uploading: boolean;
+  /** Header, date and lines take no change now; `lockedReason` says why on a tap, when it is not an upload. */
+  readonly locked: boolean;
+  readonly lockedReason: string | null;
+  readonly banner: Banner | null;
+  readonly closeBanner: () => void;
+  readonly upload: () => void;
+  readonly pickDate: (date: Date) => void;
+  readonly scanText: string;
+  readonly changeScanText: (text: string) => void;
+  readonly scan: (code: string) => void;
+  readonly scanning: boolean;
+  readonly strip: ScanStrip | null;
+  readonly lines: readonly DocumentLineModel[];
+  readonly linesExpanded: boolean;
+  readonly expandedLineId: number | null;
+  readonly toggleLines: () => void;
+  readonly toggleLine: (lineId: number) => void;
+  readonly saveLine: (lineId: number, quantity: number, price: number) => void;
+  readonly deleteLine: (lineId: number) => void;
+}
+
+export interface DocumentScreenFrameProps {
+  readonly title: string;
+  /** What the document is called before its number: "Накладная", "Документ". */
+  readonly heading: string;
+  readonly screen: DocumentFrameModel;
+  /** The flow's own header section, once the draft is read. */
+  readonly header: ReactNode;
+}
+
+const bodySx = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 1.5,
+  p: 1.5,
+  maxWidth: 720,
+  mx: 'auto',
+} as const;
+
+/**
+ * A receipt or goods document screen around its header: the upload action, the banner, the
+ * document's card, the lines and the scan bar; an uploaded document is read-only.
+ */
+export function DocumentScreenFrame({ title, heading, screen, header }: DocumentScreenFrameProps) {
+  const { draft, uploading } = screen;
+  if (!draft) {
+    return (
+      <ScreenLayout title={title}>
+        <LoadingView />
+      </ScreenLayout>
+    );
+  }
+
+  const readOnly = draft.isUploaded;
+  const actions = <UploadAction uploading={uploading} readOnly={readOnly} onUpload={screen.upload} />;
+  const bottom = readOnly ? undefined : (
+    <BarcodeScanBar
+      value={screen.scanText}
+      onChange={screen.changeScanText}
+      onScan={screen.scan}
+      busy={screen.scanning || uploading}
+      strip={screen.strip}
+      buttonLabel="Добавить"
+    />
+  );
+
+  return (
+    <ScreenLayout title={title} actions={actions} bottom={bottom}>
+      <Box sx={bodySx}>
+        {screen.banner && (
+          <OperationStatusBanner
+            message={screen.banner.message}
+            isError={screen.banner.isError}
+            onClose={screen.closeBanner}
+          />
+        )}
+        <LockedEdits reason={screen.lockedReason}>
+          <DocumentCard
+            heading={heading}
+            draft={draft}
+            canEditDate={!screen.locked}
+            onPickDate={screen.pickDate}
+          />
+          {header}
+          <DocumentLinesSection
+            lines={screen.lines}
+            expanded={screen.linesExpanded}
+            expandedLineId={screen.expandedLineId}
+            readOnly={readOnly}
+            locked={screen.locked}
+            onToggle={screen.toggleLines}
+            onToggleLine={screen.toggleLine}
+            onSaveLine={screen.saveLine}
+            onDeleteLine={screen.deleteLine}
+            onScan={screen.scan}
+          />
+        </LockedEdits>
+      </Box>
+    </ScreenLayout>
+  );
+}
