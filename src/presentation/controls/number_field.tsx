@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useLatest } from '../shell/use_latest.ts';
 import { TextField } from '@mui/material';
 import { filterNumberInput } from './number_format.ts';
 import { splitAtLineBreak, WedgeBurst } from './number_field_rules.ts';
@@ -47,10 +48,7 @@ export function NumberField({
     [onInputElement],
   );
   const burst = useRef(new WedgeBurst());
-  const latest = useRef({ onChange, onEnter, onScan });
-  useEffect(() => {
-    latest.current = { onChange, onEnter, onScan };
-  });
+  const latest = useLatest({ onChange, onEnter, onScan });
 
   /**
    * When the key behind the next inserted text was pressed. A real key event carries the time the
@@ -68,10 +66,7 @@ export function NumberField({
     latest.current.onChange(meaning.restore);
     latest.current.onScan(meaning.code);
   };
-  const endNow = useRef(endOfInput);
-  useEffect(() => {
-    endNow.current = endOfInput;
-  });
+  const endNow = useLatest(endOfInput);
 
   // The raw characters, before the number pattern drops letters: a code may hold some. A wedge that
   // delivers the whole code at once sends its line break inside the inserted text.
@@ -98,7 +93,7 @@ export function NumberField({
       input.removeEventListener('keydown', onKeyDown);
       input.removeEventListener('beforeinput', onBeforeInput);
     };
-  }, []);
+  }, [endNow]);
 
   const decoration = ReceiptStyles.fieldDecoration(label);
   return (

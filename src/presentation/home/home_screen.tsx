@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../shell/use_latest.ts';
 import { Box, Button, IconButton, LinearProgress, Paper, Stack, Tooltip, Typography } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import DnsIcon from '@mui/icons-material/Dns';
@@ -70,10 +71,7 @@ export function HomeScreen() {
   const [noProfilesDialog, setNoProfilesDialog] = useState(false);
   const endRef = useRef<HTMLDivElement | null>(null);
   // A tap made before the store was ready opens its flow later, but only over the menu itself.
-  const onTop = useRef(isTop);
-  useEffect(() => {
-    onTop.current = isTop;
-  });
+  const onTop = useLatest(isTop);
 
   // The sync tile's progress and the outcome card stand at the end of the list, below the fold on a
   // terminal: bring them into view when the sync starts and when it ends.

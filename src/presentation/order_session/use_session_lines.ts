@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../shell/use_latest.ts';
 import { keepUnchangedLines } from '../document/document_lines_rules.ts';
 import type { RevealRequest } from './session_lines_list.tsx';
 import { offeredText, quantityToSave, withLine, type SessionLine } from './session_lines_rules.ts';
@@ -28,10 +29,7 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
   const setQuantityInput = useCallback((element: HTMLInputElement | null) => {
     quantityInput.current = element;
   }, []);
-  const tapValueNow = useRef(tapValue);
-  useEffect(() => {
-    tapValueNow.current = tapValue;
-  });
+  const tapValueNow = useLatest(tapValue);
 
   const commit = useCallback((next: readonly L[]) => {
     linesRef.current = next;
@@ -95,7 +93,7 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
       offer(tapValueNow.current(line));
       expand(lineId);
     },
-    [offer, expand],
+    [offer, expand, tapValueNow],
   );
 
   /** The open line's id and the quantity its field stands for, or null when there is none to store. */

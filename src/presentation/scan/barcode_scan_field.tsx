@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type Ref } from 'react';
+import { useLatest } from '../shell/use_latest.ts';
 import { TextField } from '@mui/material';
 import { currentPlatform } from '../../platform/platform.ts';
 import { useBroadcastScans } from '../shell/navigator.tsx';
@@ -43,10 +44,7 @@ export function BarcodeScanField({
     },
     [inputRef],
   );
-  const enabledNow = useRef(enabled);
-  useEffect(() => {
-    enabledNow.current = enabled;
-  });
+  const enabledNow = useLatest(enabled);
 
   const apply = (raw: string) => {
     const code = cleanScannedCode(raw);
@@ -60,10 +58,7 @@ export function BarcodeScanField({
   };
 
   useBroadcastScans(apply);
-  const applyNow = useRef(apply);
-  useEffect(() => {
-    applyNow.current = apply;
-  });
+  const applyNow = useLatest(apply);
 
   // A wedge that delivers the whole code at once sends its line break inside the inserted text,
   // which a one-line input would silently drop; the native event still carries it.
@@ -80,7 +75,7 @@ export function BarcodeScanField({
     };
     input.addEventListener('beforeinput', onBeforeInput);
     return () => input.removeEventListener('beforeinput', onBeforeInput);
-  }, []);
+  }, [applyNow]);
 
   // The wedge types into whatever has focus: the field takes it whenever its screen comes on top,
   // and a keystroke that would otherwise land on nothing editable (a button just tapped, a closed

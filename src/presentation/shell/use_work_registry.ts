@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLatest } from './use_latest.ts';
 import type { WorkRegistry } from '../../sync/work_registry.ts';
 
 /** Whether work under `key` runs in `registry`, from any screen; renders again when that changes. */
@@ -24,10 +25,7 @@ export function useWorkEndedElsewhere(
   key: string | null,
   reload: () => void,
 ): RunOwnWork {
-  const reloadNow = useRef(reload);
-  useEffect(() => {
-    reloadNow.current = reload;
-  });
+  const reloadNow = useLatest(reload);
   /** Keys of this screen's own work, until the registry has told everyone it ended. */
   const own = useRef(new Set<string>());
 
@@ -36,7 +34,7 @@ export function useWorkEndedElsewhere(
       registry.onEnded((ended) => {
         if ((key === null || ended === key) && !own.current.has(ended)) reloadNow.current();
       }),
-    [key, registry],
+    [key, registry, reloadNow],
   );
 
   return useCallback(
