@@ -124,6 +124,32 @@ describe('ConnectionPickerScreen', () => {
     expect(await store?.getBufferLineCount()).toBe(0);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'the clear of the old station fails',
+      () => vi.spyOn(store!, 'clearStationData').mockRejectedValue(new Error('Файл базы данных недоступен')),
+    ],
+    [
+      'the binding cannot be stored',
+      () =>
+        vi
+          .spyOn(ConnectionSettings.instance, 'bindProfile')
+          .mockRejectedValue(new Error('Файл базы данных недоступен')),
+    ],
+  ])('says why on red and stays open with the old binding when %s', async (_case, fail) => {
+    await openPicker();
+    fail();
+    fireEvent.click(card('АЗС Северная'));
+    const dialog = await screen.findByRole('dialog', { name: 'Смена базы' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Очистить' }));
+    expect(await screen.findByText('Файл базы данных недоступен')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(card('АЗС Северная').disabled).toBe(false));
+    expect(result()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Выбор базы' })).toBeTruthy();
+    expect(await ConnectionSettings.instance.boundProfileId()).toBe('a');
+  });
+
   it('in start-up mode cannot be left, clears through a store of its own and reports instead of closing', async () => {
     const onBound = vi.fn();
     await openPicker({ startupMode: true, onBound });

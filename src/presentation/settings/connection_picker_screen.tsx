@@ -4,8 +4,10 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DnsIcon from '@mui/icons-material/Dns';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import { ConnectionSettings, type ConnectionProfile } from '../../core/connection_settings.ts';
+import { errorText } from '../../core/error_text.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { useQuestionDialog } from '../controls/question_dialog.tsx';
+import { useMessenger } from '../shell/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
 import { appColors } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
@@ -27,7 +29,8 @@ export interface ConnectionPickerScreenProps {
  */
 export function ConnectionPickerScreen({ startupMode = false, store, onBound }: ConnectionPickerScreenProps) {
   const navigator = useNavigator();
-  const { run, isBusy } = useScreenWork();
+  const { run, isBusy, alive } = useScreenWork();
+  const show = useMessenger();
   const confirm = useQuestionDialog();
   const state = useConnectionList();
   const busy = isBusy('select');
@@ -37,8 +40,15 @@ export function ConnectionPickerScreen({ startupMode = false, store, onBound }: 
     void run('select', async () => {
       const switching = isStationSwitch(state.boundId, profile.id);
       if (switching && !(await confirm.ask(switchQuestion))) return;
-      if (switching) await clearStationData(store);
-      await ConnectionSettings.instance.bindProfile(profile.id);
+      try {
+        // The binding moves only once the old station's data is gone: a failed clear keeps both.
+        if (switching) await clearStationData(store);
+        await ConnectionSettings.instance.bindProfile(profile.id);
+      } catch (error) {
+        show(errorText(error), { error: true, untilRead: !alive() });
+        await state.reload();
+        return;
+      }
       if (startupMode) onBound?.();
       else navigator.pop(true);
     });
