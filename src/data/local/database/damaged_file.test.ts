@@ -51,7 +51,7 @@ const cases: readonly {
   readonly reason: DamageReason;
   readonly message: RegExp;
   readonly findings: RegExp | null;
-  readonly read: 'nothing' | 'the spared pages';
+  readonly read: 'nothing' | 'the spared pages' | 'everything';
 }[] = [
   {
     name: 'deleted',
@@ -93,8 +93,33 @@ const cases: readonly {
     findings: /Page \d+|malformed|corrupt/,
     read: 'the spared pages',
   },
+  ...[3, 21].map((at) => ({
+    name: `one byte of the header changed (byte ${at})`,
+    damage: fileDamages.headerByteChanged(at),
+    reason: 'malformed' as const,
+    message: /^Файл базы данных повреждён: file is not a database$/,
+    findings: /^file is not a database$/,
+    read: 'everything' as const,
+  })),
   {
-    name: 'noise written over the header',
+    // The file opens, and SQLite takes it for read only: every save would fail.
+    name: 'the header’s write version changed (byte 18)',
+    damage: fileDamages.headerByteChanged(18),
+    reason: 'malformed',
+    message: /^Файл базы данных повреждён: attempt to write a readonly database$/,
+    findings: /readonly/,
+    read: 'everything',
+  },
+  {
+    name: 'noise written over the 100-byte header',
+    damage: fileDamages.noiseOverHeaderBytes,
+    reason: 'malformed',
+    message: /^Файл базы данных повреждён/,
+    findings: /not a database|malformed/,
+    read: 'everything',
+  },
+  {
+    name: 'noise written over the first page, header and schema',
     damage: fileDamages.noiseOverHeader,
     reason: 'malformed',
     message: /^Файл базы данных повреждён: file is not a database$/,
@@ -167,6 +192,12 @@ describe('a database file this installation made, damaged while the app was not 
       expect(salvage.rowCount).toBe(workTables.reduce((sum, table) => sum + savedCount(table), 0));
       if (c.read === 'nothing') {
         expect(salvage.rowCount).toBe(0);
+      } else if (c.read === 'everything') {
+        expect(salvage.incomplete).toBe(false);
+        expect(salvage.rowCount).toBe(total(written));
+        // The working copy the header was rebuilt on is gone; the damaged file is as it was.
+        expect(readdirSync(dir.path).filter((name) => name.startsWith('salvage-'))).toEqual([]);
+        expect(readFileSync(path).equals(damagedBytes!)).toBe(true);
       } else {
         expect(salvage.incomplete).toBe(true);
         expect(salvage.rowCount).toBeGreaterThan(0);

@@ -161,12 +161,20 @@ async function tablesOf(connection: SqlConnection): Promise<Set<string>> {
 }
 
 /**
- * Takes a write lock and lets it go, changing nothing. A file that refuses it (a header that
- * forbids writing, a file the system lets read only) is no place for the station's work.
+ * Writes the schema version back as it is and rolls that back, changing nothing. A file that
+ * refuses it (a header that forbids writing, a file the system lets read only) is no place for the
+ * station's work: taking the lock alone is not enough, as SQLite may grant it and refuse the write.
  */
 async function expectWritable(connection: SqlConnection, createdAt: string | null): Promise<void> {
   try {
     await connection.execute('BEGIN IMMEDIATE', []);
+    try {
+      const { rows } = await connection.execute('PRAGMA user_version', []);
+      const version = Math.trunc(Number(rows[0]?.user_version ?? 0));
+      await connection.execute(`PRAGMA user_version = ${version}`, []);
+    } finally {
+      await connection.execute('ROLLBACK', []);
+    }
   } catch (error) {
     if (error instanceof SqlStorageError && error.kind === 'storage-unavailable' && readOnly(error)) {
       throw new DatabaseDamageError({
@@ -177,7 +185,6 @@ async function expectWritable(connection: SqlConnection, createdAt: string | nul
     }
     throw error;
   }
-  await connection.execute('ROLLBACK', []);
 }
 
 function readOnly(error: SqlStorageError): boolean {

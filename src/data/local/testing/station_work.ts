@@ -165,6 +165,13 @@ export const fileDamages = {
       empty.close();
     }
   },
+  /** One byte of the 100-byte header changed, every page left intact. */
+  headerByteChanged: (at: number) => (path: string) => {
+    const [byte] = readFileSync(path).subarray(at, at + 1);
+    overwrite(path, at, Uint8Array.of(byte ^ 0x5a));
+  },
+  /** The 100-byte header written over with noise, the rest of the first page left intact. */
+  noiseOverHeaderBytes: (path: string) => overwrite(path, 0, seededBytes(11, 100)),
   /** The first page, which holds the header and the schema, written over with noise. */
   noiseOverHeader: (path: string) => overwrite(path, 0, seededBytes(7, pageSize(path))),
 } as const;
