@@ -118,10 +118,7 @@ export async function openChecked(
     throw new DatabaseDamageError({ reason: 'empty', createdAt, findings: [] });
   }
   const findings = await checkFile(connection, 'quick_check');
-  for (const table of checkedAtEveryStart) {
-    if (findings.length > 0) break;
-    if (tables.has(table)) findings.push(...(await checkTable(connection, table)));
-  }
+  if (findings.length === 0) findings.push(...(await checkWorkTables(connection, tables)));
   if (findings.length > 0) throw new DatabaseDamageError({ reason: 'malformed', createdAt, findings });
   await expectWritable(connection, createdAt);
   await upgrade(connection);
@@ -225,6 +222,23 @@ export function deepCheckDue(place: DatabasePlace): boolean {
 
 async function checkFile(connection: SqlConnection, pragma: 'quick_check'): Promise<string[]> {
   return findingsOf(async () => (await connection.execute(`PRAGMA ${pragma}(${findingsLimit})`, [])).rows);
+}
+
+/**
+ * `integrity_check` of each work table the file holds (`present`, read from the file when not
+ * given), with its indexes, up to the first that finds something: what every start runs.
+ */
+export async function checkWorkTables(
+  connection: SqlConnection,
+  present?: ReadonlySet<string>,
+): Promise<string[]> {
+  const tables = present ?? (await tablesOf(connection));
+  for (const table of checkedAtEveryStart) {
+    if (!tables.has(table)) continue;
+    const findings = await checkTable(connection, table);
+    if (findings.length > 0) return findings;
+  }
+  return [];
 }
 
 /** One table and its indexes; the name is one of the app's own, never outside input. */
