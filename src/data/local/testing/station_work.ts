@@ -113,7 +113,7 @@ export function readWorkRows(path: string): WorkRows {
 }
 
 /** A generator of the same bytes on every run, so that a damaged file is the same file each time. */
-function seededBytes(seed: number, length: number): Uint8Array {
+export function seededBytes(seed: number, length: number): Uint8Array {
   let state = seed >>> 0;
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
