@@ -164,13 +164,14 @@ async function tablesOf(connection: SqlConnection): Promise<Set<string>> {
  */
 async function expectWritable(connection: SqlConnection, createdAt: string | null): Promise<void> {
   try {
-    await connection.execute('BEGIN IMMEDIATE', []);
+    // The connection's own transaction: it waits its turn among other connections to the file.
+    await connection.begin();
     try {
       const { rows } = await connection.execute('PRAGMA user_version', []);
       const version = Math.trunc(Number(rows[0]?.user_version ?? 0));
       await connection.execute(`PRAGMA user_version = ${version}`, []);
     } finally {
-      await connection.execute('ROLLBACK', []);
+      await connection.rollback();
     }
   } catch (error) {
     if (error instanceof SqlStorageError && error.kind === 'storage-unavailable' && readOnly(error)) {
