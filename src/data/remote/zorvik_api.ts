@@ -142,7 +142,7 @@ const unauthorizedText =
 const forbiddenText =
   'Нет прав на HTTP-сервис zorvik (403). В 1С назначьте пользователю сервиса роль «злп_Zorvik».';
 const badJsonText = 'Не удалось разобрать ответ сервера как JSON';
-const notAnObjectText = 'Сервер ответил не объектом JSON: документ не подтверждён';
+const notAnObjectText = 'Сервер ответил не объектом JSON: выгрузка не подтверждена';
 const tooDeepText = 'Не удалось разобрать ответ сервера как JSON: слишком глубокая вложенность';
 
 /**
