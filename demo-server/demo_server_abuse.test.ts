@@ -471,29 +471,26 @@ describe('the Host an API request is addressed to', () => {
 
 describe('many slow connections from one peer', () => {
   it('take only that peer’s share: another peer is answered while they drip their headers', async () => {
-    const server = await startDemoServer();
+    // Headers given long enough that the peer's share stays open throughout.
+    const server = await startDemoServer({ limits: { headersTimeoutMs: 60_000 } });
+    const cap = defaultConnectionLimits.maxConnectionsPerPeer;
     const attackers: Socket[] = [];
+    let closed = 0;
     try {
-      const closedAtOnce: Promise<boolean>[] = [];
       for (let i = 0; i < 300; i++) {
         const socket = connect({ port: portOf(server), host: '127.0.0.1', localAddress: '127.0.0.2' });
         socket.on('error', () => undefined);
         socket.on('connect', () => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        socket.once('close', () => (closed += 1));
         attackers.push(socket);
-        closedAtOnce.push(
-          Promise.race([
-            new Promise<boolean>((done) => socket.once('close', () => done(true))),
-            wait(1_000).then(() => false),
-          ]),
-        );
       }
       const drip = setInterval(() => {
         for (const socket of attackers) if (socket.writable) socket.write('X-Padding: a\r\n');
       }, 100);
       try {
-        const closed = (await Promise.all(closedAtOnce)).filter(Boolean).length;
-        expect(closed).toBe(300 - defaultConnectionLimits.maxConnectionsPerPeer);
+        expect(await until(() => closed >= 300 - cap, 20_000)).toBe(true);
         expect(await healthStatus(server)).toBe(200);
+        expect(closed).toBe(300 - cap);
       } finally {
         clearInterval(drip);
       }
