@@ -9,6 +9,8 @@ import { heading, median, ms } from './stats.ts';
 const runs = 5;
 /** A check that costs more than this runs right after the menu is shown instead of before it. */
 const beforeMenuBudgetMs = 300;
+/** What the work tables' checks may add to every start, on top of quick_check. */
+const workTablesBudgetMs = 50;
 
 function runsLine(series: Record<string, readonly number[]>): string {
   const parts = Object.entries(series).map(
@@ -24,6 +26,12 @@ function placeLine(label: string, times: readonly number[]): string {
   return `${label.padEnd(44)} median ${ms(median(times)).padStart(10)}, slowest ${ms(worst).padStart(10)}  (budget ${beforeMenuBudgetMs} ms: ${place})`;
 }
 
+function workTablesLine(times: readonly number[]): string {
+  const worst = Math.max(...times);
+  const verdict = worst <= workTablesBudgetMs ? 'within' : 'OVER';
+  return `${'integrity_check of each work table'.padEnd(44)} median ${ms(median(times)).padStart(10)}, slowest ${ms(worst).padStart(10)}  (budget ${workTablesBudgetMs} ms at every start: ${verdict})`;
+}
+
 /** A page of its own for each start: the start's check runs once per run of the app. */
 async function freshStart(
   page: Page,
@@ -37,7 +45,8 @@ async function freshStart(
 
 export async function runBrowserIntegrityBench(): Promise<void> {
   heading(
-    'Database checks in Chromium on the bench catalog (100,000 products in the file, median of 5; ' +
+    "Database checks in Chromium on a full file (the bench catalog of 100,000 products and a busy terminal's work: " +
+      '40 receipts of 60 lines, 20 goods documents of 40, a recount of 3,000 lines, an order of 500, a buffer of 2,000; median of 5; ' +
       "each start on a freshly loaded page from Vite's dev server, from the database worker's start: SQLite's wasm and the pool included)",
   );
   const executablePath = findChromium();
@@ -62,6 +71,7 @@ export async function runBrowserIntegrityBench(): Promise<void> {
     console.log(`  file: ${(bytes / 1024 / 1024).toFixed(1)} MB`);
 
     const quick: number[] = [];
+    const workTables: number[] = [];
     const full: number[] = [];
     const ours: number[] = [];
     const raw: number[] = [];
@@ -73,9 +83,11 @@ export async function runBrowserIntegrityBench(): Promise<void> {
       raw.push(await freshStart(page, url, 'rawStart'));
       ours.push(await freshStart(page, url, 'oursStart'));
       quick.push(await page.evaluate(() => window.integrityBench.pragma('quick_check')));
+      workTables.push(await page.evaluate(() => window.integrityBench.workTables()));
       full.push(await page.evaluate(() => window.integrityBench.pragma('integrity_check')));
     }
     console.log(placeLine('PRAGMA quick_check', quick));
+    console.log(workTablesLine(workTables));
     console.log(placeLine('PRAGMA integrity_check', full));
     const ratio = median(ours) / median(raw);
     console.log(
@@ -87,6 +99,7 @@ export async function runBrowserIntegrityBench(): Promise<void> {
     console.log(
       runsLine({
         quick_check: quick,
+        'work tables': workTables,
         integrity_check: full,
         start: ours,
         'raw open': raw,

@@ -3,6 +3,7 @@ import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserScanFigures } from './browser_scan_figures.ts';
 import { runCatalogBench } from './catalog_bench.ts';
 import { runLookupBench } from './lookup_bench.ts';
+import { runSalvageFigures } from './salvage_figures.ts';
 import { runScanPathBench } from './scan_path_bench.ts';
 
 const started = performance.now();
@@ -13,6 +14,7 @@ console.log(
 await runCatalogBench();
 await runLookupBench();
 await runScanPathBench();
+await runSalvageFigures();
 await runBrowserCatalogBench();
 await runBrowserScanFigures();
 await runBrowserIntegrityBench();

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -41,6 +42,44 @@ export function isLoopbackHost(host: string | undefined): boolean {
     return false;
   }
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** The host name of a "Host" header as a browser spells it (lower case, IPv6 in brackets), or null. */
+function hostnameOf(host: string): string | null {
+  if (/[/?#@\\\s]/.test(host)) return null;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+const wildcardAddresses = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The host names the service answers to besides the loopback ones: the address it listens on (every
+ * address of this machine when it listens on all of them) and the names given at start.
+ */
+export function servedHostNames(listenHost: string, publicHosts: readonly string[]): Set<string> {
+  const addresses = wildcardAddresses.has(listenHost)
+    ? Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address))
+    : [listenHost];
+  const names = [
+    ...addresses.map((address) => (address.includes(':') ? `[${address}]` : address)),
+    ...publicHosts,
+  ];
+  return new Set(names.map((name) => hostnameOf(name)).filter((name): name is string => name !== null));
+}
+
+/**
+ * True when a "Host" header names the service: a loopback name or one of `served`, any port. A page
+ * behind a host name re-pointed at this machine sends that name, and is not answered.
+ */
+export function isServedHost(host: string | undefined, served: ReadonlySet<string>): boolean {
+  if (!host) return false;
+  if (isLoopbackHost(host)) return true;
+  const hostname = hostnameOf(host);
+  return hostname !== null && served.has(hostname);
 }
 
 /** True when an "Origin" header is absent or is the origin the request was addressed to. */

@@ -6,7 +6,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { basicAuthMatches } from './access_checks.ts';
+import { basicAuthMatches, isServedHost, servedHostNames } from './access_checks.ts';
 import { catalogProductFinder, fail, handleApi, renderAnswer } from './api_handlers.ts';
 import { matchRoute, servicePrefix, type RouteMatch } from './api_routes.ts';
 import { isJsonObject, type JsonObject, type UploadKind } from './body_validation.ts';
@@ -69,7 +69,26 @@ export interface DemoServerOptions {
   idempotency?: boolean;
   /** Milliseconds since the epoch, for the age of kept Idempotency-Key answers; `Date.now` if missing. */
   clock?: () => number;
+  /** How much of the accepted work is kept in memory; `defaultKeptLimits` for what is missing. */
+  kept?: Partial<KeptLimits>;
+  /**
+   * Host names the API answers to besides the address it listens on and the loopback names (the
+   * name of this machine on the shop's network, say); requests for any other get 421.
+   */
+  publicHosts?: readonly string[];
 }
+
+export interface KeptLimits {
+  /** The bodies of accepted documents, as JSON text; the oldest documents are dropped first. */
+  documentBytes: number;
+  /** The Idempotency-Key records with their answers; the oldest are dropped first. */
+  keyBytes: number;
+}
+
+export const defaultKeptLimits: KeptLimits = {
+  documentBytes: 64 * 1024 * 1024,
+  keyBytes: 16 * 1024 * 1024,
+};
 
 export interface ConnectionLimits {
   /** Time a client has to send the request headers, from its first byte. */
@@ -82,21 +101,25 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections open at once; more are closed as they arrive. */
   maxConnections: number;
+  /** Connections open at once from one address, so that one peer cannot take them all. */
+  maxConnectionsPerPeer: number;
 }
 
 /**
  * Far above what a real client on this machine or the shop's network needs (headers in
- * milliseconds, a 5 MB upload in seconds), yet a client that trickles its headers or body, or holds
- * many connections, cannot keep the service busy for long. None of them limits the time an answer
+ * milliseconds, a 5 MB upload in seconds, a few connections per terminal), yet a client that
+ * trickles its headers or body, or holds many connections, cannot keep the service busy for long
+ * nor take the connections of the others. None of them limits the time an answer
  * takes: a catalog of tens of MB and answers delayed by a fault are only bound by `idleTimeoutMs`,
  * which needs the client to stop reading altogether.
  */
 export const defaultConnectionLimits: ConnectionLimits = {
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 3_000,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 256,
+  maxConnectionsPerPeer: 32,
 };
 
 export interface DemoServer {
@@ -184,8 +207,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     keys.dropExpired();
     if (stateFile) saveStateFile(stateFile, data);
   };
-  const keys = new IdempotencyKeys(data, options.clock ?? Date.now, saveState);
-  const state = new DemoState(fixtures, data, saveState);
+  const kept: KeptLimits = { ...defaultKeptLimits, ...options.kept };
+  const keys = new IdempotencyKeys(data, options.clock ?? Date.now, saveState, kept.keyBytes);
+  const state = new DemoState(fixtures, data, saveState, kept.documentBytes);
   let idempotencyOn = options.idempotency ?? true;
   const setIdempotency = (enabled: boolean) => {
     idempotencyOn = enabled;
@@ -224,6 +248,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       discardBody(request, response);
       sendError(response, status, message);
     };
+    // A page behind a name re-pointed at this machine must not reach the service with the demo login.
+    if (!isServedHost(request.headers.host, servedHosts)) {
+      return refuse(
+        421,
+        'Запрос адресован не этому сервису: укажите его адрес или запустите с --public-host',
+      );
+    }
     const route = matchRoute(request.method ?? '', path.slice(servicePrefix.length));
     if (route.kind === 'unknown') return refuse(404, 'Метод сервиса не найден');
     if (route.kind === 'wrongMethod') return refuse(405, 'Метод HTTP не поддерживается');
@@ -339,7 +370,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.setTimeout(limits.idleTimeoutMs);
   server.maxConnections = limits.maxConnections;
+  const peers = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const open = (peers.get(peer) ?? 0) + 1;
+    if (open > limits.maxConnectionsPerPeer) {
+      socket.destroy();
+      return;
+    }
+    peers.set(peer, open);
+    socket.once('close', () => {
+      const left = (peers.get(peer) ?? 1) - 1;
+      if (left > 0) peers.set(peer, left);
+      else peers.delete(peer);
+    });
+  });
   const host = options.host ?? '127.0.0.1';
+  const servedHosts = servedHostNames(host, options.publicHosts ?? []);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

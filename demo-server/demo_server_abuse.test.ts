@@ -5,7 +5,13 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { maskCredential } from './access_checks.ts';
 import { benchCatalogSize } from './catalog_generator.ts';
-import { defaultRequestLogLimits, faults, startDemoServer, type DemoServer } from './demo_server.ts';
+import {
+  defaultConnectionLimits,
+  defaultRequestLogLimits,
+  faults,
+  startDemoServer,
+  type DemoServer,
+} from './demo_server.ts';
 
 const API = '/hs/zorvik/v1';
 
@@ -370,6 +376,127 @@ describe('connection limits', () => {
     } finally {
       for (const { socket } of open) socket.destroy();
       await capped.close();
+    }
+  });
+});
+
+describe('what the service keeps of accepted work', () => {
+  /** A receipt whose JSON text is about `bytes` long, in a comment the service stores as it came. */
+  const receipt = (bytes: number, n: number) => ({
+    organizationId: 'o',
+    contractorId: 'k',
+    warehouseId: 'w',
+    shopId: 's',
+    comment: `${n}:${'x'.repeat(bytes)}`,
+    lines: [{ productId: 'p-1', quantity: 1.0, price: 10.5 }],
+  });
+  const post = (server: DemoServer, body: unknown, key: string) =>
+    send(
+      server,
+      'POST',
+      `${API}/documents/receipts`,
+      { Authorization: login, 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      JSON.stringify(body),
+    );
+
+  it('stays within its byte bounds, dropping the oldest documents and keys first', async () => {
+    const mb = 1024 * 1024;
+    const server = await startDemoServer({ kept: { documentBytes: 3 * mb, keyBytes: 1_000 } });
+    try {
+      for (let n = 0; n < 8; n++) expect((await post(server, receipt(mb, n), `key-${n}`)).status).toBe(200);
+      const kept = server.documents('receipt');
+      const bytes = kept.reduce((sum, d) => sum + Buffer.byteLength(JSON.stringify(d.body)), 0);
+      expect(bytes).toBeLessThanOrEqual(3 * mb);
+      expect(kept.map((d) => Number(String(d.body.comment).split(':')[0]))).toEqual([6, 7]);
+      // Numbers go on from the counter, not from what is kept.
+      expect(kept.map((d) => d.answer.number)).toEqual(['ПТ-000007', 'ПТ-000008']);
+      const keys = server.state.snapshot().idempotencyKeys;
+      expect(keys.length).toBeGreaterThan(0);
+      expect(keys.length).toBeLessThan(8);
+      expect(keys.at(-1)?.key).toBe('key-7');
+      // The newest key still gets its first answer again.
+      const again = await post(server, receipt(mb, 7), 'key-7');
+      expect(JSON.parse(again.text).number).toBe('ПТ-000008');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the Host an API request is addressed to', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ publicHosts: ['kassa-1.shop.lan'] });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a name re-pointed at this machine', 'rebound.example', 421],
+    ['a look-alike of a loopback name', 'localhost.shop.example', 421],
+    ['a look-alike of the public name', 'kassa-1.shop.lan.example', 421],
+    ['the address it listens on', '127.0.0.1', 200],
+    ['localhost', 'localhost', 200],
+    ['[::1]', '[::1]', 200],
+    ['the name given at start', 'KASSA-1.shop.lan', 200],
+  ])('%s: %s gets %i', async (_, host, status) => {
+    const port = portOf(server);
+    const before = server.documents('receipt').length;
+    const answer = await send(
+      server,
+      'POST',
+      `${API}/documents/receipts`,
+      {
+        Authorization: login,
+        'Content-Type': 'application/json',
+        Host: `${host}:${port}`,
+      },
+      JSON.stringify({
+        organizationId: 'o',
+        contractorId: 'k',
+        warehouseId: 'w',
+        shopId: 's',
+        comment: '',
+        lines: [{ productId: 'p-1', quantity: 1.0, price: 10.5 }],
+      }),
+    );
+    expect(answer.status).toBe(status);
+    if (status === 421) {
+      expect(JSON.parse(answer.text)).toMatchObject({ success: false, message: expect.any(String) });
+      expect(server.documents('receipt')).toHaveLength(before);
+    } else {
+      expect(server.documents('receipt')).toHaveLength(before + 1);
+    }
+  });
+});
+
+describe('many slow connections from one peer', () => {
+  it('take only that peer’s share: another peer is answered while they drip their headers', async () => {
+    // Headers given long enough that the peer's share stays open throughout.
+    const server = await startDemoServer({ limits: { headersTimeoutMs: 60_000 } });
+    const cap = defaultConnectionLimits.maxConnectionsPerPeer;
+    const attackers: Socket[] = [];
+    let closed = 0;
+    try {
+      for (let i = 0; i < 300; i++) {
+        const socket = connect({ port: portOf(server), host: '127.0.0.1', localAddress: '127.0.0.2' });
+        socket.on('error', () => undefined);
+        socket.on('connect', () => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        socket.once('close', () => (closed += 1));
+        attackers.push(socket);
+      }
+      const drip = setInterval(() => {
+        for (const socket of attackers) if (socket.writable) socket.write('X-Padding: a\r\n');
+      }, 100);
+      try {
+        expect(await until(() => closed >= 300 - cap, 20_000)).toBe(true);
+        expect(await healthStatus(server)).toBe(200);
+        expect(closed).toBe(300 - cap);
+      } finally {
+        clearInterval(drip);
+      }
+    } finally {
+      for (const socket of attackers) socket.destroy();
+      await server.close();
     }
   });
 });

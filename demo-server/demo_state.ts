@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { JsonObject, UploadKind } from './body_validation.ts';
 import type { DemoFixtures, StockLine } from './demo_fixtures.ts';
 import type { IdempotencyRecord } from './idempotency_keys.ts';
+import { KeptBytes } from './kept_bytes.ts';
 
 /** What the service answered to an accepted upload. */
 export interface UploadAnswer {
@@ -131,11 +132,21 @@ export type SyncOutcome = { ok: true; recount: Recount } | { ok: false; message:
  * to save the state file.
  */
 export class DemoState {
+  /** The accepted documents, their bodies by their JSON text's bytes; the oldest go first. */
+  private readonly keptDocuments: KeptBytes<PostedDocument>;
+
   constructor(
     private readonly fixtures: DemoFixtures,
     private readonly data: DemoStateData,
     private readonly onChange: (data: DemoStateData) => void = () => undefined,
-  ) {}
+    documentBytes = Number.POSITIVE_INFINITY,
+  ) {
+    this.keptDocuments = new KeptBytes(
+      () => this.data.documents,
+      (document) => Buffer.byteLength(JSON.stringify(document.body)),
+      documentBytes,
+    );
+  }
 
   snapshot(): DemoStateData {
     return structuredClone(this.data);
@@ -151,7 +162,9 @@ export class DemoState {
       documentId: randomUUID(),
       date: localTimestamp(),
     };
-    this.data.documents.push({ kind, body, answer, receivedAt: answer.date });
+    const document: PostedDocument = { kind, body, answer, receivedAt: answer.date };
+    this.data.documents.push(document);
+    this.keptDocuments.added(document);
     this.onChange(this.data);
     return answer;
   }

@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   if (options.https) throw new LaunchOptionsError('--https в режиме разработки не поддерживается');
   const service = await startDemoServer({
     port: options.port,
+    publicHosts: options.publicHosts,
     cors: true,
     ...(options.stateFile ? { stateFile: resolve(options.stateFile) } : {}),
   });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DemoEndpoint } from './faults.ts';
 import type { TextAnswer } from './http_io.ts';
+import { KeptBytes } from './kept_bytes.ts';
 
 /**
  * The operations that post something a terminal may send again when it never saw the answer; with a
@@ -76,6 +77,8 @@ function sameRequest(record: IdempotencyRecord, request: KeyedRequest, bodySha25
  */
 export class IdempotencyKeys {
   private readonly inFlight = new Set<string>();
+  /** The kept records, by their key and answer text; the oldest go first, before their day is out. */
+  private readonly kept: KeptBytes<IdempotencyRecord>;
 
   constructor(
     private readonly data: { idempotencyKeys: IdempotencyRecord[] },
@@ -83,7 +86,14 @@ export class IdempotencyKeys {
     private readonly clock: () => number,
     /** Called after a record was added, to save the state. */
     private readonly onChange: () => void,
-  ) {}
+    keptBytes = Number.POSITIVE_INFINITY,
+  ) {
+    this.kept = new KeptBytes(
+      () => this.data.idempotencyKeys,
+      (record) => record.key.length + record.answer.body.length + record.bodySha256.length,
+      keptBytes,
+    );
+  }
 
   /** Decides what a request with this header gets. Only a "new" admission may change anything. */
   admit(header: string | undefined, request: KeyedRequest): Admission {
@@ -104,14 +114,16 @@ export class IdempotencyKeys {
     return {
       kind: 'new',
       remember: (answer) => {
-        this.data.idempotencyKeys.push({
+        const record: IdempotencyRecord = {
           key,
           endpoint: request.endpoint,
           params: [...request.params],
           bodySha256,
           answer: { ...answer },
           storedAt: new Date(this.clock()).toISOString(),
-        });
+        };
+        this.data.idempotencyKeys.push(record);
+        this.kept.added(record);
         this.onChange();
       },
       release: () => this.inFlight.delete(key),
@@ -124,5 +136,6 @@ export class IdempotencyKeys {
     this.data.idempotencyKeys = this.data.idempotencyKeys.filter(
       (record) => now - Date.parse(record.storedAt) < keyLifetimeMs,
     );
+    this.kept.recount();
   }
 }

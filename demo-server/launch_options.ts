@@ -3,6 +3,8 @@ export interface LaunchOptions {
   port: number;
   stateFile?: string;
   https: boolean;
+  /** Host names the API answers to besides the listening address and loopback (`--public-host`). */
+  publicHosts: string[];
 }
 
 export class LaunchOptionsError extends Error {}
@@ -23,6 +25,7 @@ export function parseLaunchOptions(
   const options: LaunchOptions = {
     port: env.ZORVIK_DEMO_PORT ? parsePort(env.ZORVIK_DEMO_PORT, 'ZORVIK_DEMO_PORT') : defaultPort,
     https: false,
+    publicHosts: [],
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -34,9 +37,10 @@ export function parseLaunchOptions(
     if (arg === '--port') options.port = parsePort(value(), '--port');
     else if (arg === '--state') options.stateFile = value();
     else if (arg === '--https') options.https = true;
+    else if (arg === '--public-host') options.publicHosts.push(value());
     else
       throw new LaunchOptionsError(
-        `Неизвестный параметр «${arg}». Допустимы: --port N, --state ФАЙЛ, --https`,
+        `Неизвестный параметр «${arg}». Допустимы: --port N, --state ФАЙЛ, --https, --public-host ИМЯ`,
       );
   }
   return options;

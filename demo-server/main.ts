@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   const staticDir = resolve(import.meta.dirname, '..', 'dist');
   const server = await startDemoServer({
     port: options.port,
+    publicHosts: options.publicHosts,
     staticDir,
     ...(options.stateFile ? { stateFile: resolve(options.stateFile) } : {}),
     ...(options.https ? { https: await createSelfSignedCertificate() } : {}),

@@ -105,6 +105,38 @@ describeBrowser('A damaged or vanished database, on a terminal-sized screen', (s
   );
 
   it(
+    'saves every line of a file SQLite refuses for one changed byte of its header',
+    { timeout: 180_000 },
+    async () => {
+      const [first, second, third] = catalogGoods(app);
+      await docList.open(page, 'Приёмка');
+      await docList.create(page);
+      const localNumber = await docScreen.localNumber(page);
+      for (const goods of [first, second, third]) await docScreen.wedgeScan(page, goods.barcode);
+      await expect.poll(() => docScreen.lines(page).count()).toBe(3);
+      await tapBack(page);
+
+      await damageAndRestart('one byte of the header changed');
+      await page.getByRole('heading', { name: 'Файл базы данных повреждён' }).waitFor({ timeout: 20_000 });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Сохранить данные в файл' }).click(),
+      ]);
+      const saved = JSON.parse(readFileSync(await download.path(), 'utf8')) as SavedData;
+      expect(saved.tables.receipt_drafts.rows.map((row) => row.local_number)).toContain(localNumber);
+      const draft = saved.tables.receipt_drafts.rows.find((row) => row.local_number === localNumber)!;
+      expect(
+        saved.tables.receipt_lines.rows
+          .filter((row) => row.client_id === draft.client_id)
+          .map((row) => row.barcode)
+          .sort(),
+      ).toEqual([first.barcode, second.barcode, third.barcode].sort());
+      expect(Object.values(saved.tables).every((table) => table.complete)).toBe(true);
+      await startAfresh();
+    },
+  );
+
+  it(
     'tells a file deleted from the storage apart from a new installation',
     { timeout: 120_000 },
     async () => {

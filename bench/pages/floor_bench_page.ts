@@ -57,7 +57,7 @@ function send<A extends SqlResponse | FloorScanAnswer>(
   });
 }
 
-async function request(body: Body): Promise<SqlResult | number | boolean | null> {
+async function request(body: Body): Promise<SqlResult | number | boolean | Uint8Array | null> {
   const answer = await send<SqlResponse>(body);
   if (!answer.ok) throw new Error(answer.message);
   return answer.result;

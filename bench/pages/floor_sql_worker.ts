@@ -54,7 +54,7 @@ scope.postMessage = ((message: SqlResponse, ...rest: [Transferable[]?]) => {
   own(message);
 }) as typeof scope.postMessage;
 
-function run(connection: number, body: Body): Promise<SqlResult | number | boolean | null> {
+function run(connection: number, body: Body): Promise<SqlResult | number | boolean | Uint8Array | null> {
   const id = nextOwnId--;
   return new Promise((resolve, reject) => {
     ownAnswers.set(id, (response) =>

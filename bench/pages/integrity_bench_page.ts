@@ -1,6 +1,12 @@
 import { benchCatalogSize, generateCatalogJson } from '../../demo-server/catalog_generator.ts';
 import { databaseFileName } from '../../src/data/local/database/app_database.ts';
+import { checkWorkTables } from '../../src/data/local/database/open_check.ts';
+import { GoodsDocDraftModel } from '../../src/data/local/goods_doc_models.ts';
+import { InventorySessionModel } from '../../src/data/local/inventory_models.ts';
 import { LocalStore } from '../../src/data/local/local_store.ts';
+import { ReceiptDraftModel } from '../../src/data/local/receipt_models.ts';
+import type { ServerLineObject } from '../../src/data/local/session_lines.ts';
+import { SupplierOrderSessionModel } from '../../src/data/local/supplier_order_models.ts';
 import { WebSecureStore } from '../../src/platform/secure_store/secure_store.web.ts';
 import { webSqlConnectionFactory } from '../../src/platform/sql/sql_connection.web.ts';
 
@@ -18,6 +24,78 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+const product = (n: number) => ({
+  productUuid: `p-${n}`,
+  characteristicId: '',
+  productName: `Товар номер ${n} с длинным названием, как в каталоге магазина`,
+  barcode: `460${String(n).padStart(10, '0')}`,
+  price: n + 0.5,
+});
+
+const serverLine = (n: number): ServerLineObject => ({
+  productId: `p-${n}`,
+  productName: `Товар номер ${n}`,
+  barcode: `460${String(n).padStart(10, '0')}`,
+  bookQuantity: n,
+  orderedQuantity: n,
+  price: 10,
+});
+
+/** A busy terminal's work beside the catalog: what every start checks table by table. */
+export const benchWork = {
+  receipts: 40,
+  receiptLines: 60,
+  goodsDocs: 20,
+  goodsDocLines: 40,
+  recountLines: 3_000,
+  orderLines: 500,
+  bufferLines: 2_000,
+};
+
+async function writeWork(store: LocalStore): Promise<void> {
+  for (let d = 0; d < benchWork.receipts; d++) {
+    await store.saveDraft(new ReceiptDraftModel({ clientId: `r-${d}`, comment: `Приёмка ${d}` }));
+    for (let n = 0; n < benchWork.receiptLines; n++)
+      await store.addScannedProduct(`r-${d}`, product(d * 1000 + n));
+  }
+  for (let d = 0; d < benchWork.goodsDocs; d++) {
+    await store.saveGoodsDocDraft(new GoodsDocDraftModel({ clientId: `g-${d}`, docType: 'writeoff' }));
+    for (let n = 0; n < benchWork.goodsDocLines; n++)
+      await store.addGoodsDocScannedProduct(`g-${d}`, product(d * 1000 + n));
+  }
+  const session = {
+    warehouseId: 'wh',
+    shopId: 'shop',
+    organizationId: 'org',
+    updatedAt: '2025-03-07T10:00:00.000',
+  };
+  await store.startInventorySession(
+    new InventorySessionModel({
+      ...session,
+      orderId: 'order-1',
+      orderNumber: 'ИНВ-1',
+      recountId: 'rc-1',
+      recountNumber: 'ПИ-1',
+      status: 'counting',
+    }),
+    Array.from({ length: benchWork.recountLines }, (_, n) => serverLine(n)),
+  );
+  await store.startSupplierOrderSession(
+    new SupplierOrderSessionModel({
+      ...session,
+      orderId: 'so-1',
+      orderNumber: 'ЗП-1',
+      contractorId: 'ctr',
+      contractorName: 'Поставщик',
+      status: 'receiving',
+      receiptNumber: '',
+      receiptDocumentId: '',
+    }),
+    Array.from({ length: benchWork.orderLines }, (_, n) => serverLine(n)),
+  );
+  for (let n = 0; n < benchWork.bufferLines; n++) await store.addToBuffer(product(500_000 + n));
+}
+
 const bench = {
   /** The page's database worker started and its storage pool installed: the part of a start before any file. */
   async workerStart(): Promise<number> {
@@ -30,6 +108,7 @@ const bench = {
       await store.replaceCatalog(
         JSON.parse(generateCatalogJson(benchCatalogSize)) as Record<string, unknown>,
       );
+      await writeWork(store);
     } finally {
       await store.close();
     }
@@ -59,7 +138,22 @@ const bench = {
       await connection.close();
     }
   },
-  /** The start as the app makes it: the worker and its pool, the marker read, the file asked for, quick_check, the upgrade. */
+  /** What every start runs after quick_check: `integrity_check` of each work table with its indexes. */
+  async workTables(): Promise<number> {
+    const connection = webSqlConnectionFactory.connect(databaseFileName);
+    try {
+      await connection.execute('SELECT count(*) FROM scan_buffer_lines', []);
+      let findings: string[] = [];
+      const ms = await timed(async () => {
+        findings = await checkWorkTables(connection);
+      });
+      if (findings.length > 0) throw new Error(`work tables: ${findings.join('; ')}`);
+      return ms;
+    } finally {
+      await connection.close();
+    }
+  },
+  /** The start as the app makes it: the worker and its pool, the marks read, the file asked for, quick_check, the work tables' checks, the write probe, the upgrade. */
   async oursStart(): Promise<number> {
     return timed(async () => {
       if (await LocalStore.checkDatabase(webSqlConnectionFactory, { markers })) throw new Error('damaged');

@@ -14,7 +14,7 @@ const poolFolder = '.zorvik-sahpool';
 const poolHeaderBytes = 4096;
 const databasePath = '/zorvik_retail.sqlite';
 
-export type StoredDamage = 'noise over three pages' | 'deleted';
+export type StoredDamage = 'noise over three pages' | 'one byte of the header changed' | 'deleted';
 
 /** Opens a page of the app's origin that does not start the app. */
 async function storagePage(page: Page, app: AppServer): Promise<void> {
@@ -57,6 +57,13 @@ export async function damageStoredDatabase(
           try {
             if (damage === 'deleted') {
               await opaque.removeEntry(handle.name);
+            } else if (damage === 'one byte of the header changed') {
+              // The header's fixed payload fraction: SQLite then refuses the whole file.
+              const position = poolHeaderBytes + 21;
+              const [byte] = new Uint8Array(await file.slice(position, position + 1).arrayBuffer());
+              const writable = await handle.createWritable({ keepExistingData: true });
+              await writable.write({ type: 'write', position, data: Uint8Array.of(byte ^ 0x5a) });
+              await writable.close();
             } else {
               const pageSize = 4096;
               const pages = Math.floor(bytes / pageSize);

@@ -155,6 +155,10 @@ describe('the record of an attempt', () => {
       faults.json({ message: 'upstream request timeout' }, 504),
       faults.json({ number: 'ПТ-1' }),
       faults.json({ success: 'true' }),
+      // JSON that is not an object says nothing of a document, however it came.
+      faults.json([]),
+      faults.json(true),
+      faults.json({ message: 'API rate limit exceeded' }, 400),
     ];
     for (const [i, fault] of lost.entries()) {
       const clientId = `c-lost-${i}`;

@@ -142,6 +142,7 @@ const unauthorizedText =
 const forbiddenText =
   'Нет прав на HTTP-сервис zorvik (403). В 1С назначьте пользователю сервиса роль «злп_Zorvik».';
 const badJsonText = 'Не удалось разобрать ответ сервера как JSON';
+const notAnObjectText = 'Сервер ответил не объектом JSON: выгрузка не подтверждена';
 const tooDeepText = 'Не удалось разобрать ответ сервера как JSON: слишком глубокая вложенность';
 
 /**
@@ -310,7 +311,7 @@ export class ZorvikApi {
       },
       this.transportOptions,
     );
-    const answer = this._parseResponse(response);
+    const answer = this._parseUploadAnswer(response);
     return { answer, replayed: response.headers?.[replayedHeader]?.trim().toLowerCase() === 'true' };
   }
 
@@ -350,6 +351,19 @@ export class ZorvikApi {
     return this._decodeAnswer(this._answerText(response), response.status ?? 0);
   }
 
+  /**
+   * The answer to a creating call as it came: only an object can say the document was made, so any
+   * other JSON (an array, a bare value) leaves open what the service did, where a read would take it
+   * as its data.
+   */
+  _parseUploadAnswer(response: HttpResponse): JsonMap {
+    const body = this._answerText(response);
+    const decoded = this._decodeJson(body);
+    if (!isJsonMap(decoded)) throw new ZorvikApiException(notAnObjectText, { outcomeUnknown: true });
+    this._refuseUnsuccessful(body, response.status ?? 0, decoded);
+    return decoded;
+  }
+
   /** The trimmed body of an answer that may hold JSON; the failures told by status and shape alone throw. */
   _answerText(response: HttpResponse): string {
     const body = (response.body ?? '').trim();
@@ -377,22 +391,28 @@ export class ZorvikApi {
   }
 
   /**
-   * Whether an error answer says the service did not do the work. A 4xx in JSON refuses the request
-   * as it came, except a 409: a service that honours retry keys answers so while the first request
-   * with the key is still being worked on, and that one may yet be stored. A server error says so
-   * only with the service's own `"success": false`; a gateway's JSON (a time-out behind it) or any
-   * other page may have come after the work was done.
+   * Whether an error answer says the service did not do the work: only the service's own
+   * `"success": false` says so. A gateway or proxy in front answers 4xx in JSON of its own (a rate
+   * limit, a request time-out, a size limit, a route it does not know) for a request it may have
+   * passed on before, so any other answer leaves the outcome open. A 408 or 429 asks to come again
+   * and a 409 tells that the first request with the key is still being worked on: never a verdict.
    */
   static _refusesRequest(status: number, decoded: JsonMap | undefined): boolean {
-    if (decoded === undefined || status === 409) return false;
-    return status < 500 || decoded.success === false;
+    if (decoded === undefined || status === 408 || status === 409 || status === 429) return false;
+    return decoded.success === false;
   }
 
   /** Decodes the trimmed body of a status below 400 into the caller's object, or throws. */
   _decodeAnswer(body: string, status: number): JsonMap {
-    let decoded: JsonValue;
+    const decoded = this._decodeJson(body);
+    if (!isJsonMap(decoded)) return { success: true, data: decoded };
+    this._refuseUnsuccessful(body, status, decoded);
+    return decoded;
+  }
+
+  _decodeJson(body: string): JsonValue {
     try {
-      decoded = JSON.parse(body) as JsonValue;
+      return JSON.parse(body) as JsonValue;
     } catch (error) {
       if (error instanceof SyntaxError) throw new ZorvikApiException(badJsonText, { outcomeUnknown: true });
       // V8 parses any depth, but an engine that recurses runs out of stack on a deeply nested answer.
@@ -401,9 +421,6 @@ export class ZorvikApi {
       }
       throw error;
     }
-    if (!isJsonMap(decoded)) return { success: true, data: decoded };
-    this._refuseUnsuccessful(body, status, decoded);
-    return decoded;
   }
 
   /** Only the boolean false refuses; the message comes from the decoded object, else from the body. */

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { constants, copyFileSync, existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import {
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   sqliteError,
@@ -209,6 +218,14 @@ function nodeSqlFiles(directory: string): SqlFiles {
         throw new SqlStorageError('open-elsewhere', 'Файл базы данных ещё открыт: его нельзя заменить');
       }
       for (const file of [journalOf(path), path]) if (existsSync(file)) unlinkSync(file);
+    },
+    async read(fileName) {
+      const path = join(directory, fileName);
+      return existsSync(path) ? new Uint8Array(readFileSync(path)) : null;
+    },
+    async write(fileName, bytes) {
+      // "wx": a file of that name is never overwritten.
+      writeFileSync(join(directory, fileName), bytes, { flag: 'wx' });
     },
   };
 }

@@ -11,7 +11,7 @@ import {
 /** Rows per message of a bulk write: large enough to amortise the crossing, small enough to stay responsive. */
 const batchChunkRows = 5_000;
 
-type Answer = SqlResult | number | boolean | null;
+type Answer = SqlResult | number | boolean | Uint8Array | null;
 type Pending = { op: SqlRequest['op']; resolve: (value: Answer) => void; reject: (error: Error) => void };
 type RequestBody = SqlRequest extends infer R
   ? R extends SqlRequest
@@ -155,6 +155,12 @@ const webSqlFiles: SqlFiles = {
   },
   async remove(fileName) {
     await sharedHost().request(0, { op: 'remove', fileName });
+  },
+  async read(fileName) {
+    return (await sharedHost().request(0, { op: 'read', fileName })) as Uint8Array | null;
+  },
+  async write(fileName, bytes) {
+    await sharedHost().request(0, { op: 'write', fileName, bytes });
   },
 };
 

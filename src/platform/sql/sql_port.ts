@@ -39,6 +39,10 @@ export interface SqlFiles {
   keepCopy(fileName: string, copyName: string): Promise<number | null>;
   /** Removes the file and its journal; refused while a connection has the file open. */
   remove(fileName: string): Promise<void>;
+  /** The file's bytes as they are, however damaged; null when there is no such file. */
+  read(fileName: string): Promise<Uint8Array | null>;
+  /** Writes a new database file of these bytes; refused when a file of that name is there. */
+  write(fileName: string, bytes: Uint8Array): Promise<void>;
 }
 
 /**

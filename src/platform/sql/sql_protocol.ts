@@ -18,13 +18,15 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'exists'; readonly fileName: string }
   | { readonly op: 'keepCopy'; readonly fileName: string; readonly copyName: string }
   | { readonly op: 'remove'; readonly fileName: string }
+  | { readonly op: 'read'; readonly fileName: string }
+  | { readonly op: 'write'; readonly fileName: string; readonly bytes: Uint8Array }
 );
 
 export type SqlResponse =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly result: SqlResult | number | boolean | null;
+      readonly result: SqlResult | number | boolean | Uint8Array | null;
     }
   | {
       readonly id: number;

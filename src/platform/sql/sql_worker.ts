@@ -232,6 +232,22 @@ async function removeFile(fileName: string): Promise<null> {
   return null;
 }
 
+async function readFile(fileName: string): Promise<Uint8Array | null> {
+  const util = await poolUtil();
+  const path = poolPath(fileName);
+  return util.getFileNames().includes(path) ? util.exportFile(path) : null;
+}
+
+async function writeFile(fileName: string, bytes: Uint8Array): Promise<null> {
+  const util = await poolUtil();
+  const path = poolPath(fileName);
+  if (util.getFileNames().includes(path)) {
+    throw new SqlWorkerError('statement', `Файл базы данных ${fileName} уже есть`);
+  }
+  await util.importDb(path, bytes);
+  return null;
+}
+
 function closeDatabase(): void {
   for (const statement of statements.values()) statement.finalize();
   statements.clear();
@@ -239,7 +255,7 @@ function closeDatabase(): void {
   db = null;
 }
 
-async function handle(request: SqlRequest): Promise<SqlResult | number | boolean | null> {
+async function handle(request: SqlRequest): Promise<SqlResult | number | boolean | Uint8Array | null> {
   switch (request.op) {
     case 'open':
       await openDatabase(request.fileName);
@@ -279,6 +295,10 @@ async function handle(request: SqlRequest): Promise<SqlResult | number | boolean
       return keepCopy(request.fileName, request.copyName);
     case 'remove':
       return removeFile(request.fileName);
+    case 'read':
+      return readFile(request.fileName);
+    case 'write':
+      return writeFile(request.fileName, request.bytes);
   }
 }
 

@@ -310,7 +310,11 @@ describe('HomeScreen of a base chosen at start-up', () => {
     await earlier.getBufferLineCount();
     await earlier.close();
     if (options.cleanStop) await LocalStore.noteCleanStop(earlierRun, { markers: secureStore });
-    const held = holdSql(dir.factory, (sql) => options.hold === 'check' && sql.includes('integrity_check'));
+    // The whole file's check (a count of findings), not the work tables' checks of every start.
+    const held = holdSql(
+      dir.factory,
+      (sql) => options.hold === 'check' && /integrity_check\(\d+\)/.test(sql),
+    );
     app = renderApp(<StartupGate />, { sql: held.factory, secureStore });
     await screen.findByText('АЗС Центральная', {}, { timeout: 10_000 });
     return options.hold === 'settings' ? secureStore.hold((key) => key.startsWith('feature_')) : held.release;

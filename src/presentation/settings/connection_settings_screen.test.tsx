@@ -138,6 +138,17 @@ describe('ConnectionSettingsScreen and the stored password', () => {
     expect(document.documentElement.outerHTML).not.toContain(secret);
   });
 
+  it('keeps a typed password out of the page’s HTML while the editor is open, shown or hidden', async () => {
+    await openStoredProfile();
+    type('Пароль сервиса', 'новый-пароль');
+    expect(field('Пароль сервиса').value).toBe('новый-пароль');
+    expect(field('Пароль сервиса').getAttribute('value')).toBeNull();
+    expect(document.documentElement.outerHTML).not.toContain('новый-пароль');
+    press('Показать пароль');
+    expect(field('Пароль сервиса').value).toBe('новый-пароль');
+    expect(document.documentElement.outerHTML).not.toContain('новый-пароль');
+  });
+
   it('replaces it with a typed one and clears the field', async () => {
     await openStoredProfile();
     type('Пароль сервиса', 'новый-пароль');

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -23,7 +23,11 @@ export interface SecretFieldProps {
   readonly onSubmit?: () => void;
 }
 
-/** A password or PIN field: dots by default, optionally an eye button, Enter as submit. */
+/**
+ * A password or PIN field: dots by default, optionally an eye button, Enter as submit. The text is
+ * put into the input's live value only, never through React's `value` prop: React mirrors a
+ * controlled value into the `value` attribute, where the page's HTML would carry the secret.
+ */
 export function SecretField({
   label,
   value,
@@ -39,6 +43,10 @@ export function SecretField({
   onSubmit,
 }: SecretFieldProps) {
   const decoration = ReceiptStyles.fieldDecoration(label);
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (input.current && input.current.value !== value) input.current.value = value;
+  }, [value]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && onSubmit) {
       event.preventDefault();
@@ -50,7 +58,7 @@ export function SecretField({
       {...decoration}
       fullWidth
       type={hidden ? 'password' : 'text'}
-      value={value}
+      inputRef={input}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       disabled={disabled}
@@ -59,8 +67,9 @@ export function SecretField({
       autoFocus={autoFocus}
       autoComplete="off"
       slotProps={{
-        // A stored password's hint must be readable without focusing the field first.
-        inputLabel: placeholder ? { shrink: true } : undefined,
+        // A stored password's hint must be readable without focusing the field first; the field
+        // cannot see a value it did not take from the prop, so it is told whether there is one.
+        inputLabel: placeholder || value !== '' ? { shrink: true } : undefined,
         htmlInput: {
           inputMode,
           autoCapitalize: 'none',

@@ -6,11 +6,14 @@ import { LocalStore, type DamageReason } from '../local_store.ts';
 import { ReceiptDraftModel } from '../receipt_models.ts';
 import { tempDatabaseDirectory, type TempDatabaseDirectory } from '../testing/temp_store.ts';
 import { databaseFileName } from './app_database.ts';
-import { cleanStopKey, createdMarkerKey } from './open_check.ts';
+import Database from 'better-sqlite3';
+import { generateCatalogJson } from '../../../../demo-server/catalog_generator.ts';
+import { cleanStopKey, createdMarkerKey, fullCheckKey } from './open_check.ts';
 import { workTables, type WorkTable } from './salvage.ts';
 import {
   fileDamages,
   nextRun as nextRunOf,
+  pointDraftLinesAt,
   putIndexOutOfStep,
   readWorkRows,
   writeStationWork,
@@ -48,7 +51,7 @@ const cases: readonly {
   readonly reason: DamageReason;
   readonly message: RegExp;
   readonly findings: RegExp | null;
-  readonly read: 'nothing' | 'the spared pages';
+  readonly read: 'nothing' | 'the spared pages' | 'everything';
 }[] = [
   {
     name: 'deleted',
@@ -61,6 +64,14 @@ const cases: readonly {
   {
     name: 'cut to 0 bytes',
     damage: fileDamages.cutToZero,
+    reason: 'empty',
+    message: /^Файл базы данных пуст/,
+    findings: null,
+    read: 'nothing',
+  },
+  {
+    name: 'replaced by an empty database',
+    damage: fileDamages.replacedByEmptyDatabase,
     reason: 'empty',
     message: /^Файл базы данных пуст/,
     findings: null,
@@ -82,8 +93,33 @@ const cases: readonly {
     findings: /Page \d+|malformed|corrupt/,
     read: 'the spared pages',
   },
+  ...[3, 21].map((at) => ({
+    name: `one byte of the header changed (byte ${at})`,
+    damage: fileDamages.headerByteChanged(at),
+    reason: 'malformed' as const,
+    message: /^Файл базы данных повреждён: file is not a database$/,
+    findings: /^file is not a database$/,
+    read: 'everything' as const,
+  })),
   {
-    name: 'noise written over the header',
+    // The file opens, and SQLite takes it for read only: every save would fail.
+    name: 'the header’s write version changed (byte 18)',
+    damage: fileDamages.headerByteChanged(18),
+    reason: 'malformed',
+    message: /^Файл базы данных повреждён: attempt to write a readonly database$/,
+    findings: /readonly/,
+    read: 'everything',
+  },
+  {
+    name: 'noise written over the 100-byte header',
+    damage: fileDamages.noiseOverHeaderBytes,
+    reason: 'malformed',
+    message: /^Файл базы данных повреждён/,
+    findings: /not a database|malformed/,
+    read: 'everything',
+  },
+  {
+    name: 'noise written over the first page, header and schema',
     damage: fileDamages.noiseOverHeader,
     reason: 'malformed',
     message: /^Файл базы данных повреждён: file is not a database$/,
@@ -156,6 +192,12 @@ describe('a database file this installation made, damaged while the app was not 
       expect(salvage.rowCount).toBe(workTables.reduce((sum, table) => sum + savedCount(table), 0));
       if (c.read === 'nothing') {
         expect(salvage.rowCount).toBe(0);
+      } else if (c.read === 'everything') {
+        expect(salvage.incomplete).toBe(false);
+        expect(salvage.rowCount).toBe(total(written));
+        // The working copy the header was rebuilt on is gone; the damaged file is as it was.
+        expect(readdirSync(dir.path).filter((name) => name.startsWith('salvage-'))).toEqual([]);
+        expect(readFileSync(path).equals(damagedBytes!)).toBe(true);
       } else {
         expect(salvage.incomplete).toBe(true);
         expect(salvage.rowCount).toBeGreaterThan(0);
@@ -189,59 +231,101 @@ describe('a database file this installation made, damaged while the app was not 
   );
 });
 
-describe('the full check after a stop in the middle of work', () => {
+/** Damage of the catalog only the full check sees: the checks at every start leave the catalog out. */
+const catalogIndex = { name: 'idx_products_name', table: 'products', column: 'name', otherColumn: 'code' };
+const catalog = () =>
+  JSON.parse(generateCatalogJson({ products: 200, barcodes: 200, refs: 4 })) as Record<string, unknown>;
+
+describe('the full check after a stop in the middle of work, and once a week', () => {
   /** A first run that made the database and wrote work into it, then stopped as `stop` says. */
   async function firstRun(stop: 'clean' | 'in the middle of work'): Promise<void> {
     const first = LocalStore.open(dir.factory, { markers });
+    await first.replaceCatalog(catalog());
     await writeStationWork(first);
     await first.close();
     if (stop === 'clean') await LocalStore.noteCleanStop(dir.factory, { markers });
   }
 
+  const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+
   it.each([
-    { stop: 'clean' as const, found: false },
-    { stop: 'in the middle of work' as const, found: true },
-  ])('after a $stop stop, finds index damage the quick check misses: $found', async ({ stop, found }) => {
-    await firstRun(stop);
-    putIndexOutOfStep(path);
-    const factory = nextRun();
-    // The quick check passes the file: the menu opens on it.
-    expect(await LocalStore.checkDatabase(factory, { markers })).toBeNull();
-    const menu = LocalStore.open(factory, { markers });
-    try {
-      expect(await menu.getBufferLineCount()).toBe(300);
-      const problem = await menu.checkAfterStart();
-      if (!found) {
-        expect(problem).toBeNull();
-        return;
+    { stop: 'clean' as const, lastFullCheck: 'at the start of the file', found: false },
+    { stop: 'in the middle of work' as const, lastFullCheck: 'at the start of the file', found: true },
+    { stop: 'clean' as const, lastFullCheck: 'six days ago', found: false },
+    { stop: 'clean' as const, lastFullCheck: 'eight days ago', found: true },
+    { stop: 'clean' as const, lastFullCheck: 'never (a file of an earlier version)', found: true },
+  ])(
+    'after a $stop stop, last full check $lastFullCheck: finds damage the start checks miss: $found',
+    async ({ stop, lastFullCheck, found }) => {
+      await firstRun(stop);
+      if (lastFullCheck === 'six days ago') await markers.write(fullCheckKey, daysAgo(6));
+      if (lastFullCheck === 'eight days ago') await markers.write(fullCheckKey, daysAgo(8));
+      if (lastFullCheck.startsWith('never')) await markers.delete(fullCheckKey);
+      putIndexOutOfStep(path, catalogIndex);
+      const factory = nextRun();
+      // The start's checks pass the file: the menu opens on it.
+      expect(await LocalStore.checkDatabase(factory, { markers })).toBeNull();
+      const menu = LocalStore.open(factory, { markers });
+      try {
+        expect(await menu.getBufferLineCount()).toBe(300);
+        const problem = await menu.checkAfterStart();
+        if (!found) {
+          expect(problem).toBeNull();
+          return;
+        }
+        expect(problem).toMatchObject({ kind: 'damaged', damage: { reason: 'malformed' } });
+        expect(problem!.damage!.findings.join('\n')).toMatch(/idx_products_name/);
+        // Once found, nothing more of this run works on the file, and no clean stop is noted for it.
+        await expect(LocalStore.checkDatabase(factory, { markers })).resolves.toMatchObject({
+          kind: 'damaged',
+        });
+        await LocalStore.noteCleanStop(factory, { markers });
+        expect(markers.snapshot()[cleanStopKey]).toBeUndefined();
+      } finally {
+        await menu.close();
       }
-      expect(problem).toMatchObject({ kind: 'damaged', damage: { reason: 'malformed' } });
-      expect(problem!.damage!.findings.join('\n')).toMatch(/idx_receipt_lines_client_id/);
-      // Once found, nothing more of this run works on the file, and no clean stop is noted for it.
-      await expect(LocalStore.checkDatabase(factory, { markers })).resolves.toMatchObject({
-        kind: 'damaged',
-      });
-      await LocalStore.noteCleanStop(factory, { markers });
-      expect(markers.snapshot()[cleanStopKey]).toBeUndefined();
-    } finally {
-      await menu.close();
-    }
-    // The next run checks the whole file again, and finds it again.
-    const again = LocalStore.open(nextRun(), { markers });
+      // The next run checks the whole file again, and finds it again.
+      const again = LocalStore.open(nextRun(), { markers });
+      try {
+        await again.getBufferLineCount();
+        expect(await again.checkAfterStart()).toMatchObject({ kind: 'damaged' });
+      } finally {
+        await again.close();
+      }
+    },
+  );
+
+  it('notes when the whole file passed, so that clean stops skip it for a week', async () => {
+    await firstRun('clean');
+    await markers.write(fullCheckKey, daysAgo(8));
+    const dueRun = nextRun();
+    const due = LocalStore.open(dueRun, { markers });
     try {
-      await again.getBufferLineCount();
-      expect(await again.checkAfterStart()).toMatchObject({ kind: 'damaged' });
+      await due.getBufferLineCount();
+      expect(await due.checkAfterStart()).toBeNull();
     } finally {
-      await again.close();
+      await due.close();
+    }
+    const checkedAt = Date.parse(markers.snapshot()[fullCheckKey]);
+    expect(Date.now() - checkedAt).toBeLessThan(60_000);
+    await LocalStore.noteCleanStop(dueRun, { markers });
+    putIndexOutOfStep(path, catalogIndex);
+    const next = LocalStore.open(nextRun(), { markers });
+    try {
+      await next.getBufferLineCount();
+      expect(await next.checkAfterStart()).toBeNull();
+    } finally {
+      await next.close();
     }
   });
 
   it('runs once per run, and not on a new installation', async () => {
     const fresh = LocalStore.open(dir.factory, { markers });
     try {
+      await fresh.replaceCatalog(catalog());
       await writeStationWork(fresh);
       expect(markers.snapshot()[createdMarkerKey]).toBeDefined();
-      putIndexOutOfStep(path);
+      putIndexOutOfStep(path, catalogIndex);
       // The file was made by this very run: there was no stop before it to check after.
       expect(await fresh.checkAfterStart()).toBeNull();
     } finally {
@@ -267,13 +351,51 @@ describe('the full check after a stop in the middle of work', () => {
     expect(markers.snapshot()[cleanStopKey]).toMatch(/^\d{4}-/);
     await LocalStore.noteRunning(factory, { markers });
     expect(markers.snapshot()[cleanStopKey]).toBeUndefined();
-    putIndexOutOfStep(path);
+    putIndexOutOfStep(path, catalogIndex);
     const next = LocalStore.open(nextRun(), { markers });
     try {
       await next.getBufferLineCount();
       expect(await next.checkAfterStart()).toMatchObject({ kind: 'damaged' });
     } finally {
       await next.close();
+    }
+  });
+});
+
+describe('the check of the work tables at every start', () => {
+  it.each([
+    ['one draft’s line index pointing at another draft', () => pointDraftLinesAt(path, 'r-5', 'r-6')],
+    ['an index of the lines out of step with its table', () => putIndexOutOfStep(path)],
+  ])('after a clean stop, finds %s before any list shows', async (_, damage) => {
+    const first = LocalStore.open(dir.factory, { markers });
+    await writeStationWork(first);
+    await first.close();
+    await LocalStore.noteCleanStop(dir.factory, { markers });
+    damage();
+    // What the quick check alone would let through.
+    const raw = new Database(path, { readonly: true });
+    try {
+      expect(raw.pragma('quick_check', { simple: true })).toBe('ok');
+    } finally {
+      raw.close();
+    }
+
+    const problem = await LocalStore.checkDatabase(nextRun(), { markers });
+    expect(problem).toMatchObject({ kind: 'damaged', damage: { reason: 'malformed' } });
+    expect(problem!.damage!.findings.join('\n')).toMatch(/idx_receipt_lines_client_id/);
+  });
+
+  it('stands before a fault the lists would show: one draft empty, the next with both drafts’ lines', async () => {
+    const first = LocalStore.open(dir.factory, { markers });
+    await writeStationWork(first);
+    await first.close();
+    expect(pointDraftLinesAt(path, 'r-5', 'r-6')).toBe(25);
+    const raw = new Database(path, { readonly: true });
+    try {
+      const count = raw.prepare('SELECT count(*) AS n FROM receipt_lines WHERE client_id = ?');
+      expect([count.get('r-5'), count.get('r-6')]).toEqual([{ n: 0 }, { n: 50 }]);
+    } finally {
+      raw.close();
     }
   });
 });

@@ -6,7 +6,9 @@ import {
   type SqlConnectionFactory,
   type SqlRow,
 } from '../../../platform/sql/sql_port.ts';
+import { workTables } from './salvage.ts';
 import { DatabaseDamageError, type DatabaseDamage } from './storage_problem.ts';
+import { tableNames } from './table_definitions.ts';
 
 /**
  * Kept outside the database, in the secure store: the time this installation's database file was
@@ -19,6 +21,23 @@ export const createdMarkerKey = 'db_created_marker';
  * start that does not find it follows a stop in the middle of work, and checks the whole file.
  */
 export const cleanStopKey = 'db_clean_stop';
+
+/**
+ * The time the whole file last passed the full `integrity_check`, beside the other marks: the full
+ * check runs after a stop in the middle of work and, whatever the stops, once this is a week old.
+ */
+export const fullCheckKey = 'db_full_check';
+
+/** How old the last full check may grow before the next start runs one. */
+const fullCheckIntervalMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * What is checked table by table at every start besides `quick_check`: the terminal's own work and
+ * the record of unanswered uploads. `quick_check` does not compare an index with its table, so an
+ * index of a draft's lines pointing at another draft would pass it; a table's own integrity check
+ * does, and on these small tables costs little.
+ */
+const checkedAtEveryStart: readonly string[] = [...workTables, 'upload_attempts'];
 
 /** Where a store's database lives, and where the marks about it are kept. */
 export interface DatabasePlace {
@@ -63,12 +82,17 @@ export function forgetCheck(place: DatabasePlace): void {
 /**
  * Opens the file of `place` on `connection` (`upgrade` brings it to the current schema). The first
  * open of the file in a run of the app checks it before anything else touches it:
- * 1. with the marker present, the file must be there and hold pages: otherwise the database was lost,
- *    and opening it would silently make a new, empty one;
- * 2. `PRAGMA quick_check` must pass (on the bench catalog it costs about 70 ms in Chromium);
- * 3. then the file is upgraded, the marker written when it was missing, and the clean-stop flag read
- *    and removed: without it the full `integrity_check` is due, which `checkAfterStart` runs once
- *    the menu is shown, as it costs 300 ms and more on the bench catalog.
+ * 1. with the marker present, the file must be there, hold pages and hold the app's tables:
+ *    otherwise the database was lost (deleted, cut to nothing, replaced by an empty database), and
+ *    opening it would silently make a new, empty one;
+ * 2. `PRAGMA quick_check` must pass (on the bench catalog it costs about 70 ms in Chromium), and so
+ *    must `integrity_check` of each work table with its indexes;
+ * 3. the file must take a write: SQLite opens a file whose header forbids writing read-only, and
+ *    every save would then fail;
+ * 4. then the file is upgraded, the marker written when it was missing, and the clean-stop flag read
+ *    and removed: without it, or with the last full check a week old, the full `integrity_check` is
+ *    due, which `checkAfterStart` runs once the menu is shown, as it costs 300 ms and more on the
+ *    bench catalog.
  * A check that fails raises `DatabaseDamageError` and remembers nothing, so every later open fails
  * the same way until the file is replaced.
  */
@@ -83,19 +107,37 @@ export async function openChecked(
     await upgrade(connection);
     return;
   }
-  const [createdAt, cleanStop] = await Promise.all([
+  const [createdAt, cleanStop, fullCheckAt] = await Promise.all([
     readQuietly(place.markers, createdMarkerKey),
     readQuietly(place.markers, cleanStopKey),
+    readQuietly(place.markers, fullCheckKey),
   ]);
   if (createdAt !== null) await expectFileWithPages(connection, place, createdAt);
+  const tables = await readDamaged(createdAt, () => tablesOf(connection));
+  if (createdAt !== null && !tableNames.some((name) => tables.has(name))) {
+    throw new DatabaseDamageError({ reason: 'empty', createdAt, findings: [] });
+  }
   const findings = await checkFile(connection, 'quick_check');
+  if (findings.length === 0) findings.push(...(await checkWorkTables(connection, tables)));
   if (findings.length > 0) throw new DatabaseDamageError({ reason: 'malformed', createdAt, findings });
+  await expectWritable(connection, createdAt);
   await upgrade(connection);
   if (place.markers) {
-    if (createdAt === null) await writeQuietly(place.markers, createdMarkerKey, place.clock().toISOString());
+    const now = place.clock().toISOString();
+    if (createdAt === null) {
+      await writeQuietly(place.markers, createdMarkerKey, now);
+      await writeQuietly(place.markers, fullCheckKey, now);
+    }
     if (cleanStop !== null) await deleteQuietly(place.markers, cleanStopKey);
   }
-  rememberCheck(place, { deepCheckDue: createdAt !== null && cleanStop === null, damage: null });
+  const stale = fullCheckAt === null || fullCheckAge(fullCheckAt, place.clock()) >= fullCheckIntervalMs;
+  rememberCheck(place, { deepCheckDue: createdAt !== null && (cleanStop === null || stale), damage: null });
+}
+
+/** How long ago the stored time was; a time that cannot be read counts as long ago. */
+function fullCheckAge(stored: string, now: Date): number {
+  const at = Date.parse(stored);
+  return Number.isNaN(at) ? Number.POSITIVE_INFINITY : now.getTime() - at;
 }
 
 async function expectFileWithPages(
@@ -110,8 +152,46 @@ async function expectFileWithPages(
   if (Number(pages.rows[0]?.page_count ?? 0) === 0) throw lost('empty');
 }
 
+async function tablesOf(connection: SqlConnection): Promise<Set<string>> {
+  const { rows } = await connection.execute("SELECT name FROM sqlite_master WHERE type = 'table'", []);
+  return new Set(rows.map((row) => String(row.name)));
+}
+
 /**
- * The full check, once per run, when the last stop was not clean; `run` executes a statement on the
+ * Writes the schema version back as it is and rolls that back, changing nothing. A file that
+ * refuses it (a header that forbids writing, a file the system lets read only) is no place for the
+ * station's work: taking the lock alone is not enough, as SQLite may grant it and refuse the write.
+ */
+async function expectWritable(connection: SqlConnection, createdAt: string | null): Promise<void> {
+  try {
+    // The connection's own transaction: it waits its turn among other connections to the file.
+    await connection.begin();
+    try {
+      const { rows } = await connection.execute('PRAGMA user_version', []);
+      const version = Math.trunc(Number(rows[0]?.user_version ?? 0));
+      await connection.execute(`PRAGMA user_version = ${version}`, []);
+    } finally {
+      await connection.rollback();
+    }
+  } catch (error) {
+    if (error instanceof SqlStorageError && error.kind === 'storage-unavailable' && readOnly(error)) {
+      throw new DatabaseDamageError({
+        reason: 'malformed',
+        createdAt,
+        findings: [error.sqliteMessage ?? error.message],
+      });
+    }
+    throw error;
+  }
+}
+
+function readOnly(error: SqlStorageError): boolean {
+  return /read-?only/i.test(error.sqliteMessage ?? error.message);
+}
+
+/**
+ * The full check, once per run, when the last stop was not clean or the last full check is a week
+ * old; `run` executes a statement on the
  * store's connection, so that it waits its turn among the store's work. Null when nothing was due or
  * the file passed.
  */
@@ -123,7 +203,10 @@ export async function checkAfterStart(
   if (!check?.deepCheckDue) return null;
   check.deepCheckDue = false;
   const findings = await findingsOf(() => run(`PRAGMA integrity_check(${findingsLimit})`));
-  if (findings.length === 0) return null;
+  if (findings.length === 0) {
+    if (place.markers) await writeQuietly(place.markers, fullCheckKey, place.clock().toISOString());
+    return null;
+  }
   // Later opens of this run must not pass the file on the strength of its quick check.
   check.damage = {
     reason: 'malformed',
@@ -140,6 +223,31 @@ export function deepCheckDue(place: DatabasePlace): boolean {
 
 async function checkFile(connection: SqlConnection, pragma: 'quick_check'): Promise<string[]> {
   return findingsOf(async () => (await connection.execute(`PRAGMA ${pragma}(${findingsLimit})`, [])).rows);
+}
+
+/**
+ * `integrity_check` of each work table the file holds (`present`, read from the file when not
+ * given), with its indexes, up to the first that finds something: what every start runs.
+ */
+export async function checkWorkTables(
+  connection: SqlConnection,
+  present?: ReadonlySet<string>,
+): Promise<string[]> {
+  const tables = present ?? (await tablesOf(connection));
+  for (const table of checkedAtEveryStart) {
+    if (!tables.has(table)) continue;
+    const findings = await checkTable(connection, table);
+    if (findings.length > 0) return findings;
+  }
+  return [];
+}
+
+/** One table and its indexes; the name is one of the app's own, never outside input. */
+async function checkTable(connection: SqlConnection, table: string): Promise<string[]> {
+  const findings = await findingsOf(
+    async () => (await connection.execute(`PRAGMA integrity_check(${table})`, [])).rows,
+  );
+  return findings.slice(0, findingsLimit);
 }
 
 /** The check's lines when it found something; SQLite failing to read the file at all is a finding too. */
@@ -191,6 +299,7 @@ export async function noteRunning(place: DatabasePlace): Promise<void> {
 export async function forgetCreatedMarker(place: DatabasePlace): Promise<void> {
   await place.markers?.delete(createdMarkerKey);
   await place.markers?.delete(cleanStopKey);
+  await place.markers?.delete(fullCheckKey);
 }
 
 export async function createdMarker(place: DatabasePlace): Promise<string | null> {

@@ -1,5 +1,6 @@
 import { SqlStorageError } from '../../../platform/sql/sql_port.ts';
 import { forgetCheck, forgetCreatedMarker, type DatabasePlace } from './open_check.ts';
+import { withRebuiltHeader } from './file_header.ts';
 import { salvageWorkTables, type TableSalvage, type WorkTable } from './salvage.ts';
 import type { DatabaseDamage } from './storage_problem.ts';
 
@@ -96,12 +97,44 @@ export class DatabaseRecovery {
   }
 
   private async readTables(): Promise<TableSalvage[]> {
+    const asItIs = await this.readFile(this.place.fileName);
+    if (rowsOf(asItIs) > 0 || asItIs.every((table) => table.complete)) return asItIs;
+    // SQLite refused the file whole: its header may be all that is wrong with it.
+    const rebuilt = await this.readWithRebuiltHeader();
+    return rebuilt !== null && rowsOf(rebuilt) > 0 ? rebuilt : asItIs;
+  }
+
+  private async readFile(fileName: string): Promise<TableSalvage[]> {
     // A plain connection: the store's own would check and upgrade, and so write to the damaged file.
-    const connection = this.place.factory.connect(this.place.fileName, { salvage: true });
+    const connection = this.place.factory.connect(fileName, { salvage: true });
     try {
       return await salvageWorkTables(connection);
     } finally {
       await connection.close();
+    }
+  }
+
+  /**
+   * Reads a working copy of the file whose header is rebuilt, then removes the copy; the damaged
+   * file and its kept copy stay as they were. Null when there is nothing to rebuild or no copy can
+   * be made or read.
+   */
+  private async readWithRebuiltHeader(): Promise<TableSalvage[] | null> {
+    const files = this.place.factory.files;
+    const bytes = await files?.read(this.place.fileName);
+    const rebuilt = bytes ? withRebuiltHeader(bytes) : null;
+    if (!files || !rebuilt) return null;
+    const workName = `salvage-${fileTime(this.place.clock())}.sqlite`;
+    try {
+      await files.write(workName, rebuilt);
+      try {
+        return await this.readFile(workName);
+      } finally {
+        await files.remove(workName);
+      }
+    } catch (error) {
+      if (error instanceof SqlStorageError) return null;
+      throw error;
     }
   }
 
@@ -120,6 +153,8 @@ export class DatabaseRecovery {
     forgetCheck(this.place);
   }
 }
+
+const rowsOf = (tables: readonly TableSalvage[]) => tables.reduce((sum, table) => sum + table.rows.length, 0);
 
 /** The store of the screen that found the damage may still be closing its connection. */
 async function removeWhenReleased(remove: () => Promise<void>): Promise<void> {

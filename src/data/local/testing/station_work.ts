@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { openSync, closeSync, readFileSync, statSync, truncateSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  openSync,
+  closeSync,
+  readFileSync,
+  readSync,
+  statSync,
+  truncateSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { nodeSqlConnectionFactory } from '../../../platform/sql/sql_connection.node.ts';
 import type { SqlConnectionFactory } from '../../../platform/sql/sql_port.ts';
 import { workTables, type WorkTable } from '../database/salvage.ts';
@@ -104,7 +113,7 @@ export function readWorkRows(path: string): WorkRows {
 }
 
 /** A generator of the same bytes on every run, so that a damaged file is the same file each time. */
-function seededBytes(seed: number, length: number): Uint8Array {
+export function seededBytes(seed: number, length: number): Uint8Array {
   let state = seed >>> 0;
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
@@ -146,24 +155,91 @@ export const fileDamages = {
       overwrite(path, page * size, seededBytes(1000 + i, size));
     }
   },
+  /** Replaced by a database of its own: one page, no tables. */
+  replacedByEmptyDatabase: (path: string) => {
+    unlinkSync(path);
+    const empty = new Database(path);
+    try {
+      empty.exec('CREATE TABLE t (x); DROP TABLE t; VACUUM');
+    } finally {
+      empty.close();
+    }
+  },
+  /** One byte of the 100-byte header changed, every page left intact. */
+  headerByteChanged: (at: number) => (path: string) => {
+    const [byte] = readFileSync(path).subarray(at, at + 1);
+    overwrite(path, at, Uint8Array.of(byte ^ 0x5a));
+  },
+  /** The 100-byte header written over with noise, the rest of the first page left intact. */
+  noiseOverHeaderBytes: (path: string) => overwrite(path, 0, seededBytes(11, 100)),
   /** The first page, which holds the header and the schema, written over with noise. */
   noiseOverHeader: (path: string) => overwrite(path, 0, seededBytes(7, pageSize(path))),
 } as const;
 
 /**
- * Damage only the full check sees: an index whose entries no longer follow its table (here its
- * definition is changed under it, as a torn write of the index pages would leave it).
+ * Damage only an integrity check sees, not the quick check: an index whose entries no longer follow
+ * its table (here its definition is changed under it, as a torn write of the index pages would
+ * leave it). By default the index of the receipt lines; `index` names another one with its table,
+ * made here when the file lacks it.
  */
-export function putIndexOutOfStep(path: string): void {
+export function putIndexOutOfStep(
+  path: string,
+  index: { name: string; table: string; column: string; otherColumn: string } = {
+    name: 'idx_receipt_lines_client_id',
+    table: 'receipt_lines',
+    column: 'client_id',
+    otherColumn: 'product_uuid',
+  },
+): void {
   const db = new Database(path);
   try {
+    db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.column})`);
     db.unsafeMode(true);
     db.pragma('writable_schema = ON');
-    db.prepare(
-      "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_receipt_lines_client_id ON receipt_lines (product_uuid)' WHERE name = 'idx_receipt_lines_client_id'",
-    ).run();
+    db.prepare('UPDATE sqlite_master SET sql = ? WHERE name = ?').run(
+      `CREATE INDEX ${index.name} ON ${index.table} (${index.otherColumn})`,
+      index.name,
+    );
     db.pragma('writable_schema = OFF');
   } finally {
     db.close();
   }
+}
+
+/**
+ * The index entries of one receipt's lines rewritten on disk to name another receipt (`from` and
+ * `to` of one length, `to` sorting right after `from`, so that the index stays in order and the
+ * quick check passes): the list then finds no lines for `from` and both receipts' lines for `to`.
+ */
+export function pointDraftLinesAt(path: string, from: string, to: string): number {
+  const db = new Database(path, { readonly: true });
+  let pages: number[];
+  let size: number;
+  try {
+    pages = (
+      db.prepare("SELECT pageno FROM dbstat WHERE name = 'idx_receipt_lines_client_id'").all() as {
+        pageno: number;
+      }[]
+    ).map((row) => row.pageno);
+    size = db.pragma('page_size', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+  const wanted = Buffer.from(from);
+  const fd = openSync(path, 'r+');
+  let rewritten = 0;
+  try {
+    for (const page of pages) {
+      const bytes = Buffer.alloc(size);
+      readSync(fd, bytes, 0, size, (page - 1) * size);
+      for (let at = bytes.indexOf(wanted); at >= 0; at = bytes.indexOf(wanted, at + 1)) {
+        bytes.write(to, at);
+        rewritten += 1;
+      }
+      writeSync(fd, bytes, 0, size, (page - 1) * size);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return rewritten;
 }
