@@ -1,0 +1,142 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './support/app_server.ts';
+import { describeBrowser } from './support/chromium.ts';
+import { catalogGoods, goodAt, shownNumber, type DemoGoods } from './support/demo_catalog.ts';
+import { connectAndSync, docList, docScreen, terminalShot } from './support/document_pages.ts';
+import { barcodePicture, fakeCameraFlags, writeFakeCameraVideo } from './support/fake_camera.ts';
+
+const videoDir = mkdtempSync(join(tmpdir(), 'zorvik-camera-'));
+const goodsVideo = join(videoDir, 'goods.y4m');
+const blankVideo = join(videoDir, 'blank.y4m');
+
+/** The demo catalog as generated for every run: the same goods at the same places. */
+const serial = '5ABCDEF';
+
+beforeAll(async () => {
+  // The codes are those of the demo catalog, known before any server starts: its generator is seeded.
+  const app = await startAppServer();
+  const goods = catalogGoods(app);
+  await app.close();
+  const [first, second, third] = [goodAt(goods, 0), goodAt(goods, 1), goodAt(goods, 2)];
+  const ean = await barcodePicture(first.barcode, 'EAN13', { moduleSize: 4, barHeight: 200 });
+  const matrix = await barcodePicture(second.barcode, 'DataMatrix', { moduleSize: 10 });
+  const marking = await barcodePicture(
+    `(01)0${third.barcode}(21)${serial}(91)EE05(92)dGVzdA==`,
+    'DataMatrix',
+    {
+      moduleSize: 8,
+      gs1: true,
+    },
+  );
+  // Each code long enough to be read, shorter than the time after which a held code counts again,
+  // with white between; the long white end keeps the loop from showing the first code again soon.
+  writeFakeCameraVideo(goodsVideo, [
+    { picture: null, seconds: 1 },
+    { picture: ean, seconds: 1.2 },
+    { picture: null, seconds: 1 },
+    { picture: matrix, seconds: 1.2 },
+    { picture: null, seconds: 1 },
+    { picture: marking, seconds: 1.2 },
+    { picture: null, seconds: 20 },
+  ]);
+  writeFakeCameraVideo(blankVideo, [{ picture: null, seconds: 1 }]);
+}, 180_000);
+
+afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
+
+describeBrowser(
+  'Scanning with the camera on a phone-sized screen',
+  (session) => {
+    let app: AppServer;
+    let page: Page;
+    let goods: DemoGoods[];
+
+    beforeAll(async () => {
+      app = await startAppServer();
+      goods = catalogGoods(app);
+      page = await session.context().newPage();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await connectAndSync(page, app);
+    }, 180_000);
+    afterAll(async () => {
+      await page?.close();
+      await app?.close();
+    });
+
+    it(
+      'reads an EAN-13 and a DataMatrix into two lines of a receipt, and hands a GS1 code on whole',
+      { timeout: 120_000 },
+      async () => {
+        const [first, second, third] = [goodAt(goods, 0), goodAt(goods, 1), goodAt(goods, 2)];
+        await docList.open(page, 'Приёмка');
+        await docList.create(page);
+        await page.getByRole('button', { name: 'Сканировать камерой' }).click();
+        const viewfinder = page.getByRole('heading', { level: 1, name: 'Сканирование камерой' });
+        await viewfinder.waitFor();
+        await page.getByText(`Считан: ${first.barcode}`).waitFor({ timeout: 30_000 });
+        await terminalShot(page, 'camera-viewfinder-read');
+        await page.getByText(`Считан: ${second.barcode}`).waitFor({ timeout: 30_000 });
+        // The GS1 code enters the road with its symbology identifier, as a scanner would send it.
+        const gs1Text = `]d2010${third.barcode}21${serial}`;
+        await page.getByText(new RegExp(`^Считан: ${escaped(gs1Text)}`)).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Закрыть' }).click();
+        await viewfinder.waitFor({ state: 'detached' });
+
+        await docScreen.expectLine(page, first.name, `${first.barcode} · 1 × ${shownNumber(first.price)}`);
+        await docScreen.expectLine(page, second.name, `${second.barcode} · 1 × ${shownNumber(second.price)}`);
+        expect(await docScreen.lines(page).count()).toBeGreaterThanOrEqual(2);
+        expect(await page.getByRole('status', { name: 'Результат сканирования' }).innerText()).toContain(
+          gs1Text,
+        );
+        await terminalShot(page, 'camera-receipt-lines');
+      },
+    );
+  },
+  { args: fakeCameraFlags(goodsVideo) },
+);
+
+describeBrowser(
+  'A camera the browser refuses',
+  (session) => {
+    let app: AppServer;
+    let page: Page;
+
+    beforeAll(async () => {
+      app = await startAppServer();
+      page = await session.context().newPage();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await connectAndSync(page, app);
+    }, 180_000);
+    afterAll(async () => {
+      await page?.close();
+      await app?.close();
+    });
+
+    it(
+      'says so in the viewfinder, and "Закрыть" leaves the receipt as it was',
+      { timeout: 60_000 },
+      async () => {
+        await docList.open(page, 'Приёмка');
+        await docList.create(page);
+        await page.getByRole('button', { name: 'Сканировать камерой' }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: 'Доступ к камере запрещён' })
+          .waitFor({ timeout: 20_000 });
+        await terminalShot(page, 'camera-viewfinder-refused');
+        await page.getByRole('button', { name: 'Закрыть' }).click();
+        await docScreen.waitFor(page);
+        await page.getByText('Позиции (0)').waitFor();
+      },
+    );
+  },
+  { args: fakeCameraFlags(blankVideo, { allowed: false }) },
+);
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
