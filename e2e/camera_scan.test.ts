@@ -117,7 +117,7 @@ describeBrowser(
     });
 
     it(
-      'says so in the viewfinder, and "Закрыть" leaves the receipt as it was',
+      'says so in the viewfinder; back and "Закрыть" leave the receipt as it was',
       { timeout: 60_000 },
       async () => {
         await docList.open(page, 'Приёмка');
@@ -128,7 +128,13 @@ describeBrowser(
           .filter({ hasText: 'Доступ к камере запрещён' })
           .waitFor({ timeout: 20_000 });
         await terminalShot(page, 'camera-viewfinder-refused');
+        const viewfinder = page.getByRole('heading', { level: 1, name: 'Сканирование камерой' });
+        await page.goBack();
+        await viewfinder.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Сканировать камерой' }).click();
+        await page.getByRole('alert').filter({ hasText: 'Доступ к камере запрещён' }).waitFor();
         await page.getByRole('button', { name: 'Закрыть' }).click();
+        await viewfinder.waitFor({ state: 'detached' });
         await docScreen.waitFor(page);
         await page.getByText('Позиции (0)').waitFor();
       },

@@ -1,6 +1,7 @@
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { scanTextOf } from './decoded_text.ts';
+import { readerOptions } from './decoder_options.ts';
 import type { DecodeReply, DecodeRequest } from './decoder_protocol.ts';
 
 // The engine comes from the app's own build (and so from the precache offline), never from elsewhere.
@@ -9,24 +10,6 @@ prepareZXingModule({
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
   },
 });
-
-/** What a shop's goods carry; fewer formats decode faster and misread less. */
-const readerOptions: ReaderOptions = {
-  formats: [
-    'EAN13',
-    'EAN8',
-    'UPCA',
-    'UPCE',
-    'Code128',
-    'DataBar',
-    'DataBarExp',
-    'DataBarLtd',
-    'DataMatrix',
-    'QRCode',
-  ],
-  textMode: 'Plain',
-  maxNumberOfSymbols: 4,
-};
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let canvas: OffscreenCanvas | null = null;
