@@ -7,11 +7,14 @@ import { startAppServer, type AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { catalogGoods, goodAt, shownNumber, type DemoGoods } from './support/demo_catalog.ts';
 import { connectAndSync, docList, docScreen, terminalShot } from './support/document_pages.ts';
+import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
+import { sessionScreen, startRecountOf } from './support/session_pages.ts';
 import { barcodePicture, fakeCameraFlags, writeFakeCameraVideo } from './support/fake_camera.ts';
 
 const videoDir = mkdtempSync(join(tmpdir(), 'zorvik-camera-'));
 const goodsVideo = join(videoDir, 'goods.y4m');
 const blankVideo = join(videoDir, 'blank.y4m');
+const recountVideo = join(videoDir, 'recount.y4m');
 
 /** The demo catalog as generated for every run: the same goods at the same places. */
 const serial = '5ABCDEF';
@@ -20,7 +23,9 @@ beforeAll(async () => {
   // The codes are those of the demo catalog, known before any server starts: its generator is seeded.
   const app = await startAppServer();
   const goods = catalogGoods(app);
+  const [shelf] = plainStockLines(app, inventoryOrder(app, 0));
   await app.close();
+  if (!shelf) throw new Error('В остатках приказа нет подходящей строки');
   const [first, second, third] = [goodAt(goods, 0), goodAt(goods, 1), goodAt(goods, 2)];
   const ean = await barcodePicture(first.barcode, 'EAN13', { moduleSize: 4, barHeight: 200 });
   const matrix = await barcodePicture(second.barcode, 'DataMatrix', { moduleSize: 10 });
@@ -44,6 +49,12 @@ beforeAll(async () => {
     { picture: null, seconds: 20 },
   ]);
   writeFakeCameraVideo(blankVideo, [{ picture: null, seconds: 1 }]);
+  // Held long enough that a viewfinder left open would take it a second time.
+  writeFakeCameraVideo(recountVideo, [
+    { picture: null, seconds: 1 },
+    { picture: await barcodePicture(shelf.barcode, 'EAN13', { moduleSize: 4, barHeight: 200 }), seconds: 4 },
+    { picture: null, seconds: 20 },
+  ]);
 }, 180_000);
 
 afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
@@ -141,6 +152,47 @@ describeBrowser(
     );
   },
   { args: fakeCameraFlags(blankVideo, { allowed: false }) },
+);
+
+describeBrowser(
+  'A recount scanned with the camera',
+  (session) => {
+    let app: AppServer;
+    let page: Page;
+
+    beforeAll(async () => {
+      app = await startAppServer();
+      page = await session.context().newPage();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await connectAndSync(page, app);
+    }, 180_000);
+    afterAll(async () => {
+      await page?.close();
+      await app?.close();
+    });
+
+    it(
+      "closes the viewfinder after one code and opens that line's count editor",
+      { timeout: 90_000 },
+      async () => {
+        const order = inventoryOrder(app, 0);
+        const [shelf] = plainStockLines(app, order);
+        if (!shelf) throw new Error('В остатках приказа нет подходящей строки');
+        await startRecountOf(page, order.number);
+        await page.getByRole('button', { name: 'Сканировать камерой' }).click();
+        const viewfinder = page.getByRole('heading', { level: 1, name: 'Сканирование камерой' });
+        await viewfinder.waitFor();
+        await viewfinder.waitFor({ state: 'detached', timeout: 30_000 });
+        await sessionScreen.expectSelectedQuantity(
+          page,
+          'Фактическое количество',
+          shownNumber(shelf.bookQuantity),
+        );
+        await terminalShot(page, 'camera-recount-editor');
+      },
+    );
+  },
+  { args: fakeCameraFlags(recountVideo) },
 );
 
 function escaped(text: string): string {

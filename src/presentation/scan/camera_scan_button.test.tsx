@@ -83,6 +83,11 @@ describe('the camera button of the scan bar', () => {
     expect(screen.getByLabelText('В поле').textContent).toBe(']d20104870001047290215ABC');
     expect(screen.getByRole('status').textContent).toBe('Считан: ]d20104870001047290215ABC');
 
+    // The terminal's scanner, if it works at all, still reaches the screen under the viewfinder.
+    act(() => app?.scanner.emit('4870001047306'));
+    expect(onScan.mock.calls.at(-1)).toEqual(['4870001047306']);
+    expect(viewfinder()).toBeTruthy();
+
     const torch = screen.getByRole('button', { name: 'Фонарик' });
     fireEvent.click(torch);
     expect(torch.getAttribute('aria-pressed')).toBe('true');

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
 import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
 import { useMessageStage } from '../shell/messenger.tsx';
-import { useNavigator } from '../shell/navigator.tsx';
+import { useBroadcastScans, useNavigator } from '../shell/navigator.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { useScreenPlace } from '../shell/screen_context.ts';
 import { useCameraReading } from './use_camera_reading.ts';
@@ -90,6 +90,8 @@ const closeSx = { ...ReceiptStyles.primaryButton, width: '100%' } as const;
 export function CameraViewfinderScreen({ onCode, closesAfterCode }: CameraViewfinderScreenProps) {
   const navigator = useNavigator();
   const close = useCallback(() => navigator.pop(), [navigator]);
+  // The terminal's own scanner may still work: its scans go on to the screen below, not lost here.
+  useBroadcastScans(onCode);
   const { video, state, torchOn, toggleTorch, lastCode } = useCameraReading({
     onCode,
     closesAfterCode,
