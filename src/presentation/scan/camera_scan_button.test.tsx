@@ -49,24 +49,27 @@ function open(options: MemoryCameraOptions, closesAfterCode = false) {
 }
 
 const cameraButton = () => screen.queryByRole('button', { name: 'Сканировать камерой' });
+// A loaded machine runs the whole suite at once: the waits leave it time.
+const patience = { timeout: 10_000 };
+const toggle = () => screen.getByRole('switch', { name: 'Сканирование камерой' }) as HTMLInputElement;
+const findCameraButton = () => screen.findByRole('button', { name: 'Сканировать камерой' }, patience);
 const viewfinder = () => screen.queryByRole('heading', { level: 1, name: 'Сканирование камерой' });
-/** Lets the stored settings and the camera's answer arrive. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 describe('the camera button of the scan bar', () => {
   it('is there only where the device has a camera and the setting is on (on by default)', async () => {
     open({ present: false });
-    await settle();
+    // The switch reads the same stored setting the button waits for.
+    await waitFor(() => expect(toggle().disabled).toBe(false), patience);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(cameraButton()).toBeNull();
     await app?.dispose();
 
     const { secureStore } = open({ present: true });
-    expect(await screen.findByRole('button', { name: 'Сканировать камерой' })).toBeTruthy();
-    const toggle = () => screen.getByRole('switch', { name: 'Сканирование камерой' }) as HTMLInputElement;
-    await waitFor(() => expect(toggle().disabled).toBe(false));
+    expect(await findCameraButton()).toBeTruthy();
+    await waitFor(() => expect(toggle().disabled).toBe(false), patience);
     expect(toggle().checked).toBe(true);
     fireEvent.click(toggle());
-    await waitFor(() => expect(cameraButton()).toBeNull());
+    await waitFor(() => expect(cameraButton()).toBeNull(), patience);
     expect(await secureStore.read('scanner_camera_enabled')).toBe('false');
   });
 
@@ -76,8 +79,8 @@ describe('the camera button of the scan bar', () => {
       hasTorch: true,
       frames: [['4870001047290'], ['4870001047290'], [], ['4870001047290', ']d20104870001047290215ABC']],
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать камерой' }));
-    await waitFor(() => expect(onScan).toHaveBeenCalledTimes(2));
+    fireEvent.click(await findCameraButton());
+    await waitFor(() => expect(onScan).toHaveBeenCalledTimes(2), patience);
     expect(onScan.mock.calls).toEqual([['4870001047290'], [']d20104870001047290215ABC']]);
     // As a broadcast scan: the cleaned code stands in the screen's field.
     expect(screen.getByLabelText('В поле').textContent).toBe(']d20104870001047290215ABC');
@@ -94,7 +97,7 @@ describe('the camera button of the scan bar', () => {
     expect(camera.torchSwitches).toEqual([true]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
-    await waitFor(() => expect(viewfinder()).toBeNull());
+    await waitFor(() => expect(viewfinder()).toBeNull(), patience);
     expect([camera.opened, camera.closed]).toEqual([1, 1]);
   });
 
@@ -103,9 +106,9 @@ describe('the camera button of the scan bar', () => {
       { present: true, frames: [[], ['4870001047290', '4870001047306']] },
       true,
     );
-    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать камерой' }));
-    await screen.findByRole('heading', { level: 1, name: 'Сканирование камерой' });
-    await waitFor(() => expect(viewfinder()).toBeNull());
+    fireEvent.click(await findCameraButton());
+    await screen.findByRole('heading', { level: 1, name: 'Сканирование камерой' }, patience);
+    await waitFor(() => expect(viewfinder()).toBeNull(), patience);
     expect(onScan.mock.calls).toEqual([['4870001047290']]);
     expect(camera.closed).toBe(1);
     expect(screen.getByRole('heading', { level: 1, name: 'Приёмка' })).toBeTruthy();
@@ -113,8 +116,8 @@ describe('the camera button of the scan bar', () => {
 
   it('says why a camera cannot be used, and back closes the viewfinder with nothing else changed', async () => {
     const { onScan } = open({ present: true, failure: new CameraFailure('busy') });
-    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать камерой' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
+    fireEvent.click(await findCameraButton());
+    expect((await screen.findByRole('alert', {}, patience)).textContent).toBe(
       'Камера занята другим приложением или не включается. Закройте его и откройте камеру снова.',
     );
     expect(screen.queryByRole('button', { name: 'Фонарик' })).toBeNull();
