@@ -2,11 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { catalogGoods, goodAt, shownNumber, type DemoGoods } from './support/demo_catalog.ts';
-import { connectAndSync, docList, docScreen, terminalShot } from './support/document_pages.ts';
+import {
+  connectAndSync,
+  docList,
+  docScreen,
+  restartOnStation,
+  terminalShot,
+} from './support/document_pages.ts';
+import { mainMenu, tapBack } from './support/shell_pages.ts';
 import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
 import { sessionScreen, startRecountOf } from './support/session_pages.ts';
 import { barcodePicture, fakeCameraFlags, writeFakeCameraVideo } from './support/fake_camera.ts';
@@ -122,6 +129,10 @@ describeBrowser(
       await page.setViewportSize({ width: 360, height: 640 });
       await connectAndSync(page, app);
     }, 180_000);
+    // Each test starts from the main menu, wherever the one before it stopped.
+    afterEach(async () => {
+      if (!(await mainMenu.tile(page, 'Синхронизация').isVisible())) await restartOnStation(page);
+    });
     afterAll(async () => {
       await page?.close();
       await app?.close();
@@ -148,6 +159,27 @@ describeBrowser(
         await viewfinder.waitFor({ state: 'detached' });
         await docScreen.waitFor(page);
         await page.getByText('Позиции (0)').waitFor();
+      },
+    );
+
+    it(
+      'is gone from the scan bar once "Сканирование камерой" is switched off',
+      { timeout: 60_000 },
+      async () => {
+        await mainMenu.openSettings(page);
+        await page.getByText('Сканер ТСД', { exact: true }).click();
+        const toggle = page.getByRole('switch', { name: 'Сканирование камерой' });
+        await toggle.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        await page.getByRole('switch', { name: 'Сканирование камерой', checked: true }).waitFor();
+        await terminalShot(page, 'camera-setting');
+        await page.getByText('Сканирование камерой', { exact: true }).click();
+        await page.getByRole('switch', { name: 'Сканирование камерой', checked: false }).waitFor();
+        await tapBack(page);
+        await tapBack(page);
+        await docList.open(page, 'Приёмка');
+        await docList.create(page);
+        await docScreen.scanField(page).waitFor();
+        expect(await page.getByRole('button', { name: 'Сканировать камерой' }).count()).toBe(0);
       },
     );
   },
