@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformPackages = ['better-sqlite3', '@sqlite.org/sqlite-wasm', 'undici', 'idb'];
+const platformPackages = ['better-sqlite3', '@sqlite.org/sqlite-wasm', 'undici', 'idb', 'zxing-wasm/reader'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.bench'] },

@@ -1,3 +1,4 @@
+import { runBrowserCameraBench } from './browser_camera_bench.ts';
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
 import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserScanFigures } from './browser_scan_figures.ts';
@@ -18,4 +19,5 @@ await runSalvageFigures();
 await runBrowserCatalogBench();
 await runBrowserScanFigures();
 await runBrowserIntegrityBench();
+await runBrowserCameraBench();
 console.log(`\nThe bench took ${((performance.now() - started) / 60_000).toFixed(1)} minutes.`);

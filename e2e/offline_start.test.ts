@@ -94,11 +94,14 @@ describeBrowser('the installed app', (session) => {
     // The worker's own scripts are kept by the browser with the registration, not in a cache.
     const expected = buildFiles(await builtApp()).filter((path) => !/^\/(sw|workbox-[\w-]+)\.js$/.test(path));
     expect(cached).toEqual(expected);
-    // What an offline start needs beyond the page: the database worker and the SQLite engine.
+    // What an offline start needs beyond the page: the database worker and the SQLite engine; and
+    // what the camera needs when it is first opened offline: the decoder's worker and engine.
     expect(cached).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^\/assets\/sql_worker-.+\.js$/),
         expect.stringMatching(/^\/assets\/sqlite3-.+\.wasm$/),
+        expect.stringMatching(/^\/assets\/decoder_worker-.+\.js$/),
+        expect.stringMatching(/^\/assets\/zxing_reader-.+\.wasm$/),
         '/assets/logo_text.png',
       ]),
     );
@@ -111,6 +114,14 @@ describeBrowser('the installed app', (session) => {
     await session.context().setOffline(true);
     await page.reload();
     await expectAppShown(page);
+  });
+
+  it('serves the barcode decoder from the cache, for a camera first opened offline', async () => {
+    const decoderFiles = (await cachedPaths(page)).filter((path) =>
+      /^\/assets\/(decoder_worker-.+\.js|zxing_reader-.+\.wasm)$/.test(path),
+    );
+    expect(decoderFiles).toHaveLength(2);
+    for (const path of decoderFiles) expect(await fetchFromPage(page, path, authorization)).toBe('200');
   });
 
   it('leaves requests to the service and to paths outside the build to the network', async () => {

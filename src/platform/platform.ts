@@ -1,3 +1,4 @@
+import type { CameraPort } from './camera/camera_port.ts';
 import type { DeviceServices } from './device/device_services.ts';
 import type { HttpTransportFactory } from './http/http_transport.ts';
 import type { ScannerChannel } from './scanner/scanner_channel.ts';
@@ -11,6 +12,7 @@ export interface Platform {
   readonly http: HttpTransportFactory;
   readonly scanner: ScannerChannel;
   readonly device: DeviceServices;
+  readonly camera: CameraPort;
 }
 
 let configured: Platform | null = null;

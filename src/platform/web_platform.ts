@@ -1,3 +1,4 @@
+import { webCamera } from './camera/camera.web.ts';
 import { webDeviceServices } from './device/device_services.web.ts';
 import { webHttpTransportFactory } from './http/http_transport.web.ts';
 import type { Platform } from './platform.ts';
@@ -15,5 +16,6 @@ export function webPlatform(): Platform {
     http: webHttpTransportFactory,
     scanner,
     device: webDeviceServices,
+    camera: webCamera,
   };
 }

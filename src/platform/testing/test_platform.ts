@@ -1,3 +1,4 @@
+import { MemoryCamera } from '../camera/camera.memory.ts';
 import { MemoryDeviceServices } from '../device/device_services.memory.ts';
 import { nodeHttpTransportFactory } from '../http/http_transport.node.ts';
 import type { Platform } from '../platform.ts';
@@ -19,6 +20,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     http: nodeHttpTransportFactory,
     scanner: new MemoryScannerChannel(),
     device: new MemoryDeviceServices(),
+    camera: new MemoryCamera(),
     ...overrides,
   };
 }

@@ -99,6 +99,7 @@ export function OrderSessionScreen<S, L extends SessionLine>({
       busy={false}
       buttonLabel="Найти"
       inputRef={screen.scanInput}
+      cameraClosesAfterCode
     />
   ) : undefined;
   const lines = panel.lines;

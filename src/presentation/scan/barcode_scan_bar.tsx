@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Box, Button, CircularProgress, Paper } from '@mui/material';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
+import { CameraScanButton } from './camera_scan_button.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
 import type { ScanStrip } from './scan_outcome.ts';
@@ -17,6 +18,8 @@ export interface BarcodeScanBarProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   /** The last scan's result, shown in a line above the field; the recount and receiving open a row instead. */
   readonly strip?: ScanStrip | null;
+  /** A scan opens an editor here (recount, receiving): the camera closes after one code. */
+  readonly cameraClosesAfterCode?: boolean;
 }
 
 const barSx = {
@@ -41,6 +44,7 @@ export function BarcodeScanBar({
   buttonLabel,
   inputRef,
   strip,
+  cameraClosesAfterCode = false,
 }: BarcodeScanBarProps) {
   const submitTyped = () => {
     const code = cleanScannedCode(value);
@@ -58,6 +62,7 @@ export function BarcodeScanBar({
           enabled={!busy}
           inputRef={inputRef}
         />
+        <CameraScanButton closesAfterCode={cameraClosesAfterCode} />
         <Button
           variant="contained"
           onClick={submitTyped}

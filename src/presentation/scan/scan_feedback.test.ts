@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedbackOutputs, signalProblem, type FeedbackHost } from './scan_feedback.ts';
+import { confirmSound, feedbackOutputs, signalProblem, type FeedbackHost } from './scan_feedback.ts';
 
 /** A page with Web Audio and a vibration motor that record what they were asked to do. */
 function recordingHost(options: { failAudio?: boolean; suspended?: boolean } = {}) {
@@ -81,5 +81,15 @@ describe('scan feedback', () => {
     await expect(signalProblem(on, feedbackOutputs(host))).resolves.toBeUndefined();
     expect(log).toEqual(['vibrate 120,60,120']);
     await expect(signalProblem(on, feedbackOutputs({}))).resolves.toBeUndefined();
+  });
+
+  it('confirms a good read with one short high beep and a tap, unlike the error tone', async () => {
+    const { host, log } = recordingHost();
+    await signalProblem(on, feedbackOutputs(host, confirmSound));
+    expect(log.filter((entry) => !entry.startsWith('context'))).toEqual([
+      'start square 1760 at 10',
+      'stop at 10.08',
+      'vibrate 40',
+    ]);
   });
 });

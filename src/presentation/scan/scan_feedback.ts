@@ -34,20 +34,36 @@ export interface FeedbackOutputs {
   readonly vibrate: () => void;
 }
 
+/** What one signal plays and how the motor answers it. */
+export interface FeedbackSound {
+  readonly beeps: readonly { readonly start: number; readonly end: number }[];
+  readonly toneHz: number;
+  readonly vibration: readonly number[];
+}
+
 /** Two short low beeps: unlike any scanner's own good-read beep. */
-const beeps = [
-  { start: 0, end: 0.12 },
-  { start: 0.18, end: 0.3 },
-] as const;
-const toneHz = 330;
-const vibration = [120, 60, 120];
+export const problemSound: FeedbackSound = {
+  beeps: [
+    { start: 0, end: 0.12 },
+    { start: 0.18, end: 0.3 },
+  ],
+  toneHz: 330,
+  vibration: [120, 60, 120],
+};
+
+/** One short high beep and a tap: a good read, as a scanner confirms one. */
+export const confirmSound: FeedbackSound = {
+  beeps: [{ start: 0, end: 0.08 }],
+  toneHz: 1760,
+  vibration: [40],
+};
 
 /**
  * The outputs this host offers; what it lacks (no Web Audio, no vibration motor) becomes a no-op,
  * so callers never ask. The audio context is made on the first tone and kept: browsers limit how
  * many a page may open.
  */
-export function feedbackOutputs(host: FeedbackHost): FeedbackOutputs {
+export function feedbackOutputs(host: FeedbackHost, sound: FeedbackSound = problemSound): FeedbackOutputs {
   const Context = host.AudioContext ?? host.webkitAudioContext;
   let context: ToneContext | null = null;
   const tone = Context
@@ -56,13 +72,13 @@ export function feedbackOutputs(host: FeedbackHost): FeedbackOutputs {
         const audio = context;
         // A context made before the user touched the page starts suspended.
         if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
-        for (const beep of beeps) {
+        for (const beep of sound.beeps) {
           const oscillator = audio.createOscillator();
           const gain = audio.createGain();
           const start = audio.currentTime + beep.start;
           const end = audio.currentTime + beep.end;
           oscillator.type = 'square';
-          oscillator.frequency.value = toneHz;
+          oscillator.frequency.value = sound.toneHz;
           gain.gain.setValueAtTime(0.25, start);
           gain.gain.exponentialRampToValueAtTime(0.001, end);
           oscillator.connect(gain);
@@ -73,7 +89,9 @@ export function feedbackOutputs(host: FeedbackHost): FeedbackOutputs {
       }
     : () => undefined;
   const vibrateFn = host.navigator?.vibrate;
-  const vibrate = vibrateFn ? () => void vibrateFn.call(host.navigator, vibration) : () => undefined;
+  const vibrate = vibrateFn
+    ? () => void vibrateFn.call(host.navigator, [...sound.vibration])
+    : () => undefined;
   return { tone, vibrate };
 }
 
@@ -112,4 +130,15 @@ async function switchedOn(): Promise<boolean> {
 export function signalScanProblem(): void {
   pageOutputs ??= feedbackOutputs(globalThis as unknown as FeedbackHost);
   void signalProblem(switchedOn, pageOutputs);
+}
+
+let confirmOutputs: FeedbackOutputs | null = null;
+
+/**
+ * A code read by the camera was handed to the screen: a short tone and a tap, since the phone has no
+ * scanner of its own to beep. Its own outputs, so the error tone keeps its audio context.
+ */
+export function signalScanTaken(): void {
+  confirmOutputs ??= feedbackOutputs(globalThis as unknown as FeedbackHost, confirmSound);
+  void signalProblem(() => Promise.resolve(true), confirmOutputs);
 }

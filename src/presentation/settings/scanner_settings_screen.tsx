@@ -8,6 +8,7 @@ import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { diagnosticLines } from './scanner_diagnostics.ts';
 import { ScanFeedbackSwitch } from './scan_feedback_switch.tsx';
+import { CameraScanSwitch } from './camera_scan_switch.tsx';
 
 const introText =
   'Если ТСД в режиме broadcast, укажите intent action и имя поля с штрихкодом из настроек сканера на устройстве. Поля можно оставить пустыми — приложение слушает распространённые варианты автоматически.\n\nВ режиме keyboard wedge настройки не нужны.';
@@ -104,6 +105,7 @@ export function ScannerSettingsScreen() {
             Сохранить
           </Button>
           <ScanFeedbackSwitch />
+          <CameraScanSwitch />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, pt: 1 }}>
             Диагностика
           </Typography>

@@ -33,6 +33,8 @@ interface NavigatorApi {
   back(): void;
   setBackBlocked(key: number, blocked: boolean): void;
   addScanHandler(key: number, handler: ScanHandler): () => void;
+  /** Hands a scan to the scan handlers of the screen with this key, as a broadcast reaches the top screen's. */
+  deliverScan(key: number, code: string): void;
   /** Whether the screen with this key takes scans (has a scan field). */
   takesScans(key: number): boolean;
   /** Calls `listener` whenever a screen starts or stops taking scans. */
@@ -92,6 +94,16 @@ export function useBroadcastScans(handler: ScanHandler): void {
     latest.current = handler;
   });
   useEffect(() => api.addScanHandler(key, (code) => latest.current(code)), [api, key]);
+}
+
+/**
+ * Hands a scan read on this screen's behalf (by the camera, whose viewfinder may stand over it) to
+ * this screen's scan fields, the same way a broadcast scan reaches them.
+ */
+export function useScanDelivery(): (code: string) => void {
+  const api = useNavigatorApi();
+  const { key } = useScreenPlace();
+  return useCallback((code: string) => api.deliverScan(key, code), [api, key]);
 }
 
 /** Whether this screen takes scans: it shows a scan field, which the screen's frame keeps clear. */
@@ -186,6 +198,9 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
           set.delete(handler);
           if (set.size === 0) notify();
         };
+      },
+      deliverScan(key, code) {
+        for (const handler of [...(scanHandlers.current.get(key) ?? [])]) handler(code);
       },
       takesScans: (key) => (scanHandlers.current.get(key)?.size ?? 0) > 0,
       subscribeScanScreens(listener) {

@@ -6,6 +6,7 @@ import { FieldEditSettings } from '../../core/field_edit_settings.ts';
 import { HardwareScanner } from '../../core/hardware_scanner.ts';
 import { ProfileDefaultsLoader } from '../../sync/profile_defaults.ts';
 import { ScanFeedbackSettings } from '../../core/scan_feedback_settings.ts';
+import { CameraScanSettings } from '../../core/camera_scan_settings.ts';
 import { tempDatabaseDirectory } from '../../data/local/testing/temp_store.ts';
 import { MemoryDeviceServices } from '../../platform/device/device_services.memory.ts';
 import { configurePlatform, resetPlatform, type Platform } from '../../platform/platform.ts';
@@ -64,5 +65,6 @@ function resetSharedInstances(): void {
   FieldEditSettings.resetInstance();
   HardwareScanner.resetInstance();
   ScanFeedbackSettings.resetInstance();
+  CameraScanSettings.resetInstance();
   ProfileDefaultsLoader.clearCache();
 }
