@@ -2,13 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildConfig } from '../../src/core/build_config.ts';
+import { expectAccessible } from './accessibility.ts';
 
-/** Terminal-sized screenshots are kept as test artifacts, not committed. */
+/**
+ * Terminal-sized screenshots are kept as test artifacts, not committed. Every screen a road
+ * photographs is also checked for accessibility as it is shown.
+ */
 export const screenshotsDir = join(process.cwd(), 'test-results', 'screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotsDir, { recursive: true });
   await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** The app's top heading: the screen's title. */

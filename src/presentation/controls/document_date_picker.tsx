@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { documentDateRange } from '../document/doc_dates.ts';
+import { useReturnToScan } from '../shell/scan_focus.tsx';
 
 export interface DocumentDatePickerProps {
   /** Where the calendar opens. */
@@ -20,6 +21,7 @@ const last = dayjs(documentDateRange.last);
 
 /** The calendar dialog for a document date; mount it to open it. Cancelling chooses nothing. */
 export function DocumentDatePicker({ start, onAccept, onClose }: DocumentDatePickerProps) {
+  const returnToScan = useReturnToScan();
   return (
     <MobileDatePicker
       open
@@ -27,7 +29,9 @@ export function DocumentDatePicker({ start, onAccept, onClose }: DocumentDatePic
       minDate={first}
       maxDate={last}
       onAccept={(value: Dayjs | null) => {
-        if (value?.isValid()) onAccept(value.toDate());
+        if (!value?.isValid()) return;
+        returnToScan();
+        onAccept(value.toDate());
       }}
       onClose={onClose}
       slots={{ field: NoField }}

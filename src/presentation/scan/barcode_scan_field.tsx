@@ -6,6 +6,7 @@ import { useBroadcastScans } from '../shell/navigator.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode, finishedWedgeScan } from './scan_field_rules.ts';
 import { useScreenPlace } from '../shell/screen_context.ts';
+import { useScanFocusTarget } from '../shell/scan_focus.tsx';
 
 export interface BarcodeScanFieldProps {
   /** The field's text, owned by the screen. */
@@ -37,12 +38,14 @@ export function BarcodeScanField({
 }: BarcodeScanFieldProps) {
   const { isTop } = useScreenPlace();
   const ownInput = useRef<HTMLInputElement | null>(null);
+  const shareWithScreen = useScanFocusTarget();
   const setInput = useCallback(
     (element: HTMLInputElement | null) => {
       ownInput.current = element;
       shareElement(inputRef, element);
+      shareWithScreen(element);
     },
-    [inputRef],
+    [inputRef, shareWithScreen],
   );
   const enabledNow = useLatest(enabled);
 
