@@ -68,7 +68,13 @@ export function InventoryHeaderCard({ order, session, busy, onStart, onAction }:
           Начать пересчёт
         </Button>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      {/* Mounted in place, inside the screen's main region, not at the end of the page. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        disablePortal
+      >
         <MenuItem disabled={!session?.isLinkedToServer} onClick={() => choose('refresh')} sx={menuItem}>
           Обновить остатки
         </MenuItem>

@@ -71,9 +71,9 @@ export function SessionLineRow({
         sx={{ ...box, ...(expanded ? { bgcolor: openRowBackground } : null), ...rowButtonSx }}
       >
         {done ? (
-          <CheckCircleIcon aria-label="Есть количество" sx={doneIconSx} />
+          <CheckCircleIcon titleAccess="Есть количество" sx={doneIconSx} />
         ) : (
-          <RadioButtonUncheckedIcon aria-label="Нет количества" sx={openIconSx} />
+          <RadioButtonUncheckedIcon titleAccess="Нет количества" sx={openIconSx} />
         )}
         <Box sx={textBoxSx}>
           <Typography sx={nameSx}>{name}</Typography>

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, Ref } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -16,6 +16,9 @@ export interface SecretFieldProps {
   readonly disabled?: boolean;
   readonly placeholder?: string;
   readonly helperText?: string;
+  /** The text is wrong: the field is marked invalid and its helper text, the reason, is an alert. */
+  readonly error?: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
   /** "numeric" for PINs: the terminal shows its digit keypad. */
   readonly inputMode?: 'numeric' | 'text';
   readonly autoFocus?: boolean;
@@ -34,6 +37,8 @@ export function SecretField({
   disabled = false,
   placeholder,
   helperText,
+  error = false,
+  inputRef,
   inputMode = 'text',
   autoFocus = false,
   onSubmit,
@@ -56,11 +61,14 @@ export function SecretField({
       disabled={disabled}
       placeholder={placeholder}
       helperText={helperText}
+      error={error}
+      inputRef={inputRef}
       autoFocus={autoFocus}
       autoComplete="off"
       slotProps={{
         // A stored password's hint must be readable without focusing the field first.
         inputLabel: placeholder ? { shrink: true } : undefined,
+        formHelperText: error ? { role: 'alert' } : undefined,
         htmlInput: {
           inputMode,
           autoCapitalize: 'none',
