@@ -5,6 +5,11 @@ import type { AxeResults, Result, RunOptions } from 'axe-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/** The page once axe-core's script has run in it. */
+interface AxeWindow {
+  readonly axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
+}
+
 /** The impacts that fail a test: what keeps a user of a screen reader or a terminal in the sun out. */
 const failingImpacts = new Set(['serious', 'critical']);
 
@@ -26,13 +31,21 @@ function describeViolation(violation: Result): string {
  * naming the screen, the rules and the elements.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A dialog fading in has not its colours yet: checked half-way, its text would read as too pale.
+  // Waited for by the page itself, so that the check also serves the set-up before the tests.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .every((animation) => animation.playState !== 'running'),
+    undefined,
+    { timeout: 10_000 },
+  );
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(axeSource);
   const results = await page.evaluate(
-    (options) =>
-      (
-        window as unknown as { axe: { run: (context: Document, options: unknown) => Promise<AxeResults> } }
-      ).axe.run(document, options),
+    (options) => (window as unknown as AxeWindow).axe.run(document, options),
     runOptions,
   );
   const failing = results.violations.filter((violation) => failingImpacts.has(violation.impact ?? ''));

@@ -28,9 +28,12 @@ export const mainMenu = {
   tile: (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) }),
   async openSettings(page: Page, pin = buildConfig.defaultSettingsPin): Promise<void> {
     await page.getByRole('button', { name: 'Настройки' }).click();
+    await title(page).filter({ hasText: 'Доступ к настройкам' }).waitFor();
+    await expectAccessible(page, 'PIN entry');
     await page.getByRole('textbox', { name: 'PIN-код' }).fill(pin);
     await page.getByRole('button', { name: 'Открыть' }).click();
     await title(page).filter({ hasText: 'Настройки' }).waitFor();
+    await expectAccessible(page, 'settings menu');
   },
 };
 
@@ -44,6 +47,8 @@ export interface ConnectionFields {
 /** Settings → "Подключения" → "Добавить": fills the editor, tests and saves. */
 export async function addConnection(page: Page, fields: ConnectionFields): Promise<void> {
   await page.getByText('Подключения', { exact: true }).click();
+  await title(page).filter({ hasText: 'Подключения' }).waitFor();
+  await expectAccessible(page, 'connection list');
   await page.getByRole('button', { name: 'Добавить' }).click();
   await title(page).filter({ hasText: 'Новое подключение' }).waitFor();
   await page.getByLabel('Магазин').fill(fields.name);

@@ -144,9 +144,9 @@ function shareElement(ref: Ref<HTMLInputElement> | undefined, element: HTMLInput
   else if (ref) ref.current = element;
 }
 
+/** Takes typed text: a picker's read-only field does not, and its Enter would reopen the picker. */
 function isEditable(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;
-  return (
-    element.isContentEditable || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-  );
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) return !element.readOnly;
+  return element.isContentEditable;
 }

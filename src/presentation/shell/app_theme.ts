@@ -57,6 +57,8 @@ export function createAppTheme(): Theme {
             },
           },
         },
+        // The track of a switch that is off stands out 3:1 from white, so its state reads in the sun.
+        MuiSwitch: { styleOverrides: { track: { opacity: 0.5 } } },
         MuiInputBase: {
           styleOverrides: { input: { '&::placeholder': { color: appColors.muted, opacity: 1 } } },
         },

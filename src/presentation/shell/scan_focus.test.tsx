@@ -107,6 +107,14 @@ describe('the focus after a choice', () => {
     focusedOn(field);
   });
 
+  it('leaves a picker field closed without a choice at the first key of a wedge scan', async () => {
+    app = renderApp(<Screen />);
+    const field = screen.getByRole('textbox', { name: 'Контрагент' });
+    field.focus();
+    fireEvent.keyDown(field, { key: '4' });
+    focusedOn(scanField());
+  });
+
   it('stays in a dialog that the choice opened', async () => {
     app = renderApp(<Screen askAgain />);
     await answer('Удалить');
