@@ -13,6 +13,7 @@ import {
 } from './support/document_pages.ts';
 import {
   answerDialog,
+  focusedFieldLabel,
   recountAction,
   sessionScreen,
   startRecountOf,
@@ -106,8 +107,11 @@ describeBrowser('A wedge scan right after a choice', (session) => {
       await page.getByText(/^Выгружено в пересчёт №/).waitFor();
       await countAtBook(other);
 
-      // A menu choice that asks nothing.
+      // A menu choice that asks nothing: the focus is back in the scan field at once. A count opened
+      // while the refresh runs is asked for again once the lines are replaced, so the scan waits.
       await recountAction(page, 'Обновить остатки');
+      await expect.poll(() => focusedFieldLabel(page), { timeout: 5_000 }).toBe('Штрихкод');
+      await page.getByText('Остатки обновлены', { exact: true }).waitFor();
       await scanIntoField(shelf.barcode);
       await sessionScreen.expectSelectedQuantity(page, count, shownNumber(shelf.bookQuantity));
     },

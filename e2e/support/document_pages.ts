@@ -145,7 +145,9 @@ export const docScreen = {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => docScreen.field(page, label).inputValue()).toBe(entry);
   },
-  scanField: (page: Page) => page.getByRole('textbox', { name: 'Штрихкод' }),
+  /** In the scan bar, a region of its own that a screen reader can jump to. */
+  scanField: (page: Page) =>
+    page.getByRole('region', { name: 'Сканирование' }).getByRole('textbox', { name: 'Штрихкод' }),
   /** A wedge scan: keystrokes into whatever has focus, which must be the scan field, then Enter. */
   async wedgeScan(page: Page, code: string): Promise<void> {
     const field = docScreen.scanField(page);

@@ -177,6 +177,8 @@ export const sessionScreen = {
 /** The recount's header menu ("Действия"): "Обновить остатки", "Выгрузить в 1С", "Закончить работу". */
 export async function recountAction(page: Page, action: string): Promise<void> {
   await page.getByRole('button', { name: 'Действия' }).click();
+  // Opened inside the screen's main region, where a screen reader finds it.
+  await page.getByRole('main').getByRole('menu').waitFor();
   await expectAccessible(page, 'recount menu');
   await page.getByRole('menuitem', { name: action }).click();
   await page.getByRole('menu').waitFor({ state: 'detached' });
