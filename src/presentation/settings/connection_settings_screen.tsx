@@ -43,11 +43,14 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
   /** Why the name cannot be saved: told at the field, which takes the focus. */
   const [nameError, setNameError] = useState<string | null>(null);
   const nameInput = useRef<HTMLInputElement | null>(null);
+  const focusName = useRef(false);
   const busy = isBusy('work');
 
-  // The field is locked while the save runs; it takes the focus once it is editable again.
+  // The field is locked while the save runs; it takes the focus once it is editable again, once.
   useEffect(() => {
-    if (nameError !== null && !busy) nameInput.current?.focus();
+    if (!focusName.current || busy) return;
+    focusName.current = false;
+    nameInput.current?.focus();
   }, [nameError, busy]);
 
   useEffect(() => {
@@ -93,7 +96,9 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
         setStatus({ text: 'Настройки сохранены', isError: false });
       } catch (error) {
         if (error instanceof ConnectionFieldError) {
-          if (alive()) setNameError(error.message);
+          if (!alive()) return;
+          focusName.current = true;
+          setNameError(error.message);
         } else {
           show({ text: errorText(error), isError: true });
         }

@@ -8,12 +8,15 @@ class ScanFieldSlot {
     this.input = element;
   };
 
-  /** Moves the focus into the field, unless a dialog other than `closing` holds it now. */
-  focusUnlessHeld(closing: Element | null): void {
+  /**
+   * Moves the focus into the field, unless a dialog took it after the choice (`lastTaken` is where
+   * the focus last went since): one the choice opened, or the same dialog asking again. Focus given
+   * back to the opener, or left where the choice was made when the opener could not take it, moves.
+   */
+  focusUnlessTaken(lastTaken: Element | null): void {
     const field = this.input;
     if (!field?.isConnected) return;
-    const holder = modalOf(document.activeElement);
-    if (holder && holder !== closing) return;
+    if (lastTaken && lastTaken === document.activeElement && lastTaken.closest('.MuiModal-root')) return;
     field.focus({ preventScroll: true });
   }
 }
@@ -44,12 +47,14 @@ export function useReturnToScan(): () => void {
   const slot = useContext(ScanFocusContext);
   return () => {
     if (!slot) return;
-    const closing = modalOf(document.activeElement);
-    setTimeout(() => slot.focusUnlessHeld(closing), 0);
+    let lastTaken: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      lastTaken = event.target instanceof Element ? event.target : null;
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    setTimeout(() => {
+      document.removeEventListener('focusin', onFocusIn, true);
+      slot.focusUnlessTaken(lastTaken);
+    }, 0);
   };
-}
-
-/** The dialog, menu or sheet layer the element is in, if any. */
-function modalOf(element: Element | null): Element | null {
-  return element?.closest('.MuiModal-root') ?? null;
 }
