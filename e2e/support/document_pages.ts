@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { catalogSyncedAt } from '../../demo-server/catalog_generator.ts';
 import type { AppServer } from './app_server.ts';
+import { expectAccessible } from './accessibility.ts';
 import { addConnection, mainMenu, screenshot, tapBack, title } from './shell_pages.ts';
 
 export const stationName = 'АЗС Центральная';
@@ -31,6 +32,7 @@ export async function allowHeaderEdits(page: Page): Promise<void> {
   await mainMenu.openSettings(page);
   await page.getByText('Права пользователя', { exact: true }).click();
   await title(page).filter({ hasText: 'Права пользователя' }).waitFor();
+  await expectAccessible(page, 'field-edit-settings');
   for (const name of ['организацию', 'магазин', 'склад']) {
     const label = `Разрешить изменять ${name}`;
     const toggle = page.getByRole('switch', { name: label });
@@ -55,6 +57,7 @@ export const docList = {
   async open(page: Page, tile: string): Promise<void> {
     await mainMenu.tile(page, tile).click();
     await title(page).filter({ hasText: tile }).waitFor();
+    await expectAccessible(page, `${tile} list`);
   },
   /** "Новая": creates a draft and opens it. */
   async create(page: Page): Promise<void> {
@@ -89,13 +92,13 @@ export async function settled(element: Locator): Promise<void> {
 
 /**
  * A screenshot of the screen itself: the desktop pointer parked on the app bar's title, where it
- * hovers nothing, the tap ripples faded, the snack bar of an earlier step gone (it lasts 3 s) and the
+ * hovers nothing, the tap ripples faded, the snack bar of an earlier step gone (3 s, an error 5 s) and the
  * transitions finished, so that none of them shows in place of what the screenshot is for.
  */
 export async function terminalShot(page: Page, name: string): Promise<void> {
   await page.mouse.move(200, 28);
   await expect.poll(() => page.locator('.MuiTouchRipple-child').count()).toBe(0);
-  await expect.poll(() => page.locator('.MuiSnackbar-root').count(), { timeout: 6_000 }).toBe(0);
+  await expect.poll(() => page.locator('.MuiSnackbar-root').count(), { timeout: 8_000 }).toBe(0);
   // Focus moves and fades end (a label half-way up reads as overlapping its border); spinners go on.
   await expect
     .poll(() =>
@@ -142,7 +145,9 @@ export const docScreen = {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => docScreen.field(page, label).inputValue()).toBe(entry);
   },
-  scanField: (page: Page) => page.getByRole('textbox', { name: 'Штрихкод' }),
+  /** In the scan bar, a region of its own that a screen reader can jump to. */
+  scanField: (page: Page) =>
+    page.getByRole('region', { name: 'Сканирование' }).getByRole('textbox', { name: 'Штрихкод' }),
   /** A wedge scan: keystrokes into whatever has focus, which must be the scan field, then Enter. */
   async wedgeScan(page: Page, code: string): Promise<void> {
     const field = docScreen.scanField(page);

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import { mainMenu, title } from './shell_pages.ts';
 
 /** The label of the text field that has the focus ("Штрихкод", "Количество"), or null. */
@@ -77,6 +78,7 @@ export async function answerDialog(page: Page, heading: string, text: string, bu
   const dialog = page.getByRole('dialog', { name: heading });
   await dialog.waitFor();
   await dialog.getByText(text, { exact: true }).waitFor();
+  await expectAccessible(page, `dialog ${heading}`);
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -90,6 +92,7 @@ export const orderList = {
       .filter({ hasText: tile === 'Заказы' ? 'Заказы поставщику' : tile })
       .waitFor();
     await orderList.cards(page).first().waitFor({ timeout: 15_000 });
+    await expectAccessible(page, `${tile} list`);
   },
   cards: (page: Page) => page.getByRole('main').getByRole('listitem'),
   /** The card titled "Приказ № ИН-000012" or "Заказ № ЗП-000040". */
@@ -174,6 +177,9 @@ export const sessionScreen = {
 /** The recount's header menu ("Действия"): "Обновить остатки", "Выгрузить в 1С", "Закончить работу". */
 export async function recountAction(page: Page, action: string): Promise<void> {
   await page.getByRole('button', { name: 'Действия' }).click();
+  // Opened inside the screen's main region, where a screen reader finds it.
+  await page.getByRole('main').getByRole('menu').waitFor();
+  await expectAccessible(page, 'recount menu');
   await page.getByRole('menuitem', { name: action }).click();
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }

@@ -2,13 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildConfig } from '../../src/core/build_config.ts';
+import { expectAccessible } from './accessibility.ts';
 
-/** Terminal-sized screenshots are kept as test artifacts, not committed. */
+/**
+ * Terminal-sized screenshots are kept as test artifacts, not committed. Every screen a road
+ * photographs is also checked for accessibility as it is shown.
+ */
 export const screenshotsDir = join(process.cwd(), 'test-results', 'screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotsDir, { recursive: true });
   await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** The app's top heading: the screen's title. */
@@ -23,9 +28,12 @@ export const mainMenu = {
   tile: (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) }),
   async openSettings(page: Page, pin = buildConfig.defaultSettingsPin): Promise<void> {
     await page.getByRole('button', { name: 'Настройки' }).click();
+    await title(page).filter({ hasText: 'Доступ к настройкам' }).waitFor();
+    await expectAccessible(page, 'PIN entry');
     await page.getByRole('textbox', { name: 'PIN-код' }).fill(pin);
     await page.getByRole('button', { name: 'Открыть' }).click();
     await title(page).filter({ hasText: 'Настройки' }).waitFor();
+    await expectAccessible(page, 'settings menu');
   },
 };
 
@@ -39,6 +47,8 @@ export interface ConnectionFields {
 /** Settings → "Подключения" → "Добавить": fills the editor, tests and saves. */
 export async function addConnection(page: Page, fields: ConnectionFields): Promise<void> {
   await page.getByText('Подключения', { exact: true }).click();
+  await title(page).filter({ hasText: 'Подключения' }).waitFor();
+  await expectAccessible(page, 'connection list');
   await page.getByRole('button', { name: 'Добавить' }).click();
   await title(page).filter({ hasText: 'Новое подключение' }).waitFor();
   await page.getByLabel('Магазин').fill(fields.name);

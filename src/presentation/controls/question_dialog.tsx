@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { appColors } from '../shell/receipt_styles.ts';
+import { useReturnToScan } from '../shell/scan_focus.tsx';
 import type { AnswerTone, Question } from './question.ts';
 
 export interface QuestionDialogProps<A> {
@@ -37,6 +38,7 @@ function AnswerButton({
 /** Every question the app asks: a title, a body, an optional red warning and the answers. */
 export function QuestionDialog<A>({ question, open = true, onAnswer }: QuestionDialogProps<A>) {
   const titleId = useId();
+  const returnToScan = useReturnToScan();
   return (
     <Dialog open={open} onClose={() => onAnswer(question.dismissed)} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ fontSize: 19 }}>
@@ -57,7 +59,15 @@ export function QuestionDialog<A>({ question, open = true, onAnswer }: QuestionD
         sx={{ flexWrap: 'wrap', gap: 1, px: 2, pb: 2, '& > :not(style) ~ :not(style)': { ml: 0 } }}
       >
         {question.answers.map(({ answer, label, tone }) => (
-          <AnswerButton key={label} label={label} tone={tone} onClick={() => onAnswer(answer)} />
+          <AnswerButton
+            key={label}
+            label={label}
+            tone={tone}
+            onClick={() => {
+              returnToScan();
+              onAnswer(answer);
+            }}
+          />
         ))}
       </DialogActions>
     </Dialog>

@@ -5,6 +5,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   TextField,
   Tooltip,
@@ -14,6 +15,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { useReturnToScan } from '../shell/scan_focus.tsx';
 import { selectedName, visibleEntries, type PickerEntry } from './ref_picker_rules.ts';
 
 export interface RefDropdownFieldProps {
@@ -40,6 +42,7 @@ export const RefDropdownField = memo(function RefDropdownField({
   const [open, setOpen] = useState(false);
   const enabled = onChange !== undefined;
   const decoration = ReceiptStyles.fieldDecoration(label);
+  const returnToScan = useReturnToScan();
 
   const openPicker = () => {
     if (enabled) setOpen(true);
@@ -52,7 +55,9 @@ export const RefDropdownField = memo(function RefDropdownField({
   };
   const close = (id: string | null) => {
     setOpen(false);
-    if (id !== null) onChange?.(id);
+    if (id === null) return;
+    returnToScan();
+    onChange?.(id);
   };
 
   return (
@@ -181,23 +186,20 @@ function RefPickerDialog({ title, entries, selectedId, searchable, onClose }: Re
           {visible.map(({ entry, name }) => {
             const selected = entry.id === selectedId;
             return (
-              <ListItemButton
-                key={entry.id}
-                selected={selected}
-                onClick={() => onClose(entry.id)}
-                sx={{ minHeight: 48 }}
-              >
-                <Typography
-                  noWrap
-                  sx={{
-                    fontSize: 15,
-                    fontWeight: selected ? 600 : 400,
-                    color: selected ? appColors.accent : appColors.body,
-                  }}
-                >
-                  {name}
-                </Typography>
-              </ListItemButton>
+              <ListItem key={entry.id} disablePadding>
+                <ListItemButton selected={selected} onClick={() => onClose(entry.id)} sx={{ minHeight: 48 }}>
+                  <Typography
+                    noWrap
+                    sx={{
+                      fontSize: 15,
+                      fontWeight: selected ? 600 : 400,
+                      color: selected ? appColors.accent : appColors.body,
+                    }}
+                  >
+                    {name}
+                  </Typography>
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

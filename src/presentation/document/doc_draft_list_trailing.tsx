@@ -27,7 +27,8 @@ export function DocDraftListTrailing({ uploaded, onDelete }: DocDraftListTrailin
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Mounted in place, inside the screen's main region, not at the end of the page. */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         <MenuItem onClick={() => choose('delete')} sx={{ minHeight: 48, fontSize: 15 }}>
           Удалить
         </MenuItem>

@@ -5,6 +5,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { InventorySessionModel } from '../../data/local/inventory_models.ts';
 import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { StatusChip } from '../controls/status_badges.tsx';
+import { useReturnToScan } from '../shell/scan_focus.tsx';
 import type { InventoryOrderModel } from './inventory_list_rules.ts';
 
 /** The header menu's actions, in the menu's order. */
@@ -23,7 +24,9 @@ export interface InventoryHeaderCardProps {
 export function InventoryHeaderCard({ order, session, busy, onStart, onAction }: InventoryHeaderCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const counting = session?.isCounting === true;
+  const returnToScan = useReturnToScan();
   const choose = (action: InventoryAction) => {
+    returnToScan();
     setMenuAnchor(null);
     onAction(action);
   };
@@ -65,7 +68,13 @@ export function InventoryHeaderCard({ order, session, busy, onStart, onAction }:
           Начать пересчёт
         </Button>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      {/* Mounted in place, inside the screen's main region, not at the end of the page. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        disablePortal
+      >
         <MenuItem disabled={!session?.isLinkedToServer} onClick={() => choose('refresh')} sx={menuItem}>
           Обновить остатки
         </MenuItem>

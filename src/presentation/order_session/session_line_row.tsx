@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { ReceiptStyles, appColors, surfaceColors } from '../shell/receipt_styles.ts';
 import { NumberField } from '../controls/number_field.tsx';
 
 /** Where a row stands in its list, for the striped and rounded table look. */
@@ -27,7 +27,7 @@ export interface SessionLineRowProps {
   readonly children?: ReactNode;
 }
 
-const openRowBackground = '#E3EEFF';
+const openRowBackground = surfaceColors.openRow;
 
 // Style values built once: a recount renders its rows forty at a time.
 const doneIconSx = { color: appColors.success, flexShrink: 0 } as const;
@@ -71,9 +71,9 @@ export function SessionLineRow({
         sx={{ ...box, ...(expanded ? { bgcolor: openRowBackground } : null), ...rowButtonSx }}
       >
         {done ? (
-          <CheckCircleIcon aria-label="Есть количество" sx={doneIconSx} />
+          <CheckCircleIcon titleAccess="Есть количество" sx={doneIconSx} />
         ) : (
-          <RadioButtonUncheckedIcon aria-label="Нет количества" sx={openIconSx} />
+          <RadioButtonUncheckedIcon titleAccess="Нет количества" sx={openIconSx} />
         )}
         <Box sx={textBoxSx}>
           <Typography sx={nameSx}>{name}</Typography>

@@ -51,7 +51,7 @@ export function BarcodeScanBar({
     if (code !== '') onScan(code);
   };
   return (
-    <Paper elevation={8} square sx={barSx}>
+    <Paper component="section" aria-label="Сканирование" elevation={8} square sx={barSx}>
       {strip && <ScanResultStrip strip={strip} />}
       <Box sx={rowSx}>
         <BarcodeScanField

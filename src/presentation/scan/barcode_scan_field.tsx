@@ -6,6 +6,7 @@ import { useBroadcastScans } from '../shell/navigator.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode, finishedWedgeScan } from './scan_field_rules.ts';
 import { useScreenPlace } from '../shell/screen_context.ts';
+import { useScanFocusTarget } from '../shell/scan_focus.tsx';
 
 export interface BarcodeScanFieldProps {
   /** The field's text, owned by the screen. */
@@ -37,12 +38,14 @@ export function BarcodeScanField({
 }: BarcodeScanFieldProps) {
   const { isTop } = useScreenPlace();
   const ownInput = useRef<HTMLInputElement | null>(null);
+  const shareWithScreen = useScanFocusTarget();
   const setInput = useCallback(
     (element: HTMLInputElement | null) => {
       ownInput.current = element;
       shareElement(inputRef, element);
+      shareWithScreen(element);
     },
-    [inputRef],
+    [inputRef, shareWithScreen],
   );
   const enabledNow = useLatest(enabled);
 
@@ -141,9 +144,9 @@ function shareElement(ref: Ref<HTMLInputElement> | undefined, element: HTMLInput
   else if (ref) ref.current = element;
 }
 
+/** Takes typed text: a picker's read-only field does not, and its Enter would reopen the picker. */
 function isEditable(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;
-  return (
-    element.isContentEditable || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-  );
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) return !element.readOnly;
+  return element.isContentEditable;
 }

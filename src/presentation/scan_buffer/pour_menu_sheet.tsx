@@ -1,6 +1,7 @@
 import { useId } from 'react';
-import { Box, Drawer, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Drawer, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { appColors } from '../shell/receipt_styles.ts';
+import { useReturnToScan } from '../shell/scan_focus.tsx';
 import { pourMenuTitle, pourTargets, type BufferTotals, type PourTargetEntry } from './scan_buffer_rules.ts';
 
 export interface PourMenuSheetProps {
@@ -13,6 +14,7 @@ export interface PourMenuSheetProps {
 /** The documents the buffer can become, in a sheet from the bottom edge; mount it to offer them. */
 export function PourMenuSheet({ totals, onChoose, onDismiss }: PourMenuSheetProps) {
   const titleId = useId();
+  const returnToScan = useReturnToScan();
   return (
     <Drawer
       anchor="bottom"
@@ -36,16 +38,24 @@ export function PourMenuSheet({ totals, onChoose, onDismiss }: PourMenuSheetProp
         </Typography>
         <List sx={{ pt: 0 }}>
           {pourTargets.map((entry) => (
-            <ListItemButton key={entry.target} onClick={() => onChoose(entry)} sx={{ minHeight: 56, px: 2 }}>
-              <ListItemText
-                primary={entry.title}
-                secondary={entry.subtitle}
-                slotProps={{
-                  primary: { sx: { fontSize: 16, fontWeight: 600, color: appColors.body } },
-                  secondary: { sx: { fontSize: 14, color: appColors.muted } },
+            <ListItem key={entry.target} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  returnToScan();
+                  onChoose(entry);
                 }}
-              />
-            </ListItemButton>
+                sx={{ minHeight: 56, px: 2 }}
+              >
+                <ListItemText
+                  primary={entry.title}
+                  secondary={entry.subtitle}
+                  slotProps={{
+                    primary: { sx: { fontSize: 16, fontWeight: 600, color: appColors.body } },
+                    secondary: { sx: { fontSize: 14, color: appColors.muted } },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -24,6 +24,17 @@ export const connectionFormTexts = {
   credentialsMissing: 'Укажите адрес, логин и пароль сервиса',
 } as const;
 
+/** A form that cannot be saved because of one of its fields, which the screen marks. */
+export class ConnectionFieldError extends Error {
+  constructor(
+    readonly field: 'name',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConnectionFieldError';
+  }
+}
+
 /**
  * The address as the client appends the service path to it: trimmed, trailing "/" removed, so that
  * "http://127.0.0.1:8080/" and "https://server/base//" give exactly one "/" before "hs".
@@ -51,7 +62,7 @@ export async function profileToSave(
   newId: () => string = () => ConnectionProfile.newId(),
 ): Promise<ConnectionProfile> {
   const name = form.name.trim();
-  if (name === '') throw new Error(connectionFormTexts.nameMissing);
+  if (name === '') throw new ConnectionFieldError('name', connectionFormTexts.nameMissing);
   const password = await effectivePassword(form, lookup);
   if (password === '') throw new Error(connectionFormTexts.passwordMissing);
   return new ConnectionProfile({

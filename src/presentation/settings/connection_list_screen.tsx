@@ -1,9 +1,7 @@
-import { Fragment } from 'react';
 import {
   Box,
   Button,
   CircularProgress,
-  Divider,
   IconButton,
   List,
   ListItem,
@@ -29,6 +27,7 @@ import { ConnectionSettingsScreen } from '../shell/screen_registry.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { useConnectionList } from './use_connection_list.ts';
 import { clearStationData, deleteQuestion } from './station_switch.ts';
+import { dividedListSx } from './divided_list.ts';
 
 export interface ConnectionListScreenProps {
   /** The main menu's store; none when the menu has not opened one. */
@@ -98,40 +97,38 @@ export function ConnectionListScreen({ store }: ConnectionListScreenProps) {
           </Typography>
         </Box>
       ) : (
-        <List disablePadding sx={{ bgcolor: 'background.paper' }}>
-          {state.profiles.map((profile, index) => (
-            <Fragment key={profile.id}>
-              {index > 0 && <Divider component="li" />}
-              <ListItem
-                disablePadding
-                secondaryAction={
-                  <Tooltip title="Удалить" slotProps={{ tooltip: { sx: { fontSize: 14 } } }}>
-                    <IconButton edge="end" aria-label="Удалить" onClick={() => void remove(profile)}>
-                      <DeleteOutlinedIcon />
-                    </IconButton>
-                  </Tooltip>
-                }
-              >
-                <ListItemButton onClick={() => void openEditor(profile.id)} sx={{ minHeight: 64, pr: 8 }}>
-                  <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
-                    {profile.id === state.boundId ? (
-                      <DnsIcon titleAccess="Выбрано" />
-                    ) : (
-                      <DnsOutlinedIcon aria-hidden />
-                    )}
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={profile.name}
-                    secondary={profile.serverUrl}
-                    sx={{ minWidth: 0 }}
-                    slotProps={{
-                      primary: { sx: { fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' } },
-                      secondary: { sx: { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } },
-                    }}
-                  />
-                </ListItemButton>
-              </ListItem>
-            </Fragment>
+        <List disablePadding sx={dividedListSx}>
+          {state.profiles.map((profile) => (
+            <ListItem
+              key={profile.id}
+              disablePadding
+              secondaryAction={
+                <Tooltip title="Удалить" slotProps={{ tooltip: { sx: { fontSize: 14 } } }}>
+                  <IconButton edge="end" aria-label="Удалить" onClick={() => void remove(profile)}>
+                    <DeleteOutlinedIcon />
+                  </IconButton>
+                </Tooltip>
+              }
+            >
+              <ListItemButton onClick={() => void openEditor(profile.id)} sx={{ minHeight: 64, pr: 8 }}>
+                <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
+                  {profile.id === state.boundId ? (
+                    <DnsIcon titleAccess="Выбрано" />
+                  ) : (
+                    <DnsOutlinedIcon aria-hidden />
+                  )}
+                </ListItemIcon>
+                <ListItemText
+                  primary={profile.name}
+                  secondary={profile.serverUrl}
+                  sx={{ minWidth: 0 }}
+                  slotProps={{
+                    primary: { sx: { fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' } },
+                    secondary: { sx: { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -76,6 +76,21 @@ describe('ConnectionSettingsScreen saving', () => {
     expect(field('Адрес сервиса').value).toBe(server.url);
   });
 
+  it('tells a missing name at its field, which takes the focus, until the name is typed', async () => {
+    openNewProfile();
+    fill({ name: '', login: 'demo', password: 'demo' });
+    screen.getByRole('button', { name: 'Сохранить' }).focus();
+    press('Сохранить');
+    await screen.findByRole('alert');
+    const name = screen.getByRole('textbox', { name: 'Магазин', description: 'Укажите название магазина' });
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(name));
+
+    type('Магазин', 'А');
+    expect(name.getAttribute('aria-invalid')).toBe('false');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('saves without an address, then updates the same profile and keeps its password', async () => {
     openNewProfile();
     fill({ name: 'АЗС Центральная', login: ' kassir ', password: ' p1 ' });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, List, Stack, TextField, Typography } from '@mui/material';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
@@ -7,6 +7,7 @@ import { useScreenWork } from '../shell/use_screen_work.ts';
 import { errorText } from '../../core/error_text.ts';
 import { connectionCheckTexts, connectionFailureText, testConnection } from '../../sync/connection_check.ts';
 import {
+  ConnectionFieldError,
   connectionFormTexts,
   profileToSave,
   testCredentials,
@@ -39,7 +40,18 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
   const [hasStoredPassword, setHasStoredPassword] = useState(false);
   const [ignoreCertificate, setIgnoreCertificate] = useState(false);
   const [status, setStatus] = useState<StatusMessage | null>(null);
+  /** Why the name cannot be saved: told at the field, which takes the focus. */
+  const [nameError, setNameError] = useState<string | null>(null);
+  const nameInput = useRef<HTMLInputElement | null>(null);
+  const focusName = useRef(false);
   const busy = isBusy('work');
+
+  // The field is locked while the save runs; it takes the focus once it is editable again, once.
+  useEffect(() => {
+    if (!focusName.current || busy) return;
+    focusName.current = false;
+    nameInput.current?.focus();
+  }, [nameError, busy]);
 
   useEffect(() => {
     if (openedWith === null) return;
@@ -73,6 +85,7 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
   const save = () =>
     void run('work', async () => {
       setStatus(null);
+      setNameError(null);
       try {
         const profile = await profileToSave(form(), lookup);
         await ConnectionSettings.instance.saveProfile(profile);
@@ -82,7 +95,13 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
         setPassword('');
         setStatus({ text: 'Настройки сохранены', isError: false });
       } catch (error) {
-        show({ text: errorText(error), isError: true });
+        if (error instanceof ConnectionFieldError) {
+          if (!alive()) return;
+          focusName.current = true;
+          setNameError(error.message);
+        } else {
+          show({ text: errorText(error), isError: true });
+        }
       }
     });
 
@@ -109,10 +128,19 @@ export function ConnectionSettingsScreen({ profileId: openedWith = null }: Conne
           {...ReceiptStyles.fieldDecoration('Магазин')}
           fullWidth
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            setNameError(null);
+          }}
           disabled={busy}
           placeholder="АЗС Центральная"
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          inputRef={nameInput}
+          error={nameError !== null}
+          helperText={nameError}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'sentences' },
+            formHelperText: { role: 'alert' },
+          }}
         />
         <TextField
           {...ReceiptStyles.fieldDecoration('Адрес сервиса')}

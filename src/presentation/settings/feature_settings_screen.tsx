@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Divider, List } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, List } from '@mui/material';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import RemoveShoppingCartIcon from '@mui/icons-material/RemoveShoppingCart';
@@ -9,6 +9,7 @@ import { FeatureSettings, type FeatureFlags, type FeatureSettingsData } from '..
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { SwitchRow } from './switch_row.tsx';
+import { dividedListSx } from './divided_list.ts';
 
 const rows: readonly { field: keyof FeatureFlags; title: string; subtitle: string; icon: ReactNode }[] = [
   {
@@ -66,18 +67,16 @@ export function FeatureSettingsScreen() {
           <CircularProgress aria-label="Загрузка настроек" />
         </Box>
       ) : (
-        <List disablePadding sx={{ bgcolor: 'background.paper' }}>
-          {rows.map((row, index) => (
-            <Fragment key={row.field}>
-              {index > 0 && <Divider component="li" />}
-              <SwitchRow
-                title={row.title}
-                subtitle={row.subtitle}
-                icon={row.icon}
-                checked={data[row.field]}
-                onChange={(value) => update(row.field, value)}
-              />
-            </Fragment>
+        <List disablePadding sx={dividedListSx}>
+          {rows.map((row) => (
+            <SwitchRow
+              key={row.field}
+              title={row.title}
+              subtitle={row.subtitle}
+              icon={row.icon}
+              checked={data[row.field]}
+              onChange={(value) => update(row.field, value)}
+            />
           ))}
         </List>
       )}

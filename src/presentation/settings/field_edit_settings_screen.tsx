@@ -1,5 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { Box, CircularProgress, Divider, List, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { Box, CircularProgress, List, Typography } from '@mui/material';
 import {
   FieldEditSettings,
   type FieldEditFlags,
@@ -8,6 +8,7 @@ import {
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { SwitchRow } from './switch_row.tsx';
+import { dividedListSx } from './divided_list.ts';
 
 const rows: readonly { field: keyof FieldEditFlags; title: string }[] = [
   { field: 'allowOrganization', title: 'Разрешить изменять организацию' },
@@ -50,16 +51,14 @@ export function FieldEditSettingsScreen() {
             Если галочка снята, поле в документах только для чтения. Значение по-прежнему подставляется из
             профиля.
           </Typography>
-          <List disablePadding sx={{ bgcolor: 'background.paper' }}>
-            {rows.map((row, index) => (
-              <Fragment key={row.field}>
-                {index > 0 && <Divider component="li" />}
-                <SwitchRow
-                  title={row.title}
-                  checked={data[row.field]}
-                  onChange={(value) => update(row.field, value)}
-                />
-              </Fragment>
+          <List disablePadding sx={dividedListSx}>
+            {rows.map((row) => (
+              <SwitchRow
+                key={row.field}
+                title={row.title}
+                checked={data[row.field]}
+                onChange={(value) => update(row.field, value)}
+              />
             ))}
           </List>
         </>

@@ -1,9 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { errorText } from '../../core/error_text.ts';
 import { PinSettings } from '../../core/pin_settings.ts';
 import { useNavigator } from '../shell/navigator.tsx';
-import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
+import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { digitsOnly, pinTexts } from './pin_rules.ts';
@@ -18,6 +18,12 @@ export function PinEntryScreen() {
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const checking = isBusy('check');
+  const pinInput = useRef<HTMLInputElement | null>(null);
+
+  // The field is locked while the PIN is checked; it takes the focus back with its error.
+  useEffect(() => {
+    if (error !== null && !checking) pinInput.current?.focus();
+  }, [error, checking]);
 
   const submit = () =>
     void run('check', async () => {
@@ -52,12 +58,10 @@ export function PinEntryScreen() {
           disabled={checking}
           autoFocus
           onSubmit={submit}
+          inputRef={pinInput}
+          error={error !== null}
+          helperText={error ?? undefined}
         />
-        {error !== null && (
-          <Typography role="alert" sx={{ color: appColors.error }}>
-            {error}
-          </Typography>
-        )}
         <Button
           variant="contained"
           fullWidth

@@ -54,6 +54,20 @@ describe('PinEntryScreen', () => {
     await waitFor(() => expect(result()).toBe('Результат: true'));
   });
 
+  it('marks the field of a wrong PIN invalid, described by the reason, and puts the focus in it', async () => {
+    await openEntry();
+    expect(input('PIN-код').getAttribute('aria-invalid')).toBe('false');
+    type('PIN-код', '0000');
+    screen.getByRole('button', { name: 'Открыть' }).focus();
+    press('Открыть');
+    await screen.findByRole('alert');
+    // A hidden PIN is no textbox to a screen reader: the description is looked up by its id.
+    const describedBy = input('PIN-код').getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(describedBy)?.textContent).toBe('Неверный PIN-код');
+    expect(input('PIN-код').getAttribute('aria-invalid')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(input('PIN-код')));
+  });
+
   it('gives no result when left with back', async () => {
     await openEntry();
     type('PIN-код', defaultPin);

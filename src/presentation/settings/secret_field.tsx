@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -16,6 +16,9 @@ export interface SecretFieldProps {
   readonly disabled?: boolean;
   readonly placeholder?: string;
   readonly helperText?: string;
+  /** The text is wrong: the field is marked invalid and its helper text, the reason, is an alert. */
+  readonly error?: boolean;
+  readonly inputRef?: Ref<HTMLInputElement>;
   /** "numeric" for PINs: the terminal shows its digit keypad. */
   readonly inputMode?: 'numeric' | 'text';
   readonly autoFocus?: boolean;
@@ -38,12 +41,22 @@ export function SecretField({
   disabled = false,
   placeholder,
   helperText,
+  error = false,
+  inputRef,
   inputMode = 'text',
   autoFocus = false,
   onSubmit,
 }: SecretFieldProps) {
   const decoration = ReceiptStyles.fieldDecoration(label);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      if (typeof inputRef === 'function') inputRef(element);
+      else if (inputRef) inputRef.current = element;
+    },
+    [inputRef],
+  );
   useLayoutEffect(() => {
     if (input.current && input.current.value !== value) input.current.value = value;
   }, [value]);
@@ -58,7 +71,8 @@ export function SecretField({
       {...decoration}
       fullWidth
       type={hidden ? 'password' : 'text'}
-      inputRef={input}
+      error={error}
+      inputRef={setInput}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       disabled={disabled}
@@ -70,6 +84,7 @@ export function SecretField({
         // A stored password's hint must be readable without focusing the field first; the field
         // cannot see a value it did not take from the prop, so it is told whether there is one.
         inputLabel: placeholder || value !== '' ? { shrink: true } : undefined,
+        formHelperText: error ? { role: 'alert' } : undefined,
         htmlInput: {
           inputMode,
           autoCapitalize: 'none',

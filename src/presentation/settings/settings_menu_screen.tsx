@@ -1,5 +1,5 @@
-import { Fragment, type ReactNode } from 'react';
-import { Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DashboardCustomizeIcon from '@mui/icons-material/DashboardCustomize';
 import DnsIcon from '@mui/icons-material/Dns';
@@ -17,6 +17,7 @@ import {
   FieldEditSettingsScreen,
   ScannerSettingsScreen,
 } from '../shell/screen_registry.ts';
+import { dividedListSx } from './divided_list.ts';
 
 export interface SettingsMenuScreenProps {
   /** The main menu's store, handed on to the connection list; none when the menu has none open. */
@@ -84,31 +85,25 @@ export function SettingsMenuScreen({ store }: SettingsMenuScreenProps) {
   };
   return (
     <ScreenLayout title="Настройки">
-      <List disablePadding sx={{ bgcolor: 'background.paper' }}>
-        {entries.map((entry, index) => (
-          <Fragment key={entry.title}>
-            {index > 0 && <Divider component="li" />}
-            <ListItem disablePadding>
-              <ListItemButton
-                onClick={() => void open(entry.section)}
-                sx={{ minHeight: 72, gap: 2, py: 1.25 }}
-              >
-                <ListItemIcon sx={{ minWidth: 0, fontSize: 34, color: 'primary.main' }} aria-hidden>
-                  {entry.icon}
-                </ListItemIcon>
-                <ListItemText
-                  primary={entry.title}
-                  secondary={entry.subtitle}
-                  sx={{ minWidth: 0, my: 0 }}
-                  slotProps={{
-                    primary: { sx: { fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' } },
-                    secondary: { sx: { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } },
-                  }}
-                />
-                <ChevronRightIcon aria-hidden sx={{ color: appColors.muted }} />
-              </ListItemButton>
-            </ListItem>
-          </Fragment>
+      <List disablePadding sx={dividedListSx}>
+        {entries.map((entry) => (
+          <ListItem key={entry.title} disablePadding>
+            <ListItemButton onClick={() => void open(entry.section)} sx={{ minHeight: 72, gap: 2, py: 1.25 }}>
+              <ListItemIcon sx={{ minWidth: 0, fontSize: 34, color: 'primary.main' }} aria-hidden>
+                {entry.icon}
+              </ListItemIcon>
+              <ListItemText
+                primary={entry.title}
+                secondary={entry.subtitle}
+                sx={{ minWidth: 0, my: 0 }}
+                slotProps={{
+                  primary: { sx: { fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' } },
+                  secondary: { sx: { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } },
+                }}
+              />
+              <ChevronRightIcon aria-hidden sx={{ color: appColors.muted }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </ScreenLayout>

@@ -7,6 +7,7 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { appColors } from './receipt_styles.ts';
 
 /** The brand colour every other colour of the scheme is derived from. */
 export const seedColor = 0xff1565c0;
@@ -25,7 +26,7 @@ export function createAppTheme(): Theme {
         secondary: { main: hex(colors.secondary), contrastText: hex(colors.onSecondary) },
         error: { main: '#BA1A1A', contrastText: '#FFFFFF' },
         background: { default: '#F4F5F7', paper: hex(colors.surfaceContainerLowest) },
-        text: { primary: bodyText, secondary: '#5F5F63' },
+        text: { primary: bodyText, secondary: appColors.muted },
         divider: hex(colors.outlineVariant),
       },
       typography: {
@@ -39,7 +40,28 @@ export function createAppTheme(): Theme {
       transitions: { duration: { standard: 200 } },
       shape: { borderRadius: 8 },
       components: {
-        MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { minHeight: 48 } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { minHeight: 48 },
+            outlined: { '&:not(.Mui-disabled)': { borderColor: appColors.outline } },
+          },
+        },
+        // In strong light a field must still read as a field: an outline of 3:1 against white, paler
+        // while locked, and a hint as legible as any other grey text.
+        MuiOutlinedInput: {
+          styleOverrides: {
+            notchedOutline: { borderColor: appColors.outline },
+            root: {
+              '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: appColors.lockedOutline },
+            },
+          },
+        },
+        // The track of a switch that is off stands out 3:1 from white, so its state reads in the sun.
+        MuiSwitch: { styleOverrides: { track: { opacity: 0.5 } } },
+        MuiInputBase: {
+          styleOverrides: { input: { '&::placeholder': { color: appColors.muted, opacity: 1 } } },
+        },
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
         MuiAppBar: { defaultProps: { elevation: 0 } },

@@ -31,7 +31,10 @@ export interface MessageSnackbarProps {
   readonly onClose: () => void;
 }
 
-/** One snack bar: dark for results, red for errors, placed where the screen on top leaves room. */
+/**
+ * One snack bar: dark for results, red for errors, placed where the screen on top leaves room. A tap
+ * anywhere on it closes it.
+ */
 export function MessageSnackbar({ message, placement, onClose }: MessageSnackbarProps) {
   const edge = placement.atTop ? { top: appBarHeight + gap } : { bottom: placement.bottomInset + gap };
   return (
@@ -48,6 +51,7 @@ export function MessageSnackbar({ message, placement, onClose }: MessageSnackbar
       <SnackbarContent
         role={message.error ? 'alert' : 'status'}
         message={message.text}
+        onClick={onClose}
         action={
           message.durationMs === null ? (
             <IconButton color="inherit" aria-label="Закрыть" onClick={onClose}>
@@ -60,6 +64,7 @@ export function MessageSnackbar({ message, placement, onClose }: MessageSnackbar
           bgcolor: message.error ? appColors.error : '#313033',
           color: '#FFFFFF',
           width: '100%',
+          cursor: 'pointer',
         }}
       />
     </Snackbar>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Button } from '@mui/material';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
+import { ZorvikRetailProviders } from './app_providers.tsx';
 import { useMessenger } from './messenger.tsx';
 import { useBroadcastScans, useNavigator } from './navigator.tsx';
 import { ScreenLayout } from './screen_layout.tsx';
@@ -111,5 +112,57 @@ describe('Snack bars on the screens', () => {
 
     press('Закрыть');
     await waitFor(() => expect(snackBar()).toBeNull());
+  });
+});
+
+describe('How long a snack bar stays', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  function Shower() {
+    const show = useMessenger();
+    return (
+      <>
+        <Button onClick={() => show('Выгружено в 1С: №12')}>Итог</Button>
+        <Button onClick={() => show('Товар не найден', { error: true })}>Ошибка</Button>
+      </>
+    );
+  }
+
+  const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it.each([
+    ['a result', 'Итог', 'status', 3000],
+    ['an error', 'Ошибка', 'alert', 5000],
+  ] as const)('%s goes after %d ms', (_kind, button, role, ms) => {
+    vi.useFakeTimers();
+    render(
+      <ZorvikRetailProviders>
+        <Shower />
+      </ZorvikRetailProviders>,
+    );
+    press(button);
+    after(ms - 100);
+    expect(screen.getByRole(role)).toBeTruthy();
+    after(200);
+    expect(screen.queryByRole(role)).toBeNull();
+  });
+
+  it.each([
+    ['a result', 'Итог', 'status'],
+    ['an error', 'Ошибка', 'alert'],
+  ] as const)('%s closes on a tap anywhere on it', (_kind, button, role) => {
+    render(
+      <ZorvikRetailProviders>
+        <Shower />
+      </ZorvikRetailProviders>,
+    );
+    press(button);
+    fireEvent.click(
+      screen.getByRole(role).querySelector('.MuiSnackbarContent-message') ?? screen.getByRole(role),
+    );
+    expect(screen.queryByRole(role)).toBeNull();
   });
 });

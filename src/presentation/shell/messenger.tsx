@@ -6,7 +6,7 @@ export type { MessagePlacement } from './message_snackbar.tsx';
 export interface MessageOptions {
   /** Shown on red. */
   readonly error?: boolean;
-  /** 3 seconds unless said otherwise. */
+  /** 3 seconds, an error 5 (read in sunlight, with gloves), unless said otherwise. */
   readonly durationMs?: number;
   /**
    * An error of work that outlived the screen that started it: no screen takes it along, and it
@@ -30,6 +30,9 @@ interface ShownMessage extends SnackbarMessage {
   /** The screen it belongs to; null until the step that showed it has run. */
   readonly screen: number | null;
 }
+
+const messageMs = 3000;
+const errorMessageMs = 5000;
 
 const bottomOfScreen: MessagePlacement = { atTop: false, bottomInset: 0 };
 
@@ -58,11 +61,12 @@ export function MessengerProvider({ children }: { readonly children: ReactNode }
   const show = useCallback<ShowMessage>((text, options = {}) => {
     const id = ++lastId.current;
     const untilRead = options.untilRead === true;
+    const error = options.error === true;
     setMessage({
       id,
       text,
-      error: options.error === true,
-      durationMs: untilRead ? null : (options.durationMs ?? 3000),
+      error,
+      durationMs: untilRead ? null : (options.durationMs ?? (error ? errorMessageMs : messageMs)),
       untilRead,
       screen: null,
     });

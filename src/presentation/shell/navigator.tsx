@@ -15,6 +15,7 @@ import { HardwareScanner } from '../../core/hardware_scanner.ts';
 import { LoadingView } from './loading_view.tsx';
 import { useMessageStage } from './messenger.tsx';
 import { ScreenPlaceContext, useScreenPlace } from './screen_context.ts';
+import { ScanFocusScope } from './scan_focus.tsx';
 import { ScreenHistory } from './screen_history.ts';
 
 type ScanHandler = (code: string) => void;
@@ -256,7 +257,9 @@ export function StackNavigator({ root }: { readonly root: ReactNode }) {
                 bgcolor: 'background.default',
               }}
             >
-              <Suspense fallback={<LoadingView label="Загрузка экрана" />}>{layer.element}</Suspense>
+              <ScanFocusScope>
+                <Suspense fallback={<LoadingView label="Загрузка экрана" />}>{layer.element}</Suspense>
+              </ScanFocusScope>
             </Box>
           </ScreenPlaceContext.Provider>
         );
