@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -49,14 +49,7 @@ export function SecretField({
 }: SecretFieldProps) {
   const decoration = ReceiptStyles.fieldDecoration(label);
   const input = useRef<HTMLInputElement | null>(null);
-  const setInput = useCallback(
-    (element: HTMLInputElement | null) => {
-      input.current = element;
-      if (typeof inputRef === 'function') inputRef(element);
-      else if (inputRef) inputRef.current = element;
-    },
-    [inputRef],
-  );
+  useImperativeHandle(inputRef, () => input.current as HTMLInputElement);
   useLayoutEffect(() => {
     if (input.current && input.current.value !== value) input.current.value = value;
   }, [value]);
@@ -72,7 +65,7 @@ export function SecretField({
       fullWidth
       type={hidden ? 'password' : 'text'}
       error={error}
-      inputRef={setInput}
+      inputRef={input}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       disabled={disabled}
