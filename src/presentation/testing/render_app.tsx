@@ -1,3 +1,4 @@
+import { CodeReadingSettings } from '../../core/code_reading_settings.ts';
 import type { ReactNode } from 'react';
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
@@ -64,5 +65,6 @@ function resetSharedInstances(): void {
   FieldEditSettings.resetInstance();
   HardwareScanner.resetInstance();
   ScanFeedbackSettings.resetInstance();
+  CodeReadingSettings.resetInstance();
   ProfileDefaultsLoader.clearCache();
 }
