@@ -2,6 +2,7 @@ import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
 import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserScanFigures } from './browser_scan_figures.ts';
 import { runCatalogBench } from './catalog_bench.ts';
+import { runCodeReaderBench } from './code_reader_bench.ts';
 import { runLookupBench } from './lookup_bench.ts';
 import { runScanPathBench } from './scan_path_bench.ts';
 
@@ -13,6 +14,7 @@ console.log(
 await runCatalogBench();
 await runLookupBench();
 await runScanPathBench();
+await runCodeReaderBench();
 await runBrowserCatalogBench();
 await runBrowserScanFigures();
 await runBrowserIntegrityBench();
