@@ -111,7 +111,7 @@ const cases: readonly Case[] = [
     name: 'AI 01 with a serial (21): one unit',
     text: '0104870001047290215ABCDEF',
     found: 'Молоко',
-    quantity: null,
+    quantity: 1,
     unit: '0104870001047290215ABCDEF',
     tried: ['0104870001047290215ABCDEF', '4870001047290', '04870001047290'],
   },
@@ -195,7 +195,7 @@ const cases: readonly Case[] = [
     name: 'a marking code ]d2 with its GS',
     text: `]d20104870001047290215w9EJp0AbCdEf${markingTail}`,
     found: 'Молоко',
-    quantity: null,
+    quantity: 1,
     unit: '0104870001047290215w9EJp0AbCdEf',
     tried: [
       ']d20104870001047290215w9EJp0AbCdEf91EE0592dGVzdHNpZ25hdHVyZQ==',
@@ -208,7 +208,7 @@ const cases: readonly Case[] = [
     name: 'the same marking code with the GS and the identifier lost: the same unit',
     text: '0104870001047290215w9EJp0AbCdEf91EE0592dGVzdHNpZ25hdHVyZQ==',
     found: 'Молоко',
-    quantity: null,
+    quantity: 1,
     unit: '0104870001047290215w9EJp0AbCdEf',
     tried: ['0104870001047290215w9EJp0AbCdEf91EE0592dGVzdHNpZ25hdHVyZQ==', '4870001047290', '04870001047290'],
   },
@@ -216,7 +216,7 @@ const cases: readonly Case[] = [
     name: 'a company-internal AI (93) after a 13-character serial, GS lost',
     text: '0104870001047290215w9EJp0AbCdEf93ab12',
     found: 'Молоко',
-    quantity: null,
+    quantity: 1,
     unit: '0104870001047290215w9EJp0AbCdEf',
     tried: ['0104870001047290215w9EJp0AbCdEf93ab12', '4870001047290', '04870001047290'],
   },
@@ -224,7 +224,7 @@ const cases: readonly Case[] = [
     name: 'a pack code of 29 characters without AIs',
     text: '04870001047290-AbC1deAAAAxyz1',
     found: 'Молоко',
-    quantity: null,
+    quantity: 1,
     unit: '010487000104729021-AbC1de',
     tried: ['04870001047290-AbC1deAAAAxyz1', '4870001047290', '04870001047290'],
   },
@@ -345,7 +345,7 @@ describe('resolveScannedGoods against a small catalog', () => {
     asked.length = 0;
     expect(await resolveScannedLine('0104870001047290215ABCDEF', find)).toEqual({
       line: 'line of milk',
-      quantity: null,
+      quantity: 1,
       markingCode: '0104870001047290215ABCDEF',
     });
     expect(asked).toEqual(['0104870001047290215ABCDEF', '4870001047290']);

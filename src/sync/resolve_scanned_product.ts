@@ -32,8 +32,10 @@ export interface ScannedLine<L> extends ScanMeaning {
   readonly line: L;
 }
 
+/** A marking code names one unit: it counts one, where a session would otherwise offer the book figure. */
 function meaningOf(reading: CodeReading): ScanMeaning {
-  return { quantity: readQuantity(reading), markingCode: reading.unitCode };
+  const unit = reading.unitCode;
+  return { quantity: readQuantity(reading) ?? (unit === null ? null : 1), markingCode: unit };
 }
 
 async function readingOf(text: string): Promise<CodeReading> {

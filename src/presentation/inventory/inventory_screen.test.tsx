@@ -304,8 +304,9 @@ describe('InventoryScreen shop codes', () => {
     await startOnScreen();
 
     const unit = `010${first!.barcode}215w9EJp0AbCdEf\u001d93ab12`;
+    // One unit: the count offers 1, not the book quantity.
     broadcast(bed!, unit);
-    await waitFor(() => expect(input(countLabel).value).toBe(String(first!.bookQuantity)));
+    await waitFor(() => expect(input(countLabel).value).toBe('1'));
     // Before the save the same unit is the same unit too.
     broadcast(bed!, unit);
     await snackBar('Этот код маркировки уже отсканирован');
@@ -320,7 +321,7 @@ describe('InventoryScreen shop codes', () => {
       (await bed!.store.getInventoryLines())
         .filter((line) => line.actualQuantity !== null)
         .map((line) => [line.productId, line.actualQuantity]);
-    expect(await counted()).toEqual([[first!.productId, first!.bookQuantity]]);
+    expect(await counted()).toEqual([[first!.productId, 1]]);
 
     broadcast(bed!, `]C1010${second!.barcode}3103001250`);
     await waitFor(() => expect(input(countLabel).value).toBe('1.25'));
@@ -328,7 +329,7 @@ describe('InventoryScreen shop codes', () => {
     await waitFor(async () =>
       expect(await counted()).toEqual(
         expect.arrayContaining([
-          [first!.productId, first!.bookQuantity],
+          [first!.productId, 1],
           [second!.productId, 1.25],
         ]),
       ),
