@@ -15,7 +15,7 @@ import { machineText } from './browser_bench_support.ts';
 import { addWeighedGoods, measureReader, readerCodes, type ReaderTimes } from './code_reader_rounds.ts';
 import { heading, ratioLine } from './stats.ts';
 
-const rounds = 5;
+const rounds = 7;
 
 function report(times: ReaderTimes, count: number): void {
   const { found } = times;

@@ -70,30 +70,43 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** The best of `rounds` for each set, the sets taken in turn within each round. */
+type SetName = 'plainLookup' | 'asTheyStand' | 'gs1' | 'weighed';
+
+/**
+ * The best of `rounds` for each set. The sets take turns within a round, in reverse order every
+ * other round, so that neither a warm cache nor a busy moment of the machine favours one of them.
+ */
 export async function measureReader(
   store: LocalStore,
   codes: ReaderCodes,
   rounds: number,
 ): Promise<ReaderTimes> {
   await CodeReadingSettings.instance.save(benchReadingRules);
-  const best = { plainLookup: Infinity, asTheyStand: Infinity, gs1: Infinity, weighed: Infinity };
+  const best: Record<SetName, number> = {
+    plainLookup: Infinity,
+    asTheyStand: Infinity,
+    gs1: Infinity,
+    weighed: Infinity,
+  };
   const found = { asTheyStand: 0, gs1: 0, weighed: 0 };
   const resolveAll = async (set: readonly string[], kind: keyof typeof found) => {
     let n = 0;
     for (const code of set) if (await resolveScannedGoods(store, null, code, () => null)) n++;
     found[kind] = n;
   };
+  const work: Record<SetName, () => Promise<unknown>> = {
+    plainLookup: async () => {
+      for (const code of codes.plain) await store.lookupBarcode(code);
+    },
+    asTheyStand: () => resolveAll(codes.plain, 'asTheyStand'),
+    gs1: () => resolveAll(codes.gs1, 'gs1'),
+    weighed: () => resolveAll(codes.weighed, 'weighed'),
+  };
+  const order = Object.keys(work) as SetName[];
   for (let round = 0; round < rounds; round++) {
-    best.plainLookup = Math.min(
-      best.plainLookup,
-      await timed(async () => {
-        for (const code of codes.plain) await store.lookupBarcode(code);
-      }),
-    );
-    best.asTheyStand = Math.min(best.asTheyStand, await timed(() => resolveAll(codes.plain, 'asTheyStand')));
-    best.gs1 = Math.min(best.gs1, await timed(() => resolveAll(codes.gs1, 'gs1')));
-    best.weighed = Math.min(best.weighed, await timed(() => resolveAll(codes.weighed, 'weighed')));
+    for (const name of round % 2 === 0 ? order : [...order].reverse()) {
+      best[name] = Math.min(best[name], await timed(work[name]));
+    }
   }
   return { ...best, found };
 }

@@ -87,6 +87,20 @@ describeBrowser('Shop codes scanned into a receipt on a terminal-sized screen', 
       ]);
       await docScreen.lines(page).last().scrollIntoViewIfNeeded();
       await terminalShot(page, 'shop-codes-receipt');
+
+      // The technician's view of the last scan: the marking code, its AIs and the code that matched.
+      await tapBack(page);
+      await tapBack(page);
+      await mainMenu.waitFor(page, stationName);
+      await mainMenu.openSettings(page);
+      await page.getByText('Сканер ТСД', { exact: true }).click();
+      const matched = page.getByText(`Найден по коду: ${milk.barcode}`, { exact: true });
+      await matched.waitFor();
+      expect(await page.getByText(/^AI: /).innerText()).toBe(
+        `AI: (01) 0${milk.barcode} (21) 5w9EJp0AbCdEf (91) EE05 (92) dGVzdHNpZ25hdHVyZQ==`,
+      );
+      await matched.scrollIntoViewIfNeeded();
+      await terminalShot(page, 'shop-codes-diagnostics');
     },
   );
 });

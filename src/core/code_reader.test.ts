@@ -23,6 +23,19 @@ describe('readScannedCode: what a code says beyond the product', () => {
       },
     ],
     [
+      'the same marking code with its separators lost',
+      `0104870001047290215w9EJp0AbCdEf91EE0592dGVz`,
+      {
+        elements: [
+          { ai: '01', value: '04870001047290' },
+          { ai: '21', value: '5w9EJp0AbCdEf' },
+          { ai: '91', value: 'EE05' },
+          { ai: '92', value: 'dGVz' },
+        ],
+        unitCode: '0104870001047290215w9EJp0AbCdEf',
+      },
+    ],
+    [
       'dates, batch and weight of a GS1-128 label',
       `]C101048700010472901125010117250200${'3102000750'}10LOT-7${GS}`,
       {

@@ -50,16 +50,22 @@ function aiAt(text: string, at: number): { ai: string; format: AiFormat } | null
 }
 
 /**
- * Where a serial without its separator ends. Marking codes put 91 or 93 (a verification key) after a
- * serial of 13 characters (7 on a pack of cigarettes, 6 on some goods); when the scan field has taken
- * the separator away, that boundary is the one that can still be seen.
+ * Where variable-length data of a marking code ends when the scan field has taken its separator
+ * away: the boundary that can still be seen is the next AI at its usual place. A serial (21) has 13
+ * characters (7 on a pack of cigarettes, 6 on some goods) before a verification key (91 or 93); the
+ * key (91) has 4 before its code (92).
  */
-const markingSerialLengths = [13, 7, 6];
+const markingBoundaries: Readonly<Record<string, { lengths: readonly number[]; next: RegExp }>> = {
+  '21': { lengths: [13, 7, 6], next: /^9[13]$/ },
+  '91': { lengths: [4], next: /^92$/ },
+};
 
-function serialEnd(text: string, from: number, end: number): number | null {
-  for (const length of markingSerialLengths) {
+function boundaryEnd(ai: string, text: string, from: number, end: number): number | null {
+  const boundary = markingBoundaries[ai];
+  if (!boundary) return null;
+  for (const length of boundary.lengths) {
     const next = from + length;
-    if (next + 2 < end && /^9[13]$/.test(text.slice(next, next + 2))) return next;
+    if (next + 2 < end && boundary.next.test(text.slice(next, next + 2))) return next;
   }
   return null;
 }
@@ -94,7 +100,7 @@ export function readElements(text: string): ElementReading {
     } else {
       const separator = text.indexOf(groupSeparator, from);
       const limit = Math.min(separator < 0 ? end : separator, from + format.length);
-      to = separator < 0 && ai === '21' ? (serialEnd(text, from, end) ?? limit) : limit;
+      to = separator < 0 ? (boundaryEnd(ai, text, from, end) ?? limit) : limit;
       if (to === from) return { elements, complete: false };
     }
     const value = text.slice(from, to);
