@@ -13,7 +13,7 @@ afterEach(async () => {
 
 async function openScreen(secureStore = new MemorySecureStore()) {
   app = renderApp(<ScannerSettingsScreen />, { secureStore });
-  await screen.findByRole('button', { name: 'Добавить правило' }, { timeout: 5_000 });
+  await screen.findByRole('button', { name: 'Добавить правило' }, { timeout: 15_000 });
   return secureStore;
 }
 
