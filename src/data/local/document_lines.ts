@@ -5,6 +5,15 @@ import type { ReceiptLine } from './database/schema.ts';
 import type { DocumentLineModel } from './receipt_models.ts';
 import { UnsettledDocumentError } from './unsettled_document_error.ts';
 import { noUnsettledUpload } from './upload_attempt_store.ts';
+import {
+  freeMarkingCodes,
+  goodsDocCodes,
+  receiptCodes,
+  removeMarkingCodes,
+  takeMarkingCode,
+  type MarkingCodeHolder,
+  type ScanCount,
+} from './marking_code_store.ts';
 
 /**
  * The lines of receipts and goods documents: the two tables have one shape and one set of rules,
@@ -136,18 +145,55 @@ export async function updateDocumentLine(
   if (updated.numUpdatedRows === 0n) await refuseIfStored(db, table, lineId);
 }
 
-/** Removes the line; refused as `updateDocumentLine` refuses. */
+/** The marking codes of a draft of the table's kind. */
+export function draftCodes(
+  table: DocumentLinesTable | DocumentDraftsTable,
+  clientId: string,
+): MarkingCodeHolder {
+  return table === 'receipt_lines' || table === 'receipt_drafts'
+    ? receiptCodes(clientId)
+    : goodsDocCodes(clientId);
+}
+
+/**
+ * Adds the scan to a draft's lines, the unit's marking code first: a code the draft has taken
+ * already refuses the scan with `MarkingCodeTakenError` before a line is written. Runs inside the
+ * caller's transaction, which keeps the line and its code together or neither.
+ */
+export async function addScanToLines(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+  product: ScannedProduct,
+  count: ScanCount,
+): Promise<DocumentLineModel> {
+  if (count.markingCode) await takeMarkingCode(db, draftCodes(table, clientId), count.markingCode, product);
+  return addScannedLine(db, table, clientId, product, count.quantity ?? 1);
+}
+
+/** Removes the line and frees the marking codes it counted; refused as `updateDocumentLine` refuses. */
 export async function deleteDocumentLine(
   db: AppDatabase,
   table: DocumentLinesTable,
   lineId: number,
 ): Promise<void> {
-  const deleted = await db.kysely
-    .deleteFrom(table)
-    .where('id', '=', lineId)
-    .where(noUnsettledUpload(table, `${table}.client_id`))
-    .executeTakeFirst();
-  if (deleted.numDeletedRows === 0n) await refuseIfStored(db, table, lineId);
+  await db.unitOfWork(async (scoped) => {
+    const deleted = await scoped.kysely
+      .deleteFrom(table)
+      .where('id', '=', lineId)
+      .where(noUnsettledUpload(table, `${table}.client_id`))
+      .returning(['client_id', 'product_uuid', 'barcode', 'characteristic_id'])
+      .executeTakeFirst();
+    if (!deleted) {
+      await refuseIfStored(scoped, table, lineId);
+      return;
+    }
+    await freeMarkingCodes(scoped, draftCodes(table, deleted.client_id), {
+      productUuid: deleted.product_uuid,
+      barcode: deleted.barcode,
+      characteristicId: deleted.characteristic_id,
+    });
+  });
 }
 
 /** A change that touched no line: refused when the line is there, a line gone meanwhile is no fault. */
@@ -169,16 +215,17 @@ export async function lineCountsByDraft(
   return new Map(rows.map((row) => [row.client_id, Number(row.count)]));
 }
 
-/** Deletes a draft's lines and then the draft, in one transaction. */
+/** Deletes a draft's lines, its marking codes and then the draft, in one transaction. */
 export async function deleteDraftWithLines(
   db: AppDatabase,
   drafts: DocumentDraftsTable,
   lines: DocumentLinesTable,
   clientId: string,
 ): Promise<void> {
-  await db.transaction(async (trx) => {
-    await trx.deleteFrom(lines).where('client_id', '=', clientId).execute();
-    await trx.deleteFrom(drafts).where('client_id', '=', clientId).execute();
+  await db.unitOfWork(async (scoped) => {
+    await scoped.kysely.deleteFrom(lines).where('client_id', '=', clientId).execute();
+    await removeMarkingCodes(scoped, draftCodes(drafts, clientId));
+    await scoped.kysely.deleteFrom(drafts).where('client_id', '=', clientId).execute();
   });
 }
 

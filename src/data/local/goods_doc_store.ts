@@ -6,8 +6,9 @@ import type { ScannedProduct } from './catalog_models.ts';
 import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { GoodsDocDraft } from './database/schema.ts';
+import type { ScanCount } from './marking_code_store.ts';
 import {
-  addScannedLine,
+  addScanToLines,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -200,17 +201,17 @@ export function addGoodsDocScannedProduct(
 
 /**
  * Adds scanned goods to the draft's lines (merged as `addGoodsDocScannedProduct` merges) and stores
- * the draft as given (its new time stamp) in one transaction: a failure keeps neither. Resolves the
- * line as it now stands.
+ * the draft as given (its new time stamp) in one transaction: a failure keeps neither. A marking code
+ * is taken first, as for a receipt. Resolves the line as it now stands.
  */
 export function addGoodsDocScannedProductToDraft(
   db: AppDatabase,
   draft: GoodsDocDraftModel,
   product: ScannedProduct,
-  quantity = 1,
+  count: ScanCount = {},
 ): Promise<GoodsDocLineModel> {
   return db.unitOfWork(async (scoped) => {
-    const line = await addScannedLine(scoped, 'goods_doc_lines', draft.clientId, product, quantity);
+    const line = await addScanToLines(scoped, 'goods_doc_lines', draft.clientId, product, count);
     await saveGoodsDocDraft(scoped, draft);
     return line;
   });

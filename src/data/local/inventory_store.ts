@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { localTimestamp } from '../../core/dates.ts';
 import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
 import type { AppDatabase, Executor } from './database/app_database.ts';
+import { takeMarkingCode } from './marking_code_store.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { InventoryLine, InventoryLinesCompanion, InventorySession } from './database/schema.ts';
 import {
@@ -104,6 +105,7 @@ export async function startInventorySession(
 ): Promise<void> {
   const rows = serverLines.map((line) => inventoryLineCompanion(line));
   await db.transaction(async (trx) => {
+    await trx.deleteFrom('marking_codes').where('holder', '=', 'inventory').execute();
     await writeSession(trx, session);
     await writeLines(db, trx, rows, serverLines);
   });
@@ -142,6 +144,7 @@ export async function linkInventoryRecount(
 export async function clearInventorySession(db: AppDatabase): Promise<void> {
   await db.transaction(async (trx) => {
     await trx.deleteFrom('inventory_lines').execute();
+    await trx.deleteFrom('marking_codes').where('holder', '=', 'inventory').execute();
     await trx.deleteFrom('inventory_sessions').execute();
   });
 }
@@ -291,14 +294,30 @@ export async function setInventoryLineActualById(
   db: AppDatabase,
   lineId: number,
   actualQuantity: number,
+  markingCode: string | null = null,
 ): Promise<InventoryLineModel | null> {
   const quantity = enteredQuantity(actualQuantity);
-  await db.kysely
-    .updateTable('inventory_lines')
-    .set({ actual_quantity: quantity })
-    .where('id', '=', lineId)
-    .execute();
-  return getInventoryLine(db, lineId);
+  if (markingCode === null) {
+    await db.kysely
+      .updateTable('inventory_lines')
+      .set({ actual_quantity: quantity })
+      .where('id', '=', lineId)
+      .execute();
+    return getInventoryLine(db, lineId);
+  }
+  // The unit's code is taken with the count it entered, or neither: a line gone meanwhile takes none.
+  return db.unitOfWork(async (scoped) => {
+    const line = await getInventoryLine(scoped, lineId);
+    if (!line) return null;
+    const goods = { productUuid: line.productId, barcode: '', characteristicId: line.characteristicId };
+    await takeMarkingCode(scoped, 'inventory', markingCode, goods);
+    await scoped.kysely
+      .updateTable('inventory_lines')
+      .set({ actual_quantity: quantity })
+      .where('id', '=', lineId)
+      .execute();
+    return getInventoryLine(scoped, lineId);
+  });
 }
 
 async function firstLine(db: AppDatabase, match: LineMatch): Promise<InventoryLineModel | undefined> {

@@ -24,6 +24,8 @@ import * as catalog from './catalog_store.ts';
 import { toDouble, type JsonMap } from '../../core/json_value.ts';
 import { normalizeBarcode } from '../../core/scanned_text.ts';
 import * as station from './station_data.ts';
+import { lookupFirstBarcode } from './code_lookup.ts';
+import { isMarkingCodeTaken, type MarkingCodeHolder, type ScanCount } from './marking_code_store.ts';
 import type { GoodsDocDraft, GoodsDocLine, ReceiptDraft, ReceiptLine } from './database/schema.ts';
 import { mapDocumentLine } from './document_lines.ts';
 import * as goodsDocs from './goods_doc_store.ts';
@@ -218,6 +220,16 @@ export class LocalStore {
     return this.track(() => catalog.lookupBarcode(this.db, code));
   }
 
+  /** The goods of the first of the codes the catalog holds, in one read; the line takes that code. */
+  lookupFirstBarcode(codes: readonly string[]): Promise<ScannedProduct | null> {
+    return this.track(() => lookupFirstBarcode(this.db, codes));
+  }
+
+  /** Whether the unit's marking code is counted in the draft, buffer or session already. */
+  isMarkingCodeTaken(holder: MarkingCodeHolder, code: string): Promise<boolean> {
+    return this.track(() => isMarkingCodeTaken(this.db, holder, code));
+  }
+
   getRefs(kind: RefKind): Promise<LocalRef[]> {
     return this.track(() => catalog.getRefs(this.db, kind));
   }
@@ -306,9 +318,9 @@ export class LocalStore {
   addScannedProductToDraft(
     draft: ReceiptDraftModel,
     product: ScannedProduct,
-    options: { quantity?: number } = {},
+    count: ScanCount = {},
   ): Promise<ReceiptLineModel> {
-    return this.track(() => receipts.addScannedProductToDraft(this.db, draft, product, options.quantity));
+    return this.track(() => receipts.addScannedProductToDraft(this.db, draft, product, count));
   }
 
   updateLine(lineId: number, quantity: number, price: number): Promise<void> {
@@ -395,11 +407,9 @@ export class LocalStore {
   addGoodsDocScannedProductToDraft(
     draft: GoodsDocDraftModel,
     product: ScannedProduct,
-    options: { quantity?: number } = {},
+    count: ScanCount = {},
   ): Promise<GoodsDocLineModel> {
-    return this.track(() =>
-      goodsDocs.addGoodsDocScannedProductToDraft(this.db, draft, product, options.quantity),
-    );
+    return this.track(() => goodsDocs.addGoodsDocScannedProductToDraft(this.db, draft, product, count));
   }
 
   updateGoodsDocLine(lineId: number, quantity: number, price: number): Promise<void> {
@@ -464,8 +474,8 @@ export class LocalStore {
     return this.track(() => buffer.getBufferLines(this.db));
   }
 
-  addToBuffer(product: ScannedProduct): Promise<number> {
-    return this.track(() => buffer.addToBuffer(this.db, product, this.clock()));
+  addToBuffer(product: ScannedProduct, count: ScanCount = {}): Promise<number> {
+    return this.track(() => buffer.addToBuffer(this.db, product, this.clock(), count));
   }
 
   updateBufferLine(lineId: number, quantity: number): Promise<void> {
@@ -587,8 +597,18 @@ export class LocalStore {
   }
 
   /** The count of that one line; returns the line as stored, or null when it is gone. */
-  setInventoryLineActualById(lineId: number, actualQuantity: number): Promise<InventoryLineModel | null> {
-    return this.track(() => inventory.setInventoryLineActualById(this.db, lineId, actualQuantity));
+  /**
+   * Sets the count; with the marking code of the unit the scan named, the code is taken in the same
+   * transaction (`MarkingCodeTakenError` when the recount has it, and nothing changes).
+   */
+  setInventoryLineActualById(
+    lineId: number,
+    actualQuantity: number,
+    markingCode: string | null = null,
+  ): Promise<InventoryLineModel | null> {
+    return this.track(() =>
+      inventory.setInventoryLineActualById(this.db, lineId, actualQuantity, markingCode),
+    );
   }
 
   findInventoryLineByBarcode(text: string): Promise<InventoryLineModel | null> {
@@ -725,12 +745,14 @@ export class LocalStore {
   }
 
   /** The received quantity of that one line; returns the line as stored, or null when it is gone. */
+  /** As `setInventoryLineActualById`, for the received quantity. */
   setSupplierOrderLineReceivedById(
     lineId: number,
     receivedQuantity: number,
+    markingCode: string | null = null,
   ): Promise<SupplierOrderLineModel | null> {
     return this.track(() =>
-      supplierOrders.setSupplierOrderLineReceivedById(this.db, lineId, receivedQuantity),
+      supplierOrders.setSupplierOrderLineReceivedById(this.db, lineId, receivedQuantity, markingCode),
     );
   }
 

@@ -6,8 +6,9 @@ import type { ScannedProduct } from './catalog_models.ts';
 import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptDraft } from './database/schema.ts';
+import type { ScanCount } from './marking_code_store.ts';
 import {
-  addScannedLine,
+  addScanToLines,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -145,17 +146,18 @@ export function addScannedProduct(
 
 /**
  * Adds scanned goods to the draft's lines (merged as `addScannedProduct` merges) and stores the
- * draft as given (its new time stamp) in one transaction: a failure keeps neither. Resolves the line
- * as it now stands.
+ * draft as given (its new time stamp) in one transaction: a failure keeps neither. A marking code is
+ * taken first in the same transaction; one the draft holds already refuses the scan
+ * (`MarkingCodeTakenError`) with nothing written. Resolves the line as it now stands.
  */
 export function addScannedProductToDraft(
   db: AppDatabase,
   draft: ReceiptDraftModel,
   product: ScannedProduct,
-  quantity = 1,
+  count: ScanCount = {},
 ): Promise<ReceiptLineModel> {
   return db.unitOfWork(async (scoped) => {
-    const line = await addScannedLine(scoped, 'receipt_lines', draft.clientId, product, quantity);
+    const line = await addScanToLines(scoped, 'receipt_lines', draft.clientId, product, count);
     await saveDraft(scoped, draft);
     return line;
   });

@@ -4,6 +4,16 @@ import type { AppDatabase } from './database/app_database.ts';
 import { lineColumns, mapDocumentLine } from './document_lines.ts';
 import type { GoodsDocDraftModel } from './goods_doc_models.ts';
 import { addGoodsDocScannedProduct, getGoodsDocDraft, saveGoodsDocDraft } from './goods_doc_store.ts';
+import {
+  freeMarkingCodes,
+  goodsDocCodes,
+  movePouredCodes,
+  receiptCodes,
+  removeMarkingCodes,
+  takeMarkingCode,
+  type MarkingCodeHolder,
+  type ScanCount,
+} from './marking_code_store.ts';
 import type { ReceiptDraftModel } from './receipt_models.ts';
 import { addScannedProduct, getDraft, saveDraft } from './receipt_store.ts';
 import { emptyBufferMessage, type BufferPourResult, type ScanBufferLineModel } from './scan_buffer_models.ts';
@@ -20,11 +30,32 @@ export async function getBufferLines(db: AppDatabase): Promise<ScanBufferLineMod
 }
 
 /**
- * Adds one unit of the scanned goods: a line of the same product, barcode and characteristic is
- * raised by one and takes the scan's price (even 0, filled again at the next listing); otherwise a
- * new line of quantity 1 is made. Returns the line's id.
+ * Adds the scanned goods (one unit unless the code says how much): a line of the same product,
+ * barcode and characteristic is raised by that and takes the scan's price (even 0, filled again at
+ * the next listing); otherwise a new line of that quantity is made. A marking code is taken first in
+ * the same transaction; one the buffer holds refuses the scan with nothing written. Returns the
+ * line's id.
  */
-export async function addToBuffer(db: AppDatabase, product: ScannedProduct, now: Date): Promise<number> {
+export function addToBuffer(
+  db: AppDatabase,
+  product: ScannedProduct,
+  now: Date,
+  count: ScanCount = {},
+): Promise<number> {
+  if (!count.markingCode) return addBufferLine(db, product, now, count.quantity ?? 1);
+  const code = count.markingCode;
+  return db.unitOfWork(async (scoped) => {
+    await takeMarkingCode(scoped, 'buffer', code, product);
+    return addBufferLine(scoped, product, now, count.quantity ?? 1);
+  });
+}
+
+async function addBufferLine(
+  db: AppDatabase,
+  product: ScannedProduct,
+  now: Date,
+  quantity: number,
+): Promise<number> {
   const scannedAt = localTimestamp(now);
   const existing = await db.kysely
     .selectFrom('scan_buffer_lines')
@@ -38,7 +69,7 @@ export async function addToBuffer(db: AppDatabase, product: ScannedProduct, now:
   if (existing) {
     await db.kysely
       .updateTable('scan_buffer_lines')
-      .set((eb) => ({ quantity: eb('quantity', '+', 1), price: product.price, scanned_at: scannedAt }))
+      .set((eb) => ({ quantity: eb('quantity', '+', quantity), price: product.price, scanned_at: scannedAt }))
       .where('id', '=', existing.id)
       .execute();
     return existing.id;
@@ -50,7 +81,7 @@ export async function addToBuffer(db: AppDatabase, product: ScannedProduct, now:
       product_name: product.productName,
       barcode: product.barcode,
       characteristic_id: product.characteristicId,
-      quantity: 1,
+      quantity,
       price: product.price,
       scanned_at: scannedAt,
     })
@@ -76,12 +107,28 @@ export async function updateBufferLine(
     .execute();
 }
 
+/** Removes the line and frees the marking codes it counted. */
 export async function deleteBufferLine(db: AppDatabase, lineId: number): Promise<void> {
-  await db.kysely.deleteFrom('scan_buffer_lines').where('id', '=', lineId).execute();
+  await db.unitOfWork(async (scoped) => {
+    const deleted = await scoped.kysely
+      .deleteFrom('scan_buffer_lines')
+      .where('id', '=', lineId)
+      .returning(['product_uuid', 'barcode', 'characteristic_id'])
+      .executeTakeFirst();
+    if (!deleted) return;
+    await freeMarkingCodes(scoped, 'buffer', {
+      productUuid: deleted.product_uuid,
+      barcode: deleted.barcode,
+      characteristicId: deleted.characteristic_id,
+    });
+  });
 }
 
 export async function clearBuffer(db: AppDatabase): Promise<void> {
-  await db.kysely.deleteFrom('scan_buffer_lines').execute();
+  await db.unitOfWork(async (scoped) => {
+    await scoped.kysely.deleteFrom('scan_buffer_lines').execute();
+    await removeMarkingCodes(scoped, 'buffer');
+  });
 }
 
 /** Fills the price of every unpriced line for which the catalog knows a positive price. */
@@ -152,6 +199,8 @@ interface PourTarget {
   add(db: AppDatabase, product: ScannedProduct, quantity: number): Promise<unknown>;
   /** Saves a stored draft again with the new update time; nothing when the draft is gone. */
   touch(db: AppDatabase, updatedAt: string): Promise<void>;
+  /** Where the poured units' marking codes go. */
+  readonly codes: MarkingCodeHolder;
 }
 
 // Old Android SQLite builds bind at most 999 values per statement.
@@ -181,12 +230,14 @@ function pourBuffer(db: AppDatabase, target: PourTarget, now: Date): Promise<Buf
         .where('id', 'in', ids.slice(start, start + idsPerDelete))
         .execute();
     }
+    await movePouredCodes(scoped, target.codes);
     return { pouredCount: lines.length, message: null };
   });
 }
 
 function receiptTarget(clientId: string): PourTarget {
   return {
+    codes: receiptCodes(clientId),
     add: (db, product, quantity) => addScannedProduct(db, clientId, product, quantity),
     touch: async (db, updatedAt) => {
       const draft = await getDraft(db, clientId);
@@ -197,6 +248,7 @@ function receiptTarget(clientId: string): PourTarget {
 
 function goodsDocTarget(clientId: string): PourTarget {
   return {
+    codes: goodsDocCodes(clientId),
     add: (db, product, quantity) => addGoodsDocScannedProduct(db, clientId, product, quantity),
     touch: async (db, updatedAt) => {
       const draft = await getGoodsDocDraft(db, clientId);

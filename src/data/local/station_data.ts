@@ -20,12 +20,14 @@ const clearingOrder: readonly TableName[] = [
 
 /**
  * Empties all thirteen tables in one transaction: catalog, drafts, sessions, bindings and buffer;
- * with them the record of unanswered uploads, whose documents and orders are gone.
+ * with them the record of unanswered uploads and the marking codes taken, whose documents and
+ * orders are gone.
  */
 export async function clearStationData(db: AppDatabase): Promise<void> {
   await db.transaction(async (trx) => {
     for (const table of clearingOrder) await trx.deleteFrom(table).execute();
     await trx.deleteFrom('upload_attempts').execute();
+    await trx.deleteFrom('marking_codes').execute();
   });
 }
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { type JsonMap, textValue, toDouble } from '../../core/json_value.ts';
 import type { AppDatabase, Executor } from './database/app_database.ts';
+import { takeMarkingCode } from './marking_code_store.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type {
   SupplierOrderLine,
@@ -113,6 +114,7 @@ export async function startSupplierOrderSession(
 ): Promise<void> {
   const rows = serverLines.map(supplierOrderLineCompanion);
   await db.transaction(async (trx) => {
+    await trx.deleteFrom('marking_codes').where('holder', '=', 'supplierOrder').execute();
     await writeSession(trx, session);
     await writeLines(db, trx, rows, serverLines);
   });
@@ -121,6 +123,7 @@ export async function startSupplierOrderSession(
 export async function clearSupplierOrderSession(db: AppDatabase): Promise<void> {
   await db.transaction(async (trx) => {
     await trx.deleteFrom('supplier_order_lines').execute();
+    await trx.deleteFrom('marking_codes').where('holder', '=', 'supplierOrder').execute();
     await trx.deleteFrom('supplier_order_sessions').execute();
   });
 }
@@ -261,14 +264,30 @@ export async function setSupplierOrderLineReceivedById(
   db: AppDatabase,
   lineId: number,
   receivedQuantity: number,
+  markingCode: string | null = null,
 ): Promise<SupplierOrderLineModel | null> {
   const quantity = enteredQuantity(receivedQuantity);
-  await db.kysely
-    .updateTable('supplier_order_lines')
-    .set({ received_quantity: quantity })
-    .where('id', '=', lineId)
-    .execute();
-  return getSupplierOrderLine(db, lineId);
+  if (markingCode === null) {
+    await db.kysely
+      .updateTable('supplier_order_lines')
+      .set({ received_quantity: quantity })
+      .where('id', '=', lineId)
+      .execute();
+    return getSupplierOrderLine(db, lineId);
+  }
+  // The unit's code is taken with the count it entered, or neither: a line gone meanwhile takes none.
+  return db.unitOfWork(async (scoped) => {
+    const line = await getSupplierOrderLine(scoped, lineId);
+    if (!line) return null;
+    const goods = { productUuid: line.productId, barcode: '', characteristicId: line.characteristicId };
+    await takeMarkingCode(scoped, 'supplierOrder', markingCode, goods);
+    await scoped.kysely
+      .updateTable('supplier_order_lines')
+      .set({ received_quantity: quantity })
+      .where('id', '=', lineId)
+      .execute();
+    return getSupplierOrderLine(scoped, lineId);
+  });
 }
 
 async function firstLine(db: AppDatabase, match: LineMatch): Promise<SupplierOrderLineModel | undefined> {

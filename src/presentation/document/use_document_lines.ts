@@ -5,7 +5,8 @@ import type { ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { keepUnchangedLines } from './document_lines_rules.ts';
-import { notFoundText, resolveScannedProduct } from '../../sync/resolve_scanned_product.ts';
+import { MarkingCodeTakenError } from '../../data/local/marking_code_taken_error.ts';
+import { notFoundText, resolveScannedGoods, type ScannedGoods } from '../../sync/resolve_scanned_product.ts';
 import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
 import { useReport } from '../shell/use_report.ts';
@@ -43,7 +44,7 @@ export interface DocumentLinesOptions {
    * Stores one of the goods (or one more on its line) and the header's new time stamp in one write;
    * when the draft may not change now, why not.
    */
-  readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | string>;
+  readonly storeScan: (goods: ScannedGoods) => Promise<StoredScan | string>;
   /**
    * Why a scan arriving now cannot be taken (the document is being uploaded, or its upload waits for
    * an answer); null when it can.
@@ -98,9 +99,15 @@ export function useDocumentLines(options: DocumentLinesOptions) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
-      if (!product) return { kind: 'notFound', message: notFoundText(text) };
-      const stored = await storeScan(product);
+      const goods = await resolveScannedGoods(store, auth, text, work.productFromLookup);
+      if (!goods) return { kind: 'notFound', message: notFoundText(text) };
+      let stored: StoredScan | string;
+      try {
+        stored = await storeScan(goods);
+      } catch (error) {
+        if (error instanceof MarkingCodeTakenError) return { kind: 'declined', message: error.message };
+        throw error;
+      }
       if (typeof stored === 'string') return { kind: 'refused', message: stored };
       // Even after the screen closed: an upload queued behind this scan sends these lines.
       const placed = placeLine(linesRef.current, stored.line);

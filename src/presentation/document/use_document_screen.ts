@@ -3,6 +3,8 @@ import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import { documentDate, localTimestamp } from '../../core/dates.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
+import type { ScanCount } from '../../data/local/marking_code_store.ts';
+import type { ScannedGoods } from '../../sync/resolve_scanned_product.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
@@ -73,12 +75,14 @@ export interface DocumentFlow<
   ) => UploadProblem | null;
   /**
    * Adds the scanned goods to the draft's lines and stores the draft as given, in one transaction;
-   * resolves the line as it now stands.
+   * resolves the line as it now stands. A marking code the draft holds already is refused with
+   * `MarkingCodeTakenError`.
    */
   readonly addScannedProductToDraft: (
     store: LocalStore,
     draft: D,
     product: ScannedProduct,
+    count: ScanCount,
   ) => Promise<DocumentLineModel>;
   /** Posts the draft and marks it uploaded, whatever became of the screen meanwhile. */
   readonly upload: (
@@ -181,7 +185,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
    * The header is shown only with the line, so that a scan renders the screen once.
    */
   const storeScan = useCallback(
-    async (product: ScannedProduct): Promise<StoredScan | string> => {
+    async ({ product, quantity, markingCode }: ScannedGoods): Promise<StoredScan | string> => {
       const current = draftRef.current;
       if (unsettledRef.current) return unsettledScanText;
       // A scan is taken as it arrives, so one that waited behind others still goes in before the
@@ -195,7 +199,10 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
       });
       // Before the await, so that a change made meanwhile builds on this one.
       draftRef.current = next;
-      const line = await flow.addScannedProductToDraft(store, next, product);
+      const line = await flow.addScannedProductToDraft(store, next, product, {
+        quantity: quantity ?? 1,
+        markingCode,
+      });
       return {
         line,
         showHeader: () => {

@@ -514,3 +514,30 @@ describe('GoodsDocScreen upload', () => {
     await waitFor(() => expect(input('Штрихкод').disabled).toBe(false));
   });
 });
+
+describe('GoodsDocScreen shop codes', () => {
+  it('counts a marking code once in the write-off and a count the code carries as the quantity', async () => {
+    // The kit's code has no valid check digit; a GTIN must have one.
+    const ean = '4870001000011';
+    const kind = GoodsDocKind.writeoff;
+    bed = await goodsDocTestBed({
+      screen: (store) => <GoodsDocScreen kind={kind} store={store} clientId={clientId} auth={null} />,
+      drafts: [{ clientId, docType: kind.code, localNumber: `${kind.prefix}-20250307-0001` }],
+      seed: (store) =>
+        store._mergeCatalogFromLines([
+          { productId: 'prod-milk', productName: 'Молоко 3,2% 1 л', barcode: ean },
+        ]),
+    });
+    bed.open();
+    await screen.findByText(/^Документ №/);
+    const lines = async () => (await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity);
+
+    typeAndAdd(`010${ean}215w9EJp0AbCdEf93ab12`);
+    await waitFor(async () => expect(await lines()).toEqual([1]));
+    typeAndAdd(`010${ean}215w9EJp0AbCdEf93ab12`);
+    await snackBar('Этот код маркировки уже отсканирован');
+    expect(await lines()).toEqual([1]);
+    typeAndAdd(`]C1010${ean}3712`);
+    await waitFor(async () => expect(await lines()).toEqual([13]));
+  });
+});

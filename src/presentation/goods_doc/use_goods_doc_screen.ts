@@ -18,7 +18,8 @@ import { goodsDocUploads } from '../../sync/goods_doc_uploads.ts';
 const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraftModel> = {
   getDraft: (store, clientId) => store.getGoodsDocDraft(clientId),
   saveDraft: (store, draft) => store.saveGoodsDocDraft(draft),
-  addScannedProductToDraft: (store, draft, product) => store.addGoodsDocScannedProductToDraft(draft, product),
+  addScannedProductToDraft: (store, draft, product, count) =>
+    store.addGoodsDocScannedProductToDraft(draft, product, count),
   lines: {
     getLines: (store, clientId) => store.getGoodsDocLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateGoodsDocLine(lineId, quantity, price),

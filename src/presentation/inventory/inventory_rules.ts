@@ -36,8 +36,12 @@ export function tappedCount(line: InventoryLineModel): number | null {
   return line.actualQuantity;
 }
 
-/** A scan offers the count, or the book quantity to confirm for a line not counted. */
-export function scannedCount(line: InventoryLineModel): number {
+/**
+ * A scan offers the count, or the book quantity to confirm for a line not counted; a code that
+ * carries a weight or count offers the count with it added (the weight alone on a line not counted).
+ */
+export function scannedCount(line: InventoryLineModel, read: number | null = null): number {
+  if (read !== null) return (line.actualQuantity ?? 0) + read;
   return line.actualQuantity ?? line.bookQuantity;
 }
 

@@ -296,6 +296,47 @@ describe('InventoryScreen scanning into the count field', () => {
   });
 });
 
+describe('InventoryScreen shop codes', () => {
+  it('counts a marking code once and offers the weight a GS1 label carries', async () => {
+    const order = orderWithoutRecount();
+    const [first, second] = stockOf(order);
+    await openRecount(order);
+    await startOnScreen();
+
+    const unit = `010${first!.barcode}215w9EJp0AbCdEf\u001d93ab12`;
+    // One unit: the count offers 1, not the book quantity.
+    broadcast(bed!, unit);
+    await waitFor(() => expect(input(countLabel).value).toBe('1'));
+    // Before the save the same unit is the same unit too.
+    broadcast(bed!, unit);
+    await snackBar('Этот код маркировки уже отсканирован');
+    fireEvent.keyDown(input(countLabel), { key: 'Enter' });
+    await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
+    broadcast(bed!, unit);
+    expect(input('Штрихкод').value).toBe(unit.replace('\u001d', ''));
+    // The field empties once the scan was carried through: refused, no editor opened.
+    await waitFor(() => expect(input('Штрихкод').value).toBe(''));
+    expect(screen.queryByLabelText(countLabel)).toBeNull();
+    const counted = async () =>
+      (await bed!.store.getInventoryLines())
+        .filter((line) => line.actualQuantity !== null)
+        .map((line) => [line.productId, line.actualQuantity]);
+    expect(await counted()).toEqual([[first!.productId, 1]]);
+
+    broadcast(bed!, `]C1010${second!.barcode}3103001250`);
+    await waitFor(() => expect(input(countLabel).value).toBe('1.25'));
+    fireEvent.keyDown(input(countLabel), { key: 'Enter' });
+    await waitFor(async () =>
+      expect(await counted()).toEqual(
+        expect.arrayContaining([
+          [first!.productId, 1],
+          [second!.productId, 1.25],
+        ]),
+      ),
+    );
+  });
+});
+
 describe('InventoryScreen with two lines of the same goods', () => {
   it('sets the count on the scanned or tapped line only, and sends each line', async () => {
     const order = orderWithoutRecount();

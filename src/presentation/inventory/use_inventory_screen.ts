@@ -29,6 +29,8 @@ import {
   recountKeyOutlivedNote,
 } from '../../sync/upload_outcome_texts.ts';
 import { errorText } from '../../core/error_text.ts';
+import { MarkingCodeTakenError } from '../../data/local/marking_code_taken_error.ts';
+import { refuseRepeatedUnit } from '../order_session/repeated_unit.ts';
 
 /**
  * The order's session when the open one is this order's, with its lines. A session not yet linked
@@ -63,6 +65,7 @@ function recountScans(store: LocalStore): SessionScans<InventorySessionModel, In
     find: (text) => store.findInventoryLineByBarcode(text),
     notFoundText: (text) => `Товар «${text}» не найден в инвентаризации`,
     scannedValue: scannedCount,
+    markingCodeTaken: (code) => store.isMarkingCodeTaken('inventory', code),
     focusEditor: true,
   };
 }
@@ -113,7 +116,7 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
     const count = entered();
     if (!count) return;
     store
-      .setInventoryLineActualById(count.lineId, count.quantity)
+      .setInventoryLineActualById(count.lineId, count.quantity, count.markingCode)
       .then(async (line) => {
         if (line) putLine(line);
         // Gone: a refresh of the book quantities gave the lines new ids meanwhile.
@@ -125,7 +128,10 @@ export function useInventoryScreen(store: LocalStore, auth: ZorvikAuth | null, o
           focusScanField();
         }
       })
-      .catch(report);
+      .catch((error: unknown) => {
+        if (error instanceof MarkingCodeTakenError) refuseRepeatedUnit(showError);
+        else report(error);
+      });
   }, [alive, closeLine, entered, expandedIs, focusScanField, putLine, report, showError, showLines, store]);
 
   const chooseRecount = useCallback(

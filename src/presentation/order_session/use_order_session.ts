@@ -9,6 +9,8 @@ import type { WorkRegistry } from '../../sync/work_registry.ts';
 import { useSessionLines } from './use_session_lines.ts';
 import { useSessionScreen } from './use_session_screen.ts';
 import type { ScanOutcome } from '../scan/scan_outcome.ts';
+import { markingCodeTakenText } from '../../data/local/marking_code_taken_error.ts';
+import { resolveScannedLine } from '../../sync/resolve_scanned_product.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
 
 /** The terminal's session when it is the open order's, with its lines. */
@@ -38,8 +40,10 @@ export interface SessionScans<S, L> {
   readonly taking: (session: S | null) => boolean;
   readonly find: (text: string) => Promise<L | null>;
   readonly notFoundText: (text: string) => string;
-  /** The quantity the opened editor offers. */
-  readonly scannedValue: (line: L) => number | null;
+  /** The quantity the opened editor offers; `read` is the weight or count the code carried. */
+  readonly scannedValue: (line: L, read: number | null) => number | null;
+  /** Whether the session has counted the unit of this marking code already. */
+  readonly markingCodeTaken: (code: string) => Promise<boolean>;
   /** The editor takes the focus with its text selected (the recount); else the focus stays in the scan field. */
   readonly focusEditor: boolean;
 }
@@ -98,22 +102,30 @@ export function useOrderSession<S, L extends SessionLine>({
     void load();
   }, [load]);
 
-  const { putLine, openLine } = panel;
+  const { putLine, openLine, pendingMarkingCode } = panel;
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
       if (!scans.taking(sessionRef.current)) return { kind: 'ignored' };
-      const line = await scans.find(text);
-      if (!line) return { kind: 'notFound', message: scans.notFoundText(text) };
+      const found = await resolveScannedLine(text, scans.find);
+      if (!found) return { kind: 'notFound', message: scans.notFoundText(text) };
+      const { line, quantity, markingCode } = found;
+      // The unit counts when its editor is saved: a second scan before that is the same unit too.
+      if (
+        markingCode !== null &&
+        (pendingMarkingCode() === markingCode || (await scans.markingCodeTaken(markingCode)))
+      ) {
+        return { kind: 'declined', message: markingCodeTakenText };
+      }
       return {
         kind: 'taken',
         strip: null,
         show: () => {
           putLine(line);
-          openLine(line, scans.scannedValue(line), scans.focusEditor);
+          openLine(line, scans.scannedValue(line, quantity), scans.focusEditor, markingCode);
         },
       };
     },
-    [openLine, putLine, scans],
+    [openLine, pendingMarkingCode, putLine, scans],
   );
   const intake = useScanIntake({ take, refocus: !scans.focusEditor });
 

@@ -23,6 +23,8 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
   const quantityTextRef = useRef('');
   /** The value the open editor was filled with, so that confirming it stores it unrounded. */
   const offered = useRef<number | null>(null);
+  /** The marking code of the unit the scan that opened the editor named; taken when it is saved. */
+  const markingCode = useRef<string | null>(null);
   const [panelExpanded, setPanelExpanded] = useState(true);
   const [reveal, setReveal] = useState<OpenRequest | null>(null);
   const quantityInput = useRef<HTMLInputElement | null>(null);
@@ -37,6 +39,7 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
   }, []);
 
   const expand = useCallback((lineId: number | null) => {
+    markingCode.current = null;
     expandedRef.current = lineId;
     setExpandedLineId(lineId);
   }, []);
@@ -66,11 +69,15 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
     [changeQuantityText],
   );
 
-  /** Opens the line's editor filled with `value`, the panel expanded, the row brought into view. */
+  /**
+   * Opens the line's editor filled with `value`, the panel expanded, the row brought into view; with
+   * the marking code of the unit the scan named, which the save takes.
+   */
   const openLine = useCallback(
-    (line: L, value: number | null, focusQuantity: boolean) => {
+    (line: L, value: number | null, focusQuantity: boolean, unitCode: string | null = null) => {
       offer(value);
       expand(line.id);
+      markingCode.current = unitCode;
       setPanelExpanded(true);
       setReveal({ lineId: line.id, focusQuantity });
     },
@@ -96,13 +103,19 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
     [offer, expand, tapValueNow],
   );
 
-  /** The open line's id and the quantity its field stands for, or null when there is none to store. */
-  const entered = useCallback((): { lineId: number; quantity: number } | null => {
+  /**
+   * The open line's id, the quantity its field stands for and the marking code its scan named, or
+   * null when there is none to store.
+   */
+  const entered = useCallback((): { lineId: number; quantity: number; markingCode: string | null } | null => {
     const lineId = expandedRef.current;
     if (lineId === null) return null;
     const quantity = quantityToSave(quantityTextRef.current, offered.current);
-    return quantity === null ? null : { lineId, quantity };
+    return quantity === null ? null : { lineId, quantity, markingCode: markingCode.current };
   }, []);
+
+  /** The marking code waiting in the open editor, for a scan of the same unit before the save. */
+  const pendingMarkingCode = useCallback(() => markingCode.current, []);
 
   useEffect(() => {
     const input = quantityInput.current;
@@ -127,6 +140,7 @@ export function useSessionLines<L extends SessionLine>(tapValue: (line: L) => nu
     expandedIs,
     toggleLine,
     entered,
+    pendingMarkingCode,
     changeQuantityText,
     togglePanel: useCallback(() => setPanelExpanded((expanded) => !expanded), []),
   };

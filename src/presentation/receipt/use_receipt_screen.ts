@@ -15,7 +15,8 @@ import { receiptUploads } from '../../sync/receipt_uploads.ts';
 const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   getDraft: (store, clientId) => store.getDraft(clientId),
   saveDraft: (store, draft) => store.saveDraft(draft),
-  addScannedProductToDraft: (store, draft, product) => store.addScannedProductToDraft(draft, product),
+  addScannedProductToDraft: (store, draft, product, count) =>
+    store.addScannedProductToDraft(draft, product, count),
   lines: {
     getLines: (store, clientId) => store.getLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateLine(lineId, quantity, price),

@@ -11,6 +11,8 @@ export type ScanOutcome =
   | { readonly kind: 'notFound'; readonly message: string }
   /** The screen may not change now (it was uploaded meanwhile): `message` says why. */
   | { readonly kind: 'refused'; readonly message: string }
+  /** The goods were found but this scan of them is not taken (a unit counted already): `message` says so. */
+  | { readonly kind: 'declined'; readonly message: string }
   /** Nothing to do, nothing to say (a recount that is not counting). */
   | { readonly kind: 'ignored' };
 

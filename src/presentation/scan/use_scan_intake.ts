@@ -91,7 +91,7 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
             outcome.show?.();
             if (outcome.strip !== null) setStrip({ text: outcome.strip, isError: false });
           } else {
-            signal(outcome.kind === 'notFound' ? outcome.message : refusedScanText(entered, outcome.message));
+            signal(outcome.kind === 'refused' ? refusedScanText(entered, outcome.message) : outcome.message);
           }
           if (refocus || outcome.kind !== 'taken') focus();
         } catch (error) {

@@ -7,7 +7,7 @@ import type { LocalStore } from '../../data/local/local_store.ts';
 import { GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import { authFor } from '../testing/demo_server_auth.ts';
 import { wedgeTypings } from '../testing/wedge_typing.ts';
-import { bufferTestBed, codes, type BufferTestBed } from './testing/buffer_test_kit.tsx';
+import { bufferCatalog, bufferTestBed, codes, type BufferTestBed } from './testing/buffer_test_kit.tsx';
 
 let server: DemoServer;
 let bed: BufferTestBed | null = null;
@@ -432,5 +432,37 @@ describe('ScanBufferScreen pour', () => {
     // Dropped, not queued behind the pour.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await bed!.store.getBufferLineCount()).toBe(0);
+  });
+});
+
+describe('ScanBufferScreen shop codes', () => {
+  // The kit's codes are no valid EAN-13; a GTIN must be, so the goods get codes with a right check digit.
+  const milk = '4870001000011';
+  const tea = '4870001000035';
+  const catalog = {
+    ...bufferCatalog,
+    barcodes: [
+      { barcode: milk, productId: 'prod-milk', characteristicId: '', price: 450 },
+      { barcode: tea, productId: 'prod-tea', characteristicId: 'ch-green', price: 1250.5 },
+    ],
+  };
+
+  it('counts a marking code once, said on red, and adds the weight of a GS1 label as the quantity', async () => {
+    await openBuffer({ catalog });
+    const unit = `010${milk}215w9EJp0AbCdEf\u001d91EE05\u001d92dGVz`;
+    broadcast(unit);
+    await waitFor(() => expect(input('Количество').value).toBe('1'));
+    broadcast(unit);
+    await message('Этот код маркировки уже отсканирован', 'alert');
+    expect(await bufferQuantities()).toEqual([['Молоко 3,2% 1 л', 1]]);
+
+    broadcast(`]C1010${tea}3103000750`);
+    await waitFor(() => expect(strip()).toMatch(/Кол-во: 0[.,]75/));
+    broadcast(`]C1010${tea}3103001250`);
+    await waitFor(() => expect(strip()).toMatch(/Кол-во: 2$/));
+    expect(await bufferQuantities()).toEqual([
+      ['Чай зелёный 100 г', 2],
+      ['Молоко 3,2% 1 л', 1],
+    ]);
   });
 });

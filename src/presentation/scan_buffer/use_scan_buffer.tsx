@@ -6,7 +6,8 @@ import { keepUnchangedLines } from '../document/document_lines_rules.ts';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useBlockBack, useNavigator } from '../shell/navigator.tsx';
 import { GoodsDocScreen, ReceiptScreen } from '../shell/screen_registry.ts';
-import { notFoundText, resolveScannedProduct } from '../../sync/resolve_scanned_product.ts';
+import { MarkingCodeTakenError } from '../../data/local/marking_code_taken_error.ts';
+import { notFoundText, resolveScannedGoods } from '../../sync/resolve_scanned_product.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
 import { takenStripText, type ScanOutcome } from '../scan/scan_outcome.ts';
 import { useScanIntake } from '../scan/use_scan_intake.ts';
@@ -77,11 +78,20 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const product = await resolveScannedProduct(store, auth, text, productFromServer);
+      const goods = await resolveScannedGoods(store, auth, text, productFromServer);
       // The user left before the answer came: the scan was never confirmed to them.
       if (!alive()) return { kind: 'ignored' };
-      if (!product) return { kind: 'notFound', message: notFoundText(text) };
-      const lineId = await store.addToBuffer(product);
+      if (!goods) return { kind: 'notFound', message: notFoundText(text) };
+      let lineId: number;
+      try {
+        lineId = await store.addToBuffer(goods.product, {
+          quantity: goods.quantity ?? 1,
+          markingCode: goods.markingCode,
+        });
+      } catch (error) {
+        if (error instanceof MarkingCodeTakenError) return { kind: 'declined', message: error.message };
+        throw error;
+      }
       await reload();
       const line = linesRef.current.find((shown) => shown.id === lineId);
       return {

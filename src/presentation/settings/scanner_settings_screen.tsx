@@ -6,9 +6,12 @@ import { useMessenger } from '../shell/messenger.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { useScreenWork } from '../shell/use_screen_work.ts';
-import { diagnosticLines } from './scanner_diagnostics.ts';
+import { diagnosticLines, readingLines } from './scanner_diagnostics.ts';
+import { lastScanTrace } from '../../core/last_code_reading.ts';
+import { useObservable } from '../shell/use_observable.ts';
 import { ScanFeedbackSwitch } from './scan_feedback_switch.tsx';
 import { CameraScanSwitch } from './camera_scan_switch.tsx';
+import { CodeReadingSection } from './code_reading_section.tsx';
 
 const introText =
   'Если ТСД в режиме broadcast, укажите intent action и имя поля с штрихкодом из настроек сканера на устройстве. Поля можно оставить пустыми — приложение слушает распространённые варианты автоматически.\n\nВ режиме keyboard wedge настройки не нужны.';
@@ -27,6 +30,7 @@ export function ScannerSettingsScreen() {
   const [action, setAction] = useState('');
   const [extraKey, setExtraKey] = useState('');
   const [debug, setDebug] = useState<ScannerDebugInfo>({});
+  const trace = useObservable(lastScanTrace);
   const saving = isBusy('save');
 
   const refreshDebug = useCallback(async () => {
@@ -106,6 +110,7 @@ export function ScannerSettingsScreen() {
           </Button>
           <ScanFeedbackSwitch />
           <CameraScanSwitch />
+          <CodeReadingSection />
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, pt: 1 }}>
             Диагностика
           </Typography>
@@ -121,7 +126,7 @@ export function ScannerSettingsScreen() {
             Обновить
           </Button>
           <Stack spacing={0.5}>
-            {diagnosticLines(debug).map((line) => (
+            {[...diagnosticLines(debug), ...readingLines(trace)].map((line) => (
               <Typography key={line.label} sx={{ overflowWrap: 'anywhere', fontFamily: 'inherit' }}>
                 {line.label}
                 {line.value}

@@ -23,7 +23,12 @@ export function tappedReceived(line: SupplierOrderLineModel): number | null {
   return line.isReceived ? line.receivedQuantity : null;
 }
 
-/** A scan offers what was received, or the ordered quantity to confirm. */
-export function scannedReceived(line: SupplierOrderLineModel): number {
-  return line.isReceived ? (line.receivedQuantity ?? 0) : line.orderedQuantity;
+/**
+ * A scan offers what was received, or the ordered quantity to confirm; a code that carries a weight
+ * or count offers what was received with it added.
+ */
+export function scannedReceived(line: SupplierOrderLineModel, read: number | null = null): number {
+  const received = line.isReceived ? (line.receivedQuantity ?? 0) : null;
+  if (read !== null) return (received ?? 0) + read;
+  return received ?? line.orderedQuantity;
 }

@@ -194,3 +194,27 @@ describe('SupplierOrderScreen', () => {
     expect(screen.getByText('Не начата')).toBeTruthy();
   });
 });
+
+describe('SupplierOrderScreen shop codes', () => {
+  it('receives one unit per marking code, each unit once', async () => {
+    const order = server.fixtures.supplierOrders[0]!;
+    const [first] = linesOf(order);
+    await openReceiving(order);
+    await startOnScreen(order);
+    const unit = (serial: string) => `010${first!.barcode}21${serial}\u001d93ab12`;
+
+    broadcast(bed!, unit('5w9EJp0AbCdEf'));
+    await waitFor(() => expect(input(quantityLabel).value).toBe('1'));
+    await save();
+    broadcast(bed!, unit('5w9EJp0AbCdEg'));
+    await waitFor(() => expect(input(quantityLabel).value).toBe('2'));
+    await save();
+    broadcast(bed!, unit('5w9EJp0AbCdEf'));
+    await snackBar('Этот код маркировки уже отсканирован');
+    expect(screen.queryByLabelText(quantityLabel)).toBeNull();
+    const received = await bed!.store.getSupplierOrderLines();
+    expect(
+      received.filter((line) => line.isReceived).map((line) => [line.productId, line.receivedQuantity]),
+    ).toEqual([[first!.productId, 2]]);
+  });
+});

@@ -22,6 +22,8 @@ import {
 } from '../../sync/upload_outcome_texts.ts';
 import { scannedReceived, tappedReceived } from './supplier_order_rules.ts';
 import { sendReceived, startReceiving, supplierOrderWork } from '../../sync/supplier_order_work.ts';
+import { MarkingCodeTakenError } from '../../data/local/marking_code_taken_error.ts';
+import { refuseRepeatedUnit } from '../order_session/repeated_unit.ts';
 
 /** The order's session when the open one is this order's, with its lines. */
 async function readReceiving(
@@ -43,6 +45,7 @@ function receivingScans(store: LocalStore): SessionScans<SupplierOrderSessionMod
     find: (text) => store.findSupplierOrderLineByBarcode(text),
     notFoundText: (text) => `Товар «${text}» не найден в заказе`,
     scannedValue: scannedReceived,
+    markingCodeTaken: (code) => store.isMarkingCodeTaken('supplierOrder', code),
     focusEditor: false,
   };
 }
@@ -92,7 +95,7 @@ export function useSupplierOrderScreen(
     const received = entered();
     if (!received) return;
     store
-      .setSupplierOrderLineReceivedById(received.lineId, received.quantity)
+      .setSupplierOrderLineReceivedById(received.lineId, received.quantity, received.markingCode)
       .then((line) => {
         if (!alive()) return;
         if (line) putLine(line);
@@ -101,8 +104,11 @@ export function useSupplierOrderScreen(
           focusScanField();
         }
       })
-      .catch(report);
-  }, [alive, closeLine, entered, expandedIs, focusScanField, putLine, report, store]);
+      .catch((error: unknown) => {
+        if (error instanceof MarkingCodeTakenError) refuseRepeatedUnit(showError);
+        else report(error);
+      });
+  }, [alive, closeLine, entered, expandedIs, focusScanField, putLine, report, showError, store]);
 
   const upload = useCallback(async () => {
     const current = sessionRef.current;

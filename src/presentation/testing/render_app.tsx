@@ -1,3 +1,4 @@
+import { CodeReadingSettings } from '../../core/code_reading_settings.ts';
 import type { ReactNode } from 'react';
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { ConnectionSettings } from '../../core/connection_settings.ts';
@@ -66,5 +67,6 @@ function resetSharedInstances(): void {
   HardwareScanner.resetInstance();
   ScanFeedbackSettings.resetInstance();
   CameraScanSettings.resetInstance();
+  CodeReadingSettings.resetInstance();
   ProfileDefaultsLoader.clearCache();
 }

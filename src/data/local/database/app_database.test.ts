@@ -151,6 +151,14 @@ const expectedSchema: Record<string, string[]> = {
     "sent_counts TEXT NN DEFAULT '[]'",
     'created_at TEXT NN',
   ],
+  // Not versioned either, added after the upload record. One key spans holder and code.
+  marking_codes: [
+    'holder TEXT NN UNIQUE',
+    'code TEXT NN UNIQUE',
+    'product_uuid TEXT NN',
+    'barcode TEXT NN',
+    'characteristic_id TEXT NN',
+  ],
 };
 
 /** The named indexes every open makes, as "table (columns)". */
@@ -347,7 +355,7 @@ describe('AppDatabase', () => {
     expect(file.columns.refs).not.toContain("receiving_warehouse_id TEXT NN DEFAULT ''");
   });
 
-  it('adds the indexes and the upload record to a current file that lacks them, changing nothing else', async () => {
+  it('adds the indexes, the upload record and the marking codes to a current file that lacks them, changing nothing else', async () => {
     writeOldVersionFile(path, 11);
     const before = describeFile(path);
     expect(namedIndexes(path)).toEqual({});
@@ -355,8 +363,12 @@ describe('AppDatabase', () => {
     await openAndTouch(dir);
     expect(describeFile(path)).toEqual({
       ...before,
-      tables: [...before.tables, 'upload_attempts'],
-      columns: { ...before.columns, upload_attempts: expectedSchema.upload_attempts },
+      tables: [...before.tables, 'upload_attempts', 'marking_codes'],
+      columns: {
+        ...before.columns,
+        upload_attempts: expectedSchema.upload_attempts,
+        marking_codes: expectedSchema.marking_codes,
+      },
     });
     expect(namedIndexes(path)).toEqual(expectedIndexes);
   });

@@ -6,6 +6,7 @@ import {
   createTableSql,
   lookupIndexes,
   uploadAttemptsTableSql,
+  markingCodesTableSql,
   tableDefinition,
   tableDefinitions,
 } from './table_definitions.ts';
@@ -89,6 +90,7 @@ async function readVersion(connection: SqlConnection): Promise<number> {
 export async function migrate(connection: SqlConnection): Promise<void> {
   if ((await readVersion(connection)) !== schemaVersion) await upgrade(connection);
   await addUploadAttempts(connection);
+  await addSideTable(connection, 'marking_codes', markingCodesTableSql);
   await addLookupIndexes(connection);
 }
 
@@ -124,6 +126,27 @@ async function addUploadAttempts(connection: SqlConnection): Promise<void> {
   await connection.begin();
   try {
     for (const statement of uploadAttemptsTableSql) await connection.execute(statement, []);
+    await connection.commit();
+  } catch (error) {
+    await connection.rollback();
+    throw error;
+  }
+}
+
+/** Creates a table outside the versioned schema when the file lacks it; otherwise writes nothing. */
+async function addSideTable(
+  connection: SqlConnection,
+  name: string,
+  statements: readonly string[],
+): Promise<void> {
+  const { rows } = await connection.execute(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+    [name],
+  );
+  if (rows.length > 0) return;
+  await connection.begin();
+  try {
+    for (const statement of statements) await connection.execute(statement, []);
     await connection.commit();
   } catch (error) {
     await connection.rollback();

@@ -173,6 +173,21 @@ export interface UploadAttemptsTable {
   created_at: string;
 }
 
+/**
+ * The marking codes taken into a draft, the buffer or a session: each names one unit, which counts
+ * once there. Outside the versioned schema like the upload attempts. `holder` names the draft
+ * ("receipt:" or "goods:" + client id), "buffer", "inventory" or "supplierOrder"; the goods columns
+ * are the merge key of the line that counts the unit, so that removing the line frees its codes.
+ */
+export interface MarkingCodesTable {
+  id: Generated<number>;
+  holder: string;
+  code: string;
+  product_uuid: string;
+  barcode: string;
+  characteristic_id: string;
+}
+
 export interface Database {
   products: ProductsTable;
   barcodes: BarcodesTable;
@@ -188,6 +203,7 @@ export interface Database {
   supplier_order_sessions: SupplierOrderSessionsTable;
   supplier_order_lines: SupplierOrderLinesTable;
   upload_attempts: UploadAttemptsTable;
+  marking_codes: MarkingCodesTable;
 }
 
 // Row records: every column, typed.

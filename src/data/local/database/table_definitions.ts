@@ -245,6 +245,19 @@ export const uploadAttemptsTableSql = [
   )`,
 ];
 
+/** The marking codes taken, created at every open when missing, as the upload attempts are. */
+export const markingCodesTableSql = [
+  `CREATE TABLE IF NOT EXISTS marking_codes (
+    id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    holder TEXT NOT NULL,
+    code TEXT NOT NULL,
+    product_uuid TEXT NOT NULL,
+    barcode TEXT NOT NULL,
+    characteristic_id TEXT NOT NULL,
+    UNIQUE (holder, code)
+  )`,
+];
+
 export function createIndexSql(index: LookupIndex): string {
   return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`;
 }
