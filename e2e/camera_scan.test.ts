@@ -86,7 +86,7 @@ describeBrowser(
     });
 
     it(
-      'reads an EAN-13 and a DataMatrix into two lines of a receipt, and hands a GS1 code on whole',
+      'reads an EAN-13, a DataMatrix and a GS1 marking code into three lines of a receipt',
       { timeout: 120_000 },
       async () => {
         const [first, second, third] = [goodAt(goods, 0), goodAt(goods, 1), goodAt(goods, 2)];
@@ -106,10 +106,9 @@ describeBrowser(
 
         await docScreen.expectLine(page, first.name, `${first.barcode} · 1 × ${shownNumber(first.price)}`);
         await docScreen.expectLine(page, second.name, `${second.barcode} · 1 × ${shownNumber(second.price)}`);
-        expect(await docScreen.lines(page).count()).toBeGreaterThanOrEqual(2);
-        expect(await page.getByRole('status', { name: 'Результат сканирования' }).innerText()).toContain(
-          gs1Text,
-        );
+        // The marking code reaches the catalog's own code through the code reader: one unit.
+        await docScreen.expectLine(page, third.name, `${third.barcode} · 1 × ${shownNumber(third.price)}`);
+        expect(await docScreen.lines(page).count()).toBe(3);
         await terminalShot(page, 'camera-receipt-lines');
       },
     );
