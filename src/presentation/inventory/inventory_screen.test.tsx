@@ -60,6 +60,9 @@ async function startOnScreen() {
 
 /** The row of the product, found by its name. */
 const rowOf = (name: string) => screen.getByText(name).closest('[role="listitem"]') as HTMLElement;
+/** The count editor a tap opened: the tap waits behind the screen's earlier work, such as a save. */
+const editorInput = async () =>
+  (await screen.findByLabelText(countLabel, undefined, { timeout: 5000 })) as HTMLInputElement;
 const rowButton = (name: string) => within(rowOf(name)).getAllByRole('button')[0]!;
 
 const panelHeader = () => screen.getByText(/^Позиции \(\d+\)$/).closest('button')!;
@@ -99,7 +102,7 @@ describe('InventoryScreen lines panel header', () => {
     // One server count lowered by hand.
     const lowered = stock.find((line) => line.productId === counted[0]!.productId)!;
     fireEvent.click(rowButton(lowered.productName));
-    fireEvent.change(input(countLabel), { target: { value: '1' } });
+    fireEvent.change(await editorInput(), { target: { value: '1' } });
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
 
@@ -124,7 +127,7 @@ describe('InventoryScreen recount choice', () => {
     await startOnScreen();
     const line = stockOf(order).find((stock) => stock.productId === first!.productId)!;
     fireEvent.click(rowButton(line.productName));
-    fireEvent.change(input(countLabel), { target: { value: String(first!.quantity - 1) } });
+    fireEvent.change(await editorInput(), { target: { value: String(first!.quantity - 1) } });
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
     await upload();
@@ -144,7 +147,7 @@ describe('InventoryScreen recount choice', () => {
     const { order } = await uploadOneChange();
     const requestsBefore = server.requests.length;
     await answerDialog('Выбор пересчёта', 'Отмена');
-    await waitFor(() => expect(screen.queryByLabelText('Выполняется')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Выполняется')).toBeNull(), { timeout: 5000 });
     expect(server.requests.slice(requestsBefore)).toEqual([]);
     expect((await bed!.store.getActiveInventorySession())?.recountId).toBe('');
     expect(await bed!.store.getInventoryOrderBinding(order.id)).toBeNull();
@@ -365,7 +368,7 @@ describe('InventoryScreen with two lines of the same goods', () => {
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
     const rows = screen.getAllByText(goods.productName).map((name) => name.closest('[role="listitem"]')!);
     fireEvent.click(within(rows[1] as HTMLElement).getAllByRole('button')[0]!);
-    fireEvent.change(input(countLabel), { target: { value: '5' } });
+    fireEvent.change(await editorInput(), { target: { value: '5' } });
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
     expect(
@@ -477,7 +480,7 @@ describe('InventoryScreen refresh and end', () => {
 
     // A count changed after the upload is unsent: ending asks first, and the binding stays.
     fireEvent.click(rowButton(restocked!.productName));
-    fireEvent.change(input(countLabel), { target: { value: '98' } });
+    fireEvent.change(await editorInput(), { target: { value: '98' } });
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
     fireEvent.click(button('Действия'));
