@@ -33,11 +33,11 @@ const fullCheckIntervalMs = 7 * 24 * 60 * 60 * 1000;
 
 /**
  * What is checked table by table at every start besides `quick_check`: the terminal's own work and
- * the record of unanswered uploads. `quick_check` does not compare an index with its table, so an
- * index of a draft's lines pointing at another draft would pass it; a table's own integrity check
- * does, and on these small tables costs little.
+ * the records of unanswered uploads and taken marking codes. `quick_check` does not compare an index
+ * with its table, so an index of a draft's lines pointing at another draft would pass it; a table's
+ * own integrity check does, and on these small tables costs little.
  */
-const checkedAtEveryStart: readonly string[] = [...workTables, 'upload_attempts'];
+const checkedAtEveryStart: readonly string[] = [...workTables, 'upload_attempts', 'marking_codes'];
 
 /** Where a store's database lives, and where the marks about it are kept. */
 export interface DatabasePlace {
