@@ -1,10 +1,13 @@
+import type { CompiledQuery } from 'kysely';
 import type { JsonMap } from '../../core/json_value.ts';
+import type { SqlStep, SqlValue } from '../../platform/sql/sql_port.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptLine } from './database/schema.ts';
 import type { DocumentLineModel } from './receipt_models.ts';
 import { UnsettledDocumentError } from './unsettled_document_error.ts';
 import { noUnsettledUpload } from './upload_attempt_store.ts';
+import { documentLineSteps, goodsKnownStep, writtenLine, type ScannedGoods } from './scanned_line_steps.ts';
 
 /**
  * The lines of receipts and goods documents: the two tables have one shape and one set of rules,
@@ -110,6 +113,34 @@ export async function addScannedLine(
     .returning(lineColumns)
     .executeTakeFirstOrThrow();
   return mapDocumentLine(inserted);
+}
+
+/**
+ * Puts scanned goods on the draft's lines (merged as `addScannedLine` merges) and stores the draft's
+ * header with them (`headerSave`, an upsert refused for a draft whose upload is unanswered), in one
+ * call to the connection and one transaction: a failure or a refusal keeps neither. Resolves the line
+ * as it now stands; null when the goods come from the catalog and it does not know the code, with
+ * nothing written. A refused header is an `UnsettledDocumentError`.
+ */
+export async function scanIntoDocument(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+  headerSave: CompiledQuery,
+  goods: ScannedGoods,
+  quantity: number,
+): Promise<DocumentLineModel | null> {
+  const known: SqlStep[] = goods.from === 'catalog' ? [goodsKnownStep(goods)] : [];
+  const lines = documentLineSteps(table, clientId, goods, quantity);
+  const header: SqlStep = {
+    sql: headerSave.sql,
+    params: headerSave.parameters as SqlValue[],
+    required: true,
+  };
+  const { results, stoppedAt } = await db.steps([...known, ...lines, header]);
+  if (stoppedAt === null) return mapDocumentLine(writtenLine(results.slice(known.length)));
+  if (stoppedAt < known.length) return null;
+  throw new UnsettledDocumentError();
 }
 
 /**

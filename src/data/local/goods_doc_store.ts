@@ -6,8 +6,8 @@ import type { ScannedProduct } from './catalog_models.ts';
 import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { GoodsDocDraft } from './database/schema.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 import {
-  addScannedLine,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -15,6 +15,7 @@ import {
   getDocumentLines,
   lineCountsByDraft,
   localNumber,
+  scanIntoDocument,
   updateDocumentLine,
 } from './document_lines.ts';
 import {
@@ -167,8 +168,14 @@ export async function getGoodsDocDraft(
  * whose upload is unanswered is refused with `UnsettledDocumentError`.
  */
 export async function saveGoodsDocDraft(db: AppDatabase, draft: GoodsDocDraftModel): Promise<void> {
+  const saved = await draftSave(db, draft).executeTakeFirst();
+  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+}
+
+/** The upsert `saveGoodsDocDraft` runs, for a scan that stores it with its line. */
+function draftSave(db: AppDatabase, draft: GoodsDocDraftModel) {
   const changes = goodsDocChanges(draft);
-  const saved = await db.kysely
+  return db.kysely
     .insertInto('goods_doc_drafts')
     .values({ client_id: draft.clientId, doc_type: draft.docType, ...changes })
     .onConflict((oc) =>
@@ -176,9 +183,7 @@ export async function saveGoodsDocDraft(db: AppDatabase, draft: GoodsDocDraftMod
         .column('client_id')
         .doUpdateSet(changes)
         .where(noUnsettledUpload('goods_doc_drafts', 'excluded.client_id')),
-    )
-    .executeTakeFirst();
-  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+    );
 }
 
 export function deleteGoodsDocDraft(db: AppDatabase, clientId: string): Promise<void> {
@@ -200,20 +205,41 @@ export function addGoodsDocScannedProduct(
 
 /**
  * Adds scanned goods to the draft's lines (merged as `addGoodsDocScannedProduct` merges) and stores
- * the draft as given (its new time stamp) in one transaction: a failure keeps neither. Resolves the
- * line as it now stands.
+ * the draft as given (its new time stamp) in one transaction and one call to the connection: a
+ * failure keeps neither. Resolves the line as it now stands.
  */
-export function addGoodsDocScannedProductToDraft(
+export async function addGoodsDocScannedProductToDraft(
   db: AppDatabase,
   draft: GoodsDocDraftModel,
   product: ScannedProduct,
   quantity = 1,
 ): Promise<GoodsDocLineModel> {
-  return db.unitOfWork(async (scoped) => {
-    const line = await addScannedLine(scoped, 'goods_doc_lines', draft.clientId, product, quantity);
-    await saveGoodsDocDraft(scoped, draft);
-    return line;
-  });
+  const goods = { from: 'given', product } as const;
+  const header = draftSave(db, draft).compile();
+  return (await scanIntoDocument(db, 'goods_doc_lines', draft.clientId, header, goods, quantity))!;
+}
+
+/**
+ * As `addGoodsDocScannedProductToDraft`, the goods looked up in the catalog by the scanned code in
+ * the same call: null when the catalog does not know the code, and nothing is written then.
+ */
+export async function scanCodeIntoGoodsDocDraft(
+  db: AppDatabase,
+  draft: GoodsDocDraftModel,
+  code: string,
+  quantity = 1,
+): Promise<GoodsDocLineModel | null> {
+  const barcode = normalizeBarcode(code);
+  if (barcode === '') return null;
+  const goods = { from: 'catalog', barcode } as const;
+  return scanIntoDocument(
+    db,
+    'goods_doc_lines',
+    draft.clientId,
+    draftSave(db, draft).compile(),
+    goods,
+    quantity,
+  );
 }
 
 export function updateGoodsDocLine(

@@ -311,6 +311,19 @@ export class LocalStore {
     return this.track(() => receipts.addScannedProductToDraft(this.db, draft, product, options.quantity));
   }
 
+  /**
+   * A scan into the draft in one call to the database: the code looked up in the catalog, the goods
+   * added to the lines and the draft stored as given, in one transaction. Resolves the line as it now
+   * stands; null when the catalog does not know the code, with nothing written.
+   */
+  scanCodeIntoDraft(
+    draft: ReceiptDraftModel,
+    code: string,
+    options: { quantity?: number } = {},
+  ): Promise<ReceiptLineModel | null> {
+    return this.track(() => receipts.scanCodeIntoDraft(this.db, draft, code, options.quantity));
+  }
+
   updateLine(lineId: number, quantity: number, price: number): Promise<void> {
     return this.track(() => receipts.updateLine(this.db, lineId, quantity, price));
   }
@@ -400,6 +413,15 @@ export class LocalStore {
     return this.track(() =>
       goodsDocs.addGoodsDocScannedProductToDraft(this.db, draft, product, options.quantity),
     );
+  }
+
+  /** As `scanCodeIntoDraft`, for a goods document. */
+  scanCodeIntoGoodsDocDraft(
+    draft: GoodsDocDraftModel,
+    code: string,
+    options: { quantity?: number } = {},
+  ): Promise<GoodsDocLineModel | null> {
+    return this.track(() => goodsDocs.scanCodeIntoGoodsDocDraft(this.db, draft, code, options.quantity));
   }
 
   updateGoodsDocLine(lineId: number, quantity: number, price: number): Promise<void> {

@@ -20,6 +20,9 @@ export interface DocumentLineWork {
   readonly productFromLookup: (answer: JsonMap, cleanedCode: string) => ScannedProduct | null;
 }
 
+/** What a scan stores: the goods behind a scanned code (looked up with the write), or goods already known. */
+export type ScanGoods = { readonly code: string } | { readonly product: ScannedProduct };
+
 /** A scan as stored: the line that received the goods, and the header stored with it. */
 export interface StoredScan {
   readonly line: DocumentLineModel;
@@ -41,9 +44,10 @@ export interface DocumentLinesOptions {
   readonly touchHeader: () => Promise<unknown>;
   /**
    * Stores one of the goods (or one more on its line) and the header's new time stamp in one write;
-   * when the draft may not change now, why not.
+   * when the draft may not change now, why not; null when the goods of a code are not in the catalog
+   * (nothing stored).
    */
-  readonly storeScan: (product: ScannedProduct) => Promise<StoredScan | string>;
+  readonly storeScan: (goods: ScanGoods) => Promise<StoredScan | string | null>;
   /**
    * Why a scan arriving now cannot be taken (the document is being uploaded, or its upload waits for
    * an answer); null when it can.
@@ -98,9 +102,17 @@ export function useDocumentLines(options: DocumentLinesOptions) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const product = await resolveScannedProduct(store, auth, text, work.productFromLookup);
-      if (!product) return { kind: 'notFound', message: notFoundText(text) };
-      const stored = await storeScan(product);
+      // The catalog's goods are looked up and stored in one call; the server is asked only after.
+      let stored = await storeScan({ code: text });
+      const lookUp = () => resolveScannedProduct(store, auth, text, work.productFromLookup);
+      if (stored === null) {
+        const product = await lookUp();
+        stored = product ? await storeScan({ product }) : null;
+      } else if (typeof stored === 'string' && !(await lookUp())) {
+        // A code known nowhere is said so, whether or not the draft takes scans now.
+        stored = null;
+      }
+      if (stored === null) return { kind: 'notFound', message: notFoundText(text) };
       if (typeof stored === 'string') return { kind: 'refused', message: stored };
       // Even after the screen closed: an upload queued behind this scan sends these lines.
       const placed = placeLine(linesRef.current, stored.line);

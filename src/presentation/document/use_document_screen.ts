@@ -31,7 +31,7 @@ import {
 } from '../../sync/upload_outcome_texts.ts';
 import { unsettledDocumentText } from '../../data/local/unsettled_document_error.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
+import { useDocumentLines, type ScanGoods, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { errorText } from '../../core/error_text.ts';
@@ -80,6 +80,15 @@ export interface DocumentFlow<
     draft: D,
     product: ScannedProduct,
   ) => Promise<DocumentLineModel>;
+  /**
+   * As `addScannedProductToDraft`, the goods looked up in the catalog by the scanned code in the same
+   * call to the store; null when the catalog does not know the code, with nothing stored.
+   */
+  readonly scanCodeIntoDraft: (
+    store: LocalStore,
+    draft: D,
+    code: string,
+  ) => Promise<DocumentLineModel | null>;
   /** Posts the draft and marks it uploaded, whatever became of the screen meanwhile. */
   readonly upload: (
     store: LocalStore,
@@ -181,7 +190,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
    * The header is shown only with the line, so that a scan renders the screen once.
    */
   const storeScan = useCallback(
-    async (product: ScannedProduct): Promise<StoredScan | string> => {
+    async (goods: ScanGoods): Promise<StoredScan | string | null> => {
       const current = draftRef.current;
       if (unsettledRef.current) return unsettledScanText;
       // A scan is taken as it arrives, so one that waited behind others still goes in before the
@@ -195,7 +204,15 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
       });
       // Before the await, so that a change made meanwhile builds on this one.
       draftRef.current = next;
-      const line = await flow.addScannedProductToDraft(store, next, product);
+      const line =
+        'code' in goods
+          ? await flow.scanCodeIntoDraft(store, next, goods.code)
+          : await flow.addScannedProductToDraft(store, next, goods.product);
+      if (line === null) {
+        // Nothing was stored: the draft stays as it was, unless a change made meanwhile built on it.
+        if (draftRef.current === next) draftRef.current = current;
+        return null;
+      }
       return {
         line,
         showHeader: () => {

@@ -19,6 +19,7 @@ const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraft
   getDraft: (store, clientId) => store.getGoodsDocDraft(clientId),
   saveDraft: (store, draft) => store.saveGoodsDocDraft(draft),
   addScannedProductToDraft: (store, draft, product) => store.addGoodsDocScannedProductToDraft(draft, product),
+  scanCodeIntoDraft: (store, draft, code) => store.scanCodeIntoGoodsDocDraft(draft, code),
   lines: {
     getLines: (store, clientId) => store.getGoodsDocLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateGoodsDocLine(lineId, quantity, price),

@@ -16,6 +16,7 @@ const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   getDraft: (store, clientId) => store.getDraft(clientId),
   saveDraft: (store, draft) => store.saveDraft(draft),
   addScannedProductToDraft: (store, draft, product) => store.addScannedProductToDraft(draft, product),
+  scanCodeIntoDraft: (store, draft, code) => store.scanCodeIntoDraft(draft, code),
   lines: {
     getLines: (store, clientId) => store.getLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateLine(lineId, quantity, price),

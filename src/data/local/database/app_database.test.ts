@@ -391,6 +391,10 @@ describe('AppDatabase', () => {
             return connection.execute(sql, params);
           },
           batch: (sql, rows) => connection.batch(sql, rows),
+          steps: (steps) => {
+            sent.push(...steps.map((step) => step.sql));
+            return connection.steps(steps);
+          },
           begin: () => connection.begin(),
           commit: () => connection.commit(),
           rollback: () => connection.rollback(),

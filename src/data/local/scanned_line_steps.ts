@@ -1,0 +1,98 @@
+import type { SqlStep, SqlValue } from '../../platform/sql/sql_port.ts';
+import type { ScannedProduct } from './catalog_models.ts';
+import type { ReceiptLine } from './database/schema.ts';
+import type { DocumentLinesTable } from './document_lines.ts';
+
+/**
+ * The statements that put scanned goods on a document's lines, so that a scan is one call to the
+ * connection: the goods come from the catalog by their code, or as the server's look-up named them,
+ * as a one-row `goods` table every statement starts from.
+ */
+
+/** Where the goods of a scan come from. */
+export type ScannedGoods =
+  | { readonly from: 'catalog'; readonly barcode: string }
+  | { readonly from: 'given'; readonly product: ScannedProduct };
+
+interface Fragment {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+const goodsColumns = 'product_uuid, product_name, barcode, characteristic_id, price';
+
+/** The one row of the goods, under the name `goods`; none when the catalog does not know the code. */
+function goodsTable(goods: ScannedGoods): Fragment {
+  if (goods.from === 'catalog') {
+    return {
+      sql:
+        `WITH goods (${goodsColumns}) AS (SELECT p.uuid, p.name, b.barcode, b.characteristic_id, b.price ` +
+        'FROM barcodes b JOIN products p ON p.uuid = b.product_uuid WHERE b.barcode = ?)',
+      params: [goods.barcode],
+    };
+  }
+  const { product } = goods;
+  return {
+    sql: `WITH goods (${goodsColumns}) AS (SELECT ?, ?, ?, ?, ?)`,
+    params: [
+      product.productUuid,
+      product.productName,
+      product.barcode,
+      product.characteristicId,
+      product.price,
+    ],
+  };
+}
+
+const returnedColumns =
+  'RETURNING id, product_uuid, product_name, barcode, characteristic_id, quantity, price';
+
+/** The row a line statement hands back: the line as it stands after the scan. */
+export type ReturnedLine = Pick<
+  ReceiptLine,
+  'id' | 'product_uuid' | 'product_name' | 'barcode' | 'characteristic_id' | 'quantity' | 'price'
+>;
+
+/** A look-up that stops the scan, with nothing written, when the catalog does not know the code. */
+export function goodsKnownStep(goods: ScannedGoods): SqlStep {
+  const { sql, params } = goodsTable(goods);
+  return { sql: `${sql} SELECT product_uuid FROM goods`, params, required: true };
+}
+
+/**
+ * The first line of the draft with the same product, code and characteristic takes the quantity
+ * (and keeps its price); when there is none, a new line takes the quantity and the goods' price.
+ * Exactly one of the two statements writes, and hands back the line.
+ */
+export function documentLineSteps(
+  table: DocumentLinesTable,
+  clientId: string,
+  goods: ScannedGoods,
+  quantity: number,
+): SqlStep[] {
+  const source = goodsTable(goods);
+  const sameGoods =
+    'l.client_id = ? AND l.product_uuid = g.product_uuid AND l.barcode = g.barcode ' +
+    'AND l.characteristic_id = g.characteristic_id';
+  return [
+    {
+      sql:
+        `${source.sql} UPDATE ${table} SET quantity = quantity + ? WHERE id = ` +
+        `(SELECT l.id FROM ${table} l, goods g WHERE ${sameGoods} ORDER BY l.id LIMIT 1) ${returnedColumns}`,
+      params: [...source.params, quantity, clientId],
+    },
+    {
+      sql:
+        `${source.sql} INSERT INTO ${table} (client_id, ${goodsColumns}, quantity) ` +
+        `SELECT ?, g.product_uuid, g.product_name, g.barcode, g.characteristic_id, g.price, ? FROM goods g ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${table} l WHERE ${sameGoods}) ${returnedColumns}`,
+      params: [...source.params, clientId, quantity, clientId],
+    },
+  ];
+}
+
+/** The line the line statements handed back (the one of them that wrote). */
+export function writtenLine(results: readonly { readonly rows: readonly unknown[] }[]): ReturnedLine {
+  for (const result of results) if (result.rows.length > 0) return result.rows[0] as ReturnedLine;
+  throw new Error('Строка скана не записана');
+}
