@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Box } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
@@ -27,6 +27,8 @@ export interface DocumentFrameModel {
   readonly changeScanText: (text: string) => void;
   readonly scan: (code: string) => void;
   readonly scanning: boolean;
+  /** The scan field, which the scan road gives the focus back after each scan. */
+  readonly scanInput: RefObject<HTMLInputElement | null>;
   readonly strip: ScanStrip | null;
   readonly lines: readonly DocumentLineModel[];
   readonly linesExpanded: boolean;
@@ -77,6 +79,8 @@ export function DocumentScreenFrame({ title, heading, screen, header }: Document
       onChange={screen.changeScanText}
       onScan={screen.scan}
       busy={screen.scanning || uploading}
+      locked={uploading}
+      inputRef={screen.scanInput}
       strip={screen.strip}
       buttonLabel="Добавить"
     />

@@ -472,6 +472,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     banner,
     uploading,
     scanning: documentLines.scanning,
+    scanInput: documentLines.intake.input,
     strip: documentLines.intake.strip,
     changeScanText: documentLines.changeScanText,
     scan: documentLines.scan,

@@ -81,12 +81,14 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
         return;
       }
       track(1);
+      // The field is free for the next scan at once: keys a wedge types while this one is looked up
+      // are the next code, kept and queued behind it.
+      changeText('');
       void inOrder(async () => {
         try {
           const outcome = await take(entered);
           if (!alive() || outcome.kind === 'ignored') return;
-          // No await from here on: the screen's change, the field and the strip show in one render.
-          changeText('');
+          // No await from here on: the screen's change and the strip show in one render.
           if (outcome.kind === 'taken') {
             outcome.show?.();
             if (outcome.strip !== null) setStrip({ text: outcome.strip, isError: false });

@@ -68,6 +68,7 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
         onChange={buffer.changeScanText}
         onScan={buffer.scan}
         busy={buffer.scanning || pouring}
+        locked={pouring}
         strip={buffer.strip}
         buttonLabel="Добавить"
         inputRef={buffer.scanInput}
