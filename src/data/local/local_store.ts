@@ -490,6 +490,22 @@ export class LocalStore {
     return this.track(() => buffer.addToBuffer(this.db, product, this.clock()));
   }
 
+  /**
+   * A scan into the buffer in one call to the database: the code looked up in the catalog, its goods
+   * added and the line's price filled as the listing fills it. Resolves the line as the listing
+   * shows it; null when the catalog does not know the code, with nothing written.
+   */
+  scanCodeIntoBuffer(code: string): Promise<ScanBufferLineModel | null> {
+    const goods = { from: 'catalog', barcode: normalizeBarcode(code) } as const;
+    return this.track(() => buffer.scanIntoBuffer(this.db, goods, this.clock()));
+  }
+
+  /** As `scanCodeIntoBuffer`, for goods the server's look-up found. */
+  scanProductIntoBuffer(product: ScannedProduct): Promise<ScanBufferLineModel> {
+    const goods = { from: 'given', product } as const;
+    return this.track(async () => (await buffer.scanIntoBuffer(this.db, goods, this.clock()))!);
+  }
+
   updateBufferLine(lineId: number, quantity: number): Promise<void> {
     return this.track(() => buffer.updateBufferLine(this.db, lineId, quantity, this.clock()));
   }

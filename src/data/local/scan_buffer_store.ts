@@ -2,6 +2,13 @@ import { localTimestamp } from '../../core/dates.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import { lineColumns, mapDocumentLine } from './document_lines.ts';
+import {
+  bufferLineSteps,
+  bufferPriceFillStep,
+  goodsKnownStep,
+  writtenLine,
+  type ScannedGoods,
+} from './scanned_line_steps.ts';
 import type { GoodsDocDraftModel } from './goods_doc_models.ts';
 import { addGoodsDocScannedProduct, getGoodsDocDraft, saveGoodsDocDraft } from './goods_doc_store.ts';
 import type { ReceiptDraftModel } from './receipt_models.ts';
@@ -22,40 +29,30 @@ export async function getBufferLines(db: AppDatabase): Promise<ScanBufferLineMod
 /**
  * Adds one unit of the scanned goods: a line of the same product, barcode and characteristic is
  * raised by one and takes the scan's price (even 0, filled again at the next listing); otherwise a
- * new line of quantity 1 is made. Returns the line's id.
+ * new line of quantity 1 is made. One call to the connection. Returns the line's id.
  */
 export async function addToBuffer(db: AppDatabase, product: ScannedProduct, now: Date): Promise<number> {
-  const scannedAt = localTimestamp(now);
-  const existing = await db.kysely
-    .selectFrom('scan_buffer_lines')
-    .select('id')
-    .where('product_uuid', '=', product.productUuid)
-    .where('barcode', '=', product.barcode)
-    .where('characteristic_id', '=', product.characteristicId)
-    .orderBy('id', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  if (existing) {
-    await db.kysely
-      .updateTable('scan_buffer_lines')
-      .set((eb) => ({ quantity: eb('quantity', '+', 1), price: product.price, scanned_at: scannedAt }))
-      .where('id', '=', existing.id)
-      .execute();
-    return existing.id;
-  }
-  const inserted = await db.kysely
-    .insertInto('scan_buffer_lines')
-    .values({
-      product_uuid: product.productUuid,
-      product_name: product.productName,
-      barcode: product.barcode,
-      characteristic_id: product.characteristicId,
-      quantity: 1,
-      price: product.price,
-      scanned_at: scannedAt,
-    })
-    .executeTakeFirstOrThrow();
-  return Number(inserted.insertId);
+  const { results } = await db.steps(bufferLineSteps({ from: 'given', product }, localTimestamp(now)));
+  return writtenLine(results).id;
+}
+
+/**
+ * A scan into the buffer in one call to the connection and one transaction: the goods (looked up in
+ * the catalog by their code, or as given) added as `addToBuffer` adds them, and the line's price
+ * filled from the catalog as the listing fills it. Resolves the line as the listing would show it;
+ * null when the catalog does not know the code, with nothing written.
+ */
+export async function scanIntoBuffer(
+  db: AppDatabase,
+  goods: ScannedGoods,
+  now: Date,
+): Promise<ScanBufferLineModel | null> {
+  if (goods.from === 'catalog' && goods.barcode === '') return null;
+  const known = goods.from === 'catalog' ? [goodsKnownStep(goods)] : [];
+  const steps = [...known, ...bufferLineSteps(goods, localTimestamp(now)), bufferPriceFillStep(goods)];
+  const { results, stoppedAt } = await db.steps(steps);
+  if (stoppedAt !== null) return null;
+  return mapDocumentLine(writtenLine(results.slice(known.length)));
 }
 
 /** Sets the quantity and the scan time; a quantity of zero or less removes the line. */

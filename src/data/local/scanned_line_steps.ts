@@ -91,8 +91,56 @@ export function documentLineSteps(
   ];
 }
 
-/** The line the line statements handed back (the one of them that wrote). */
+const bufferSameGoods =
+  'l.product_uuid = g.product_uuid AND l.barcode = g.barcode AND l.characteristic_id = g.characteristic_id';
+const bufferLineOfGoods = `(SELECT l.id FROM scan_buffer_lines l, goods g WHERE ${bufferSameGoods} ORDER BY l.id LIMIT 1)`;
+
+/**
+ * One unit of the goods into the buffer: the first line of the same product, code and characteristic
+ * is raised by one and takes the goods' price (even 0) and the scan's time; otherwise a new line of
+ * quantity 1. Exactly one of the two statements writes, and hands back the line.
+ */
+export function bufferLineSteps(goods: ScannedGoods, scannedAt: string): SqlStep[] {
+  const source = goodsTable(goods);
+  return [
+    {
+      sql:
+        `${source.sql} UPDATE scan_buffer_lines SET quantity = quantity + 1, ` +
+        `price = (SELECT price FROM goods), scanned_at = ? WHERE id = ${bufferLineOfGoods} ${returnedColumns}`,
+      params: [...source.params, scannedAt],
+    },
+    {
+      sql:
+        `${source.sql} INSERT INTO scan_buffer_lines (${goodsColumns}, quantity, scanned_at) ` +
+        `SELECT g.product_uuid, g.product_name, g.barcode, g.characteristic_id, g.price, 1, ? FROM goods g ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM scan_buffer_lines l WHERE ${bufferSameGoods}) ${returnedColumns}`,
+      params: [...source.params, scannedAt],
+    },
+  ];
+}
+
+/**
+ * The price of the goods' buffer line filled from the catalog when it is 0, as the buffer's listing
+ * fills it (`catalogPriceForBufferLine`): the code's own positive price, else the first positive
+ * price of the product and characteristic, else 0. Hands back the line when it was unpriced.
+ */
+export function bufferPriceFillStep(goods: ScannedGoods): SqlStep {
+  const source = goodsTable(goods);
+  const line = 'scan_buffer_lines';
+  return {
+    sql:
+      `${source.sql} UPDATE ${line} SET price = COALESCE(` +
+      `(SELECT b.price FROM barcodes b WHERE ${line}.barcode <> '' AND b.barcode = ${line}.barcode AND b.price > 0), ` +
+      `(SELECT b.price FROM barcodes b WHERE b.product_uuid = ${line}.product_uuid ` +
+      `AND b.characteristic_id = ${line}.characteristic_id AND b.price > 0 ORDER BY b.id LIMIT 1), 0) ` +
+      `WHERE price = 0 AND id = ${bufferLineOfGoods} ${returnedColumns}`,
+    params: source.params,
+  };
+}
+
+/** The line as the last of the line statements that handed one back left it. */
 export function writtenLine(results: readonly { readonly rows: readonly unknown[] }[]): ReturnedLine {
-  for (const result of results) if (result.rows.length > 0) return result.rows[0] as ReturnedLine;
+  for (const result of [...results].reverse())
+    if (result.rows.length > 0) return result.rows[0] as ReturnedLine;
   throw new Error('Строка скана не записана');
 }

@@ -142,7 +142,9 @@ describe('BarcodeScanField', () => {
         bottom={
           <BarcodeScanBar value="" onChange={vi.fn()} onScan={onScan} busy locked buttonLabel="Добавить" />
         }
-      />,
+      >
+        {null}
+      </ScreenLayout>,
     );
     expect(field().disabled).toBe(true);
     act(() => app!.scanner.emit('4601'));

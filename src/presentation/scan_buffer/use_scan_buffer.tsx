@@ -17,6 +17,7 @@ import { pourInto, preparePourDraft } from './pour_buffer.ts';
 import {
   bufferTotals,
   pourFailedText,
+  placeBufferLine,
   pouredText,
   productFromServer,
   type BufferTotals,
@@ -77,20 +78,30 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const product = await resolveScannedProduct(store, auth, text, productFromServer);
-      // The user left before the answer came: the scan was never confirmed to them.
+      // The catalog's goods are looked up and added in one call; the server is asked only after.
+      let line = await store.scanCodeIntoBuffer(text);
+      if (!line) {
+        const product = await resolveScannedProduct(store, auth, text, productFromServer);
+        // The user left before the answer came: the scan was never confirmed to them.
+        if (!alive()) return { kind: 'ignored' };
+        if (!product) return { kind: 'notFound', message: notFoundText(text) };
+        line = await store.scanProductIntoBuffer(product);
+      }
       if (!alive()) return { kind: 'ignored' };
-      if (!product) return { kind: 'notFound', message: notFoundText(text) };
-      const lineId = await store.addToBuffer(product);
-      await reload();
-      const line = linesRef.current.find((shown) => shown.id === lineId);
+      // A scan changes one line: the buffer is not read again, the line is put in its place.
+      const placed = placeBufferLine(linesRef.current, line);
+      linesRef.current = placed;
+      const lineId = line.id;
       return {
         kind: 'taken',
-        strip: line ? takenStripText(line.productName, line.quantity) : null,
-        show: () => setExpandedLineId(lineId),
+        strip: takenStripText(line.productName, line.quantity),
+        show: () => {
+          setLines(placed);
+          setExpandedLineId(lineId);
+        },
       };
     },
-    [alive, auth, reload, store],
+    [alive, auth, store],
   );
 
   const refusal = useCallback(() => (pourRunning.current ? 'буфер переносится в документ' : null), []);
