@@ -25,8 +25,6 @@ const readOnlySx = { fontSize: 15, color: appColors.body } as const;
 export const DocumentLineRow = memo(function DocumentLineRow({
   line,
   odd,
-  first,
-  last,
   expanded,
   readOnly,
   locked,
@@ -42,14 +40,7 @@ export const DocumentLineRow = memo(function DocumentLineRow({
     </Box>
   );
   return (
-    <ExpandableLineRow
-      odd={odd}
-      first={first}
-      last={last}
-      expanded={expanded}
-      onToggle={() => onToggle(line.id)}
-      summary={summary}
-    >
+    <ExpandableLineRow odd={odd} expanded={expanded} onToggle={() => onToggle(line.id)} summary={summary}>
       {readOnly ? (
         <Typography sx={readOnlySx}>
           Кол-во: {formatNum(line.quantity)} · Цена: {formatNum(line.price)}

@@ -17,8 +17,6 @@ export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
 export const BufferLineRow = memo(function BufferLineRow({
   line,
   odd,
-  first,
-  last,
   expanded,
   locked,
   onToggle,
@@ -47,14 +45,7 @@ export const BufferLineRow = memo(function BufferLineRow({
     </>
   );
   return (
-    <ExpandableLineRow
-      odd={odd}
-      first={first}
-      last={last}
-      expanded={expanded}
-      onToggle={() => onToggle(line.id)}
-      summary={summary}
-    >
+    <ExpandableLineRow odd={odd} expanded={expanded} onToggle={() => onToggle(line.id)} summary={summary}>
       <BufferLineEditor
         quantity={line.quantity}
         disabled={locked}
