@@ -292,14 +292,16 @@ export async function setInventoryLineActualById(
   lineId: number,
   actualQuantity: number,
 ): Promise<InventoryLineModel | null> {
-  const quantity = enteredQuantity(actualQuantity);
-  await db.kysely
-    .updateTable('inventory_lines')
-    .set({ actual_quantity: quantity })
-    .where('id', '=', lineId)
-    .execute();
-  return getInventoryLine(db, lineId);
+  // One statement that hands back the line as it now stands: a save is one round to the database.
+  const [row] = await inventoryCountById.execute(db.kysely, enteredQuantity(actualQuantity), lineId);
+  return row ? mapLine(row) : null;
 }
+
+const inventoryCountById = new ReusableQuery(
+  (db) =>
+    db.updateTable('inventory_lines').set({ actual_quantity: 0 }).where('id', '=', 0).returning(selectedLine),
+  2,
+);
 
 async function firstLine(db: AppDatabase, match: LineMatch): Promise<InventoryLineModel | undefined> {
   const [row] =
