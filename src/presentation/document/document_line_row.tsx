@@ -24,7 +24,7 @@ const readOnlySx = { fontSize: 15, color: appColors.body } as const;
 /** One line of the table; expanded, it carries the editor (or, uploaded, the figures) beneath. */
 export const DocumentLineRow = memo(function DocumentLineRow({
   line,
-  odd,
+  oddFromOldest,
   expanded,
   readOnly,
   locked,
@@ -40,7 +40,12 @@ export const DocumentLineRow = memo(function DocumentLineRow({
     </Box>
   );
   return (
-    <ExpandableLineRow odd={odd} expanded={expanded} onToggle={() => onToggle(line.id)} summary={summary}>
+    <ExpandableLineRow
+      oddFromOldest={oddFromOldest}
+      expanded={expanded}
+      onToggle={() => onToggle(line.id)}
+      summary={summary}
+    >
       {readOnly ? (
         <Typography sx={readOnlySx}>
           Кол-во: {formatNum(line.quantity)} · Цена: {formatNum(line.price)}

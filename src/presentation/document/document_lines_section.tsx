@@ -28,11 +28,11 @@ export interface DocumentLinesSectionProps {
 export const DocumentLinesSection = memo(function DocumentLinesSection(props: DocumentLinesSectionProps) {
   const { lines, expanded, readOnly, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
   const renderRow = useCallback(
-    (line: DocumentLineModel, lineExpanded: boolean, odd: boolean) => (
+    (line: DocumentLineModel, lineExpanded: boolean, oddFromOldest: boolean) => (
       <DocumentLineRow
         key={line.id}
         line={line}
-        odd={odd}
+        oddFromOldest={oddFromOldest}
         expanded={lineExpanded}
         readOnly={readOnly}
         locked={locked}

@@ -9,7 +9,7 @@ import { appColors } from '../shell/receipt_styles.ts';
 export interface LineRowProps<L> {
   readonly line: L;
   /** The row's place in the list is even counted from 1: it is striped. */
-  readonly odd: boolean;
+  readonly oddFromOldest: boolean;
   readonly expanded: boolean;
   /** While the lines are busy elsewhere (an upload, a pour): the editor takes nothing. */
   readonly locked: boolean;
@@ -19,7 +19,8 @@ export interface LineRowProps<L> {
 }
 
 export interface ExpandableLineRowProps {
-  readonly odd: boolean;
+  /** As `LineRowProps.oddFromOldest`. */
+  readonly oddFromOldest: boolean;
   readonly expanded: boolean;
   readonly onToggle: () => void;
   /** What the row shows of its line, left of the arrow. */
@@ -36,8 +37,8 @@ const Item = styled('li')({
   containIntrinsicSize: 'auto 56px',
 });
 
-// One static style for every row: no row builds a style object of its own. The stripe is an attribute
-// of the row; the rounded ends follow from its place in the list.
+// One static style for every row: no row builds a style object of its own. The rounded ends follow
+// from the row's place in the list.
 const RowButton = styled(ButtonBase)({
   width: '100%',
   minHeight: 56,
@@ -48,7 +49,12 @@ const RowButton = styled(ButtonBase)({
   border: '1px solid #EBEBEB',
   backgroundColor: '#FFFFFF',
   borderRadius: 0,
-  '&[data-odd="true"]': { backgroundColor: '#F8FAFC' },
+  // Striped are the even places from the top (from 1): the list says which parity, counted from the
+  // oldest line, they are, so that a line added on top (the buffer) changes the list and no row.
+  'ul[data-striped="odd"] > li > &[data-parity="odd"], ul[data-striped="even"] > li > &[data-parity="even"]':
+    {
+      backgroundColor: '#F8FAFC',
+    },
   'li:last-child > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
   // After the last row's rule, as specific: a single row is rounded on top, as the first.
   'li:first-child > &[aria-expanded]': { borderRadius: '10px 10px 0 0' },
@@ -64,10 +70,16 @@ const EditorBox = styled('div')({
 const arrowSx = { color: appColors.muted, flexShrink: 0 } as const;
 
 /** One row of a line table: a tap expands it to show its editor beneath, another tap folds it. */
-export function ExpandableLineRow({ odd, expanded, onToggle, summary, children }: ExpandableLineRowProps) {
+export function ExpandableLineRow({
+  oddFromOldest,
+  expanded,
+  onToggle,
+  summary,
+  children,
+}: ExpandableLineRowProps) {
   return (
     <Item>
-      <RowButton onClick={onToggle} aria-expanded={expanded} data-odd={odd}>
+      <RowButton onClick={onToggle} aria-expanded={expanded} data-parity={oddFromOldest ? 'odd' : 'even'}>
         {summary}
         {expanded ? <ExpandLessIcon sx={arrowSx} /> : <ExpandMoreIcon sx={arrowSx} />}
       </RowButton>

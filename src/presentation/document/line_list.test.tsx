@@ -17,23 +17,23 @@ afterEach(() => {
 
 const CountedRow = memo(function CountedRow({
   line,
-  odd,
+  oddFromOldest,
   expanded,
 }: {
   line: Line;
-  odd: boolean;
+  oddFromOldest: boolean;
   expanded: boolean;
 }) {
   rendered.push(line.id);
   return (
-    <li data-odd={odd} aria-current={expanded}>
+    <li data-parity={oddFromOldest ? 'odd' : 'even'} aria-current={expanded}>
       {`${line.id}:${line.quantity}`}
     </li>
   );
 });
 
-const renderRow = (line: Line, expanded: boolean, odd: boolean) => (
-  <CountedRow key={line.id} line={line} odd={odd} expanded={expanded} />
+const renderRow = (line: Line, expanded: boolean, oddFromOldest: boolean) => (
+  <CountedRow key={line.id} line={line} oddFromOldest={oddFromOldest} expanded={expanded} />
 );
 
 const linesOf = (count: number, from = 1): Line[] =>
@@ -52,7 +52,11 @@ function show(lines: readonly Line[], oldestFirst: boolean, expandedLineId: numb
 }
 
 const texts = () => screen.getAllByRole('listitem').map((item) => item.textContent);
-const stripes = () => screen.getAllByRole('listitem').map((item) => item.dataset.odd === 'true');
+/** Which rows the list's style stripes: those whose parity from the oldest line the list names. */
+const stripes = () => {
+  const striped = screen.getByRole('list').dataset.striped;
+  return screen.getAllByRole('listitem').map((item) => item.dataset.parity === striped);
+};
 
 describe('LineList', () => {
   it.each([
@@ -81,10 +85,13 @@ describe('LineList', () => {
     expect(stripes()).toEqual(Array.from({ length: 241 }, (_, i) => i % 2 === 1));
   });
 
-  it('a new line on top of the buffer is shown first, the top row never striped', () => {
+  it('a new line on top of the buffer is shown first and renders that row alone, the top row never striped', () => {
     const lines = linesOf(120).reverse();
     const { rerender } = render(show(lines, false));
+    expect(stripes()).toEqual(Array.from({ length: 120 }, (_, i) => i % 2 === 1));
+    rendered = [];
     rerender(show([{ id: 121, quantity: 1 }, ...lines], false, 121));
+    expect(rendered).toEqual([121]);
     expect(texts().slice(0, 2)).toEqual(['121:1', '120:1']);
     expect(stripes()).toEqual(Array.from({ length: 121 }, (_, i) => i % 2 === 1));
   });

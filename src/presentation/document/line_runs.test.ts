@@ -11,7 +11,10 @@ describe('lineRuns', () => {
     const shown = lines([1, 2, 3, 4, 5, 6, 7]);
     const first = lineRuns(shown, oldestFirst, 3);
     expect(first.flatMap((run) => run.lines)).toEqual(shown);
-    for (const run of first) expect(shown.indexOf(run.lines[0])).toBe(run.start);
+    for (const run of first) {
+      const place = shown.indexOf(run.lines[0]);
+      expect(run.fromOldest).toBe(oldestFirst ? place : shown.length - 1 - place);
+    }
     const next = lineRuns(grown(shown), oldestFirst, 3);
     expect(next.flatMap((run) => run.lines)).toEqual(grown(shown));
     const newest = oldestFirst ? next.length - 1 : 0;

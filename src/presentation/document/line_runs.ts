@@ -4,8 +4,8 @@ export const lineRunSize = 50;
 /** A run of a line table's rows, keyed by its place counted from the oldest line. */
 export interface LineRun<L> {
   readonly key: number;
-  /** The place of its first line in the list as shown, from 0. */
-  readonly start: number;
+  /** The place of its first line as shown, counted from the oldest line (from 0). */
+  readonly fromOldest: number;
   readonly lines: readonly L[];
 }
 
@@ -18,7 +18,8 @@ export function lineRuns<L>(lines: readonly L[], oldestFirst: boolean, size = li
   for (let key = 0; key * size < lines.length; key += 1) {
     const start = oldestFirst ? key * size : Math.max(0, lines.length - (key + 1) * size);
     const end = oldestFirst ? (key + 1) * size : lines.length - key * size;
-    runs.push({ key, start, lines: lines.slice(start, end) });
+    const slice = lines.slice(start, end);
+    runs.push({ key, fromOldest: oldestFirst ? start : key * size + slice.length - 1, lines: slice });
   }
   return oldestFirst ? runs : runs.reverse();
 }

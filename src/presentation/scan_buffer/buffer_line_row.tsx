@@ -16,7 +16,7 @@ export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
 /** One buffer line; expanded, it carries its quantity editor beneath. */
 export const BufferLineRow = memo(function BufferLineRow({
   line,
-  odd,
+  oddFromOldest,
   expanded,
   locked,
   onToggle,
@@ -45,7 +45,12 @@ export const BufferLineRow = memo(function BufferLineRow({
     </>
   );
   return (
-    <ExpandableLineRow odd={odd} expanded={expanded} onToggle={() => onToggle(line.id)} summary={summary}>
+    <ExpandableLineRow
+      oddFromOldest={oddFromOldest}
+      expanded={expanded}
+      onToggle={() => onToggle(line.id)}
+      summary={summary}
+    >
       <BufferLineEditor
         quantity={line.quantity}
         disabled={locked}

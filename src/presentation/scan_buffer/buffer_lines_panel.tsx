@@ -23,11 +23,11 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
   const { lines, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
   const titleId = useId();
   const renderRow = useCallback(
-    (line: ScanBufferLineModel, expanded: boolean, odd: boolean) => (
+    (line: ScanBufferLineModel, expanded: boolean, oddFromOldest: boolean) => (
       <BufferLineRow
         key={line.id}
         line={line}
-        odd={odd}
+        oddFromOldest={oddFromOldest}
         expanded={expanded}
         locked={locked}
         onToggle={onToggleLine}
