@@ -176,9 +176,6 @@ export function useDocumentLines(options: DocumentLinesOptions) {
     showLines,
     /** The scan road of this document: the field's text, the scans in flight, the strip. */
     intake,
-    scanText: intake.text,
-    changeScanText: intake.changeText,
-    scanning: intake.scanning,
     scan: intake.scan,
     linesExpanded,
     expandedLineId,
