@@ -1,7 +1,7 @@
 import { localTimestamp } from '../../src/core/dates.ts';
 import { databaseFileName } from '../../src/data/local/database/app_database.ts';
 import type { SqlResult, SqlRow, SqlValue } from '../../src/platform/sql/sql_port.ts';
-import type { SqlRequest, SqlResponse } from '../../src/platform/sql/sql_protocol.ts';
+import type { SqlAnswer, SqlRequest, SqlResponse } from '../../src/platform/sql/sql_protocol.ts';
 import type { FloorLine, FloorScanAnswer, FloorScanRequest } from './floor_sql_worker.ts';
 import { afterNextFrame } from './frame_timing.ts';
 import { LongTaskWatch, summarise, type LongTaskSummary } from './long_tasks.ts';
@@ -57,7 +57,7 @@ function send<A extends SqlResponse | FloorScanAnswer>(
   });
 }
 
-async function request(body: Body): Promise<SqlResult | number | boolean | Uint8Array | null> {
+async function request(body: Body): Promise<SqlAnswer> {
   const answer = await send<SqlResponse>(body);
   if (!answer.ok) throw new Error(answer.message);
   return answer.result;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import '../../src/platform/sql/sql_worker.ts';
-import type { SqlRequest, SqlResponse } from '../../src/platform/sql/sql_protocol.ts';
+import type { SqlAnswer, SqlRequest, SqlResponse } from '../../src/platform/sql/sql_protocol.ts';
 import type { SqlResult, SqlRow, SqlValue } from '../../src/platform/sql/sql_port.ts';
 
 /**
@@ -54,7 +54,7 @@ scope.postMessage = ((message: SqlResponse, ...rest: [Transferable[]?]) => {
   own(message);
 }) as typeof scope.postMessage;
 
-function run(connection: number, body: Body): Promise<SqlResult | number | boolean | Uint8Array | null> {
+function run(connection: number, body: Body): Promise<SqlAnswer> {
   const id = nextOwnId--;
   return new Promise((resolve, reject) => {
     ownAnswers.set(id, (response) =>

@@ -91,6 +91,7 @@ describe('LocalStore catalog', () => {
       connect: () => ({
         execute: refusing,
         batch: refusing,
+        steps: refusing,
         begin: refusing,
         commit: refusing,
         rollback: refusing,

@@ -182,6 +182,7 @@ describe('a replacement that fails half way', () => {
             fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.execute(sql, params),
           batch: (sql, rows) =>
             fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.batch(sql, rows),
+          steps: (steps) => connection.steps(steps),
           begin: () => connection.begin(),
           commit: () => connection.commit(),
           rollback: () => connection.rollback(),

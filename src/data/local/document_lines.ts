@@ -1,4 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { JsonMap } from '../../core/json_value.ts';
+import type { SqlStep, SqlValue } from '../../platform/sql/sql_port.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptLine } from './database/schema.ts';
@@ -10,10 +12,17 @@ import {
   goodsDocCodes,
   receiptCodes,
   removeMarkingCodes,
-  takeMarkingCode,
   type MarkingCodeHolder,
   type ScanCount,
 } from './marking_code_store.ts';
+import { MarkingCodeTakenError } from './marking_code_taken_error.ts';
+import {
+  documentLineSteps,
+  goodsKnownStep,
+  markingCodeStep,
+  writtenLine,
+  type ScannedGoods,
+} from './scanned_line_steps.ts';
 
 /**
  * The lines of receipts and goods documents: the two tables have one shape and one set of rules,
@@ -122,6 +131,40 @@ export async function addScannedLine(
 }
 
 /**
+ * Puts scanned goods on the draft's lines (merged as `addScannedLine` merges) and stores the draft's
+ * header with them (`headerSave`, an upsert refused for a draft whose upload is unanswered), in one
+ * call to the connection and one transaction: a failure or a refusal keeps nothing. A unit's marking
+ * code is taken first; one the draft holds already refuses the scan with `MarkingCodeTakenError`.
+ * Resolves the line as it now stands; null when the goods come from the catalog and it does not know
+ * the code. A refused header is an `UnsettledDocumentError`.
+ */
+export async function scanIntoDocument(
+  db: AppDatabase,
+  table: DocumentLinesTable,
+  clientId: string,
+  headerSave: CompiledQuery,
+  goods: ScannedGoods,
+  count: ScanCount,
+): Promise<DocumentLineModel | null> {
+  const known: SqlStep[] = goods.from === 'catalog' ? [goodsKnownStep(goods)] : [];
+  const guard: SqlStep[] = count.markingCode
+    ? [markingCodeStep(goods, draftCodes(table, clientId), count.markingCode)]
+    : [];
+  const lines = documentLineSteps(table, clientId, goods, count.quantity ?? 1);
+  const header: SqlStep = {
+    sql: headerSave.sql,
+    params: headerSave.parameters as SqlValue[],
+    required: true,
+  };
+  const before = [...known, ...guard];
+  const { results, stoppedAt } = await db.steps([...before, ...lines, header]);
+  if (stoppedAt === null) return mapDocumentLine(writtenLine(results.slice(before.length)));
+  if (stoppedAt < known.length) return null;
+  if (stoppedAt < before.length) throw new MarkingCodeTakenError();
+  throw new UnsettledDocumentError();
+}
+
+/**
  * Sets quantity and price; a quantity of zero or less removes the line. A line of a document whose
  * upload is unanswered is refused with `UnsettledDocumentError`.
  */
@@ -153,22 +196,6 @@ export function draftCodes(
   return table === 'receipt_lines' || table === 'receipt_drafts'
     ? receiptCodes(clientId)
     : goodsDocCodes(clientId);
-}
-
-/**
- * Adds the scan to a draft's lines, the unit's marking code first: a code the draft has taken
- * already refuses the scan with `MarkingCodeTakenError` before a line is written. Runs inside the
- * caller's transaction, which keeps the line and its code together or neither.
- */
-export async function addScanToLines(
-  db: AppDatabase,
-  table: DocumentLinesTable,
-  clientId: string,
-  product: ScannedProduct,
-  count: ScanCount,
-): Promise<DocumentLineModel> {
-  if (count.markingCode) await takeMarkingCode(db, draftCodes(table, clientId), count.markingCode, product);
-  return addScannedLine(db, table, clientId, product, count.quantity ?? 1);
 }
 
 /** Removes the line and frees the marking codes it counted; refused as `updateDocumentLine` refuses. */

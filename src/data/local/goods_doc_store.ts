@@ -7,8 +7,8 @@ import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { GoodsDocDraft } from './database/schema.ts';
 import type { ScanCount } from './marking_code_store.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 import {
-  addScanToLines,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -16,6 +16,7 @@ import {
   getDocumentLines,
   lineCountsByDraft,
   localNumber,
+  scanIntoDocument,
   updateDocumentLine,
 } from './document_lines.ts';
 import {
@@ -168,8 +169,14 @@ export async function getGoodsDocDraft(
  * whose upload is unanswered is refused with `UnsettledDocumentError`.
  */
 export async function saveGoodsDocDraft(db: AppDatabase, draft: GoodsDocDraftModel): Promise<void> {
+  const saved = await draftSave(db, draft).executeTakeFirst();
+  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+}
+
+/** The upsert `saveGoodsDocDraft` runs, for a scan that stores it with its line. */
+function draftSave(db: AppDatabase, draft: GoodsDocDraftModel) {
   const changes = goodsDocChanges(draft);
-  const saved = await db.kysely
+  return db.kysely
     .insertInto('goods_doc_drafts')
     .values({ client_id: draft.clientId, doc_type: draft.docType, ...changes })
     .onConflict((oc) =>
@@ -177,9 +184,7 @@ export async function saveGoodsDocDraft(db: AppDatabase, draft: GoodsDocDraftMod
         .column('client_id')
         .doUpdateSet(changes)
         .where(noUnsettledUpload('goods_doc_drafts', 'excluded.client_id')),
-    )
-    .executeTakeFirst();
-  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+    );
 }
 
 export function deleteGoodsDocDraft(db: AppDatabase, clientId: string): Promise<void> {
@@ -201,19 +206,36 @@ export function addGoodsDocScannedProduct(
 
 /**
  * Adds scanned goods to the draft's lines (merged as `addGoodsDocScannedProduct` merges) and stores
- * the draft as given (its new time stamp) in one transaction: a failure keeps neither. A marking code
- * is taken first, as for a receipt. Resolves the line as it now stands.
+ * the draft as given (its new time stamp) in one transaction and one call to the connection: a
+ * failure keeps neither. A marking code is taken first, as for a receipt. Resolves the line as it
+ * now stands.
  */
-export function addGoodsDocScannedProductToDraft(
+export async function addGoodsDocScannedProductToDraft(
   db: AppDatabase,
   draft: GoodsDocDraftModel,
   product: ScannedProduct,
   count: ScanCount = {},
 ): Promise<GoodsDocLineModel> {
-  return db.unitOfWork(async (scoped) => {
-    const line = await addScanToLines(scoped, 'goods_doc_lines', draft.clientId, product, count);
-    await saveGoodsDocDraft(scoped, draft);
-    return line;
+  const goods = { from: 'given', product } as const;
+  const header = draftSave(db, draft).compile();
+  return (await scanIntoDocument(db, 'goods_doc_lines', draft.clientId, header, goods, count))!;
+}
+
+/**
+ * As `addGoodsDocScannedProductToDraft`, the goods looked up in the catalog by the scanned code in
+ * the same call: null when the catalog does not know the code, and nothing is written then.
+ */
+export async function scanCodeIntoGoodsDocDraft(
+  db: AppDatabase,
+  draft: GoodsDocDraftModel,
+  code: string,
+  quantity = 1,
+): Promise<GoodsDocLineModel | null> {
+  const barcode = normalizeBarcode(code);
+  if (barcode === '') return null;
+  const goods = { from: 'catalog', barcode } as const;
+  return scanIntoDocument(db, 'goods_doc_lines', draft.clientId, draftSave(db, draft).compile(), goods, {
+    quantity,
   });
 }
 

@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { countsToSend, InventoryLineModel, InventorySessionModel } from './inventory_models.ts';
 import { buildInventorySyncPayload } from './inventory_store.ts';
-import type { LocalStore } from './local_store.ts';
+import { countSql } from '../../platform/testing/counted_sql.ts';
+import { LocalStore } from './local_store.ts';
 import type { ServerLineObject } from './session_lines.ts';
-import { withTempStore } from './testing/temp_store.ts';
+import { tempDatabaseDirectory, withTempStore } from './testing/temp_store.ts';
 
 const serverLine = (productId: string, extra: Record<string, unknown> = {}): ServerLineObject => ({
   productId,
@@ -390,6 +391,24 @@ describe('LocalStore inventory lines', () => {
       expect(await store.getInventoryLine(9_999)).toBeNull();
       expect(await store.setInventoryLineActualById(9_999, 1)).toBeNull();
     });
+  });
+
+  it('stores a count by the line id and hands back the line in one call to the database', async () => {
+    const dir = tempDatabaseDirectory();
+    const counted = countSql(dir.factory);
+    const store = LocalStore.open(counted.factory);
+    try {
+      await store.replaceInventoryLines([serverLine('a'), serverLine('b')]);
+      const [, second] = await store.getInventoryLines();
+      counted.reset();
+      expect(await store.setInventoryLineActualById(second.id, 2.5)).toEqual(
+        new InventoryLineModel({ ...second, actualQuantity: 2.5 }),
+      );
+      expect(counted.calls).toEqual(['execute']);
+    } finally {
+      await store.close();
+      dir.dispose();
+    }
   });
 
   it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses to store a count of %s', async (bad) => {

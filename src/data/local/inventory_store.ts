@@ -298,12 +298,9 @@ export async function setInventoryLineActualById(
 ): Promise<InventoryLineModel | null> {
   const quantity = enteredQuantity(actualQuantity);
   if (markingCode === null) {
-    await db.kysely
-      .updateTable('inventory_lines')
-      .set({ actual_quantity: quantity })
-      .where('id', '=', lineId)
-      .execute();
-    return getInventoryLine(db, lineId);
+    // One statement that hands back the line as it now stands: a save is one round to the database.
+    const [row] = await inventoryCountById.execute(db.kysely, quantity, lineId);
+    return row ? mapLine(row) : null;
   }
   // The unit's code is taken with the count it entered, or neither: a line gone meanwhile takes none.
   return db.unitOfWork(async (scoped) => {
@@ -311,14 +308,16 @@ export async function setInventoryLineActualById(
     if (!line) return null;
     const goods = { productUuid: line.productId, barcode: '', characteristicId: line.characteristicId };
     await takeMarkingCode(scoped, 'inventory', markingCode, goods);
-    await scoped.kysely
-      .updateTable('inventory_lines')
-      .set({ actual_quantity: quantity })
-      .where('id', '=', lineId)
-      .execute();
-    return getInventoryLine(scoped, lineId);
+    const [row] = await inventoryCountById.execute(scoped.kysely, quantity, lineId);
+    return row ? mapLine(row) : null;
   });
 }
+
+const inventoryCountById = new ReusableQuery(
+  (db) =>
+    db.updateTable('inventory_lines').set({ actual_quantity: 0 }).where('id', '=', 0).returning(selectedLine),
+  2,
+);
 
 async function firstLine(db: AppDatabase, match: LineMatch): Promise<InventoryLineModel | undefined> {
   const [row] =

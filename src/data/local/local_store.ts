@@ -323,6 +323,19 @@ export class LocalStore {
     return this.track(() => receipts.addScannedProductToDraft(this.db, draft, product, count));
   }
 
+  /**
+   * A scan into the draft in one call to the database: the code looked up in the catalog, the goods
+   * added to the lines and the draft stored as given, in one transaction. Resolves the line as it now
+   * stands; null when the catalog does not know the code, with nothing written.
+   */
+  scanCodeIntoDraft(
+    draft: ReceiptDraftModel,
+    code: string,
+    options: { quantity?: number } = {},
+  ): Promise<ReceiptLineModel | null> {
+    return this.track(() => receipts.scanCodeIntoDraft(this.db, draft, code, options.quantity));
+  }
+
   updateLine(lineId: number, quantity: number, price: number): Promise<void> {
     return this.track(() => receipts.updateLine(this.db, lineId, quantity, price));
   }
@@ -412,6 +425,15 @@ export class LocalStore {
     return this.track(() => goodsDocs.addGoodsDocScannedProductToDraft(this.db, draft, product, count));
   }
 
+  /** As `scanCodeIntoDraft`, for a goods document. */
+  scanCodeIntoGoodsDocDraft(
+    draft: GoodsDocDraftModel,
+    code: string,
+    options: { quantity?: number } = {},
+  ): Promise<GoodsDocLineModel | null> {
+    return this.track(() => goodsDocs.scanCodeIntoGoodsDocDraft(this.db, draft, code, options.quantity));
+  }
+
   updateGoodsDocLine(lineId: number, quantity: number, price: number): Promise<void> {
     return this.track(() => goodsDocs.updateGoodsDocLine(this.db, lineId, quantity, price));
   }
@@ -476,6 +498,25 @@ export class LocalStore {
 
   addToBuffer(product: ScannedProduct, count: ScanCount = {}): Promise<number> {
     return this.track(() => buffer.addToBuffer(this.db, product, this.clock(), count));
+  }
+
+  /**
+   * A scan into the buffer in one call to the database: the code looked up in the catalog, its goods
+   * added and the line's price filled as the listing fills it. Resolves the line as the listing
+   * shows it; null when the catalog does not know the code, with nothing written.
+   */
+  scanCodeIntoBuffer(code: string): Promise<ScanBufferLineModel | null> {
+    const goods = { from: 'catalog', barcode: normalizeBarcode(code) } as const;
+    return this.track(() => buffer.scanIntoBuffer(this.db, goods, this.clock()));
+  }
+
+  /**
+   * As `scanCodeIntoBuffer`, for goods the code reader or the server's look-up found, with what the
+   * code says of its quantity and unit (a marking code the buffer holds refuses the scan).
+   */
+  scanProductIntoBuffer(product: ScannedProduct, count: ScanCount = {}): Promise<ScanBufferLineModel> {
+    const goods = { from: 'given', product } as const;
+    return this.track(async () => (await buffer.scanIntoBuffer(this.db, goods, this.clock(), count))!);
   }
 
   updateBufferLine(lineId: number, quantity: number): Promise<void> {

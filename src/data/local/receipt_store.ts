@@ -7,8 +7,8 @@ import { getRefs } from './catalog_store.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import type { ReceiptDraft } from './database/schema.ts';
 import type { ScanCount } from './marking_code_store.ts';
+import { normalizeBarcode } from '../../core/scanned_text.ts';
 import {
-  addScanToLines,
   addScannedProductToLines,
   deleteDocumentLine,
   deleteDraftWithLines,
@@ -16,6 +16,7 @@ import {
   getDocumentLines,
   lineCountsByDraft,
   localNumber,
+  scanIntoDocument,
   updateDocumentLine,
 } from './document_lines.ts';
 import {
@@ -113,8 +114,14 @@ export async function getDraft(db: AppDatabase, clientId: string): Promise<Recei
  * A stored draft whose upload is unanswered is refused with `UnsettledDocumentError`.
  */
 export async function saveDraft(db: AppDatabase, draft: ReceiptDraftModel): Promise<void> {
+  const saved = await draftSave(db, draft).executeTakeFirst();
+  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+}
+
+/** The upsert `saveDraft` runs, for a scan that stores it with its line. */
+function draftSave(db: AppDatabase, draft: ReceiptDraftModel) {
   const changes = receiptChanges(draft);
-  const saved = await db.kysely
+  return db.kysely
     .insertInto('receipt_drafts')
     .values({ client_id: draft.clientId, ...changes })
     .onConflict((oc) =>
@@ -122,9 +129,7 @@ export async function saveDraft(db: AppDatabase, draft: ReceiptDraftModel): Prom
         .column('client_id')
         .doUpdateSet(changes)
         .where(noUnsettledUpload('receipt_drafts', 'excluded.client_id')),
-    )
-    .executeTakeFirst();
-  if (saved.numInsertedOrUpdatedRows === 0n) throw new UnsettledDocumentError();
+    );
 }
 
 export function deleteDraft(db: AppDatabase, clientId: string): Promise<void> {
@@ -146,20 +151,42 @@ export function addScannedProduct(
 
 /**
  * Adds scanned goods to the draft's lines (merged as `addScannedProduct` merges) and stores the
- * draft as given (its new time stamp) in one transaction: a failure keeps neither. A marking code is
- * taken first in the same transaction; one the draft holds already refuses the scan
- * (`MarkingCodeTakenError`) with nothing written. Resolves the line as it now stands.
+ * draft as given (its new time stamp) in one transaction and one call to the connection: a failure
+ * keeps neither. A marking code is taken first in the same transaction; one the draft holds already
+ * refuses the scan (`MarkingCodeTakenError`) with nothing written. Resolves the line as it now stands.
  */
-export function addScannedProductToDraft(
+export async function addScannedProductToDraft(
   db: AppDatabase,
   draft: ReceiptDraftModel,
   product: ScannedProduct,
   count: ScanCount = {},
 ): Promise<ReceiptLineModel> {
-  return db.unitOfWork(async (scoped) => {
-    const line = await addScanToLines(scoped, 'receipt_lines', draft.clientId, product, count);
-    await saveDraft(scoped, draft);
-    return line;
+  const goods = { from: 'given', product } as const;
+  return (await scanIntoDocument(
+    db,
+    'receipt_lines',
+    draft.clientId,
+    draftSave(db, draft).compile(),
+    goods,
+    count,
+  ))!;
+}
+
+/**
+ * As `addScannedProductToDraft`, the goods looked up in the catalog by the scanned code in the same
+ * call: null when the catalog does not know the code, and nothing is written then.
+ */
+export async function scanCodeIntoDraft(
+  db: AppDatabase,
+  draft: ReceiptDraftModel,
+  code: string,
+  quantity = 1,
+): Promise<ReceiptLineModel | null> {
+  const barcode = normalizeBarcode(code);
+  if (barcode === '') return null;
+  const goods = { from: 'catalog', barcode } as const;
+  return scanIntoDocument(db, 'receipt_lines', draft.clientId, draftSave(db, draft).compile(), goods, {
+    quantity,
   });
 }
 

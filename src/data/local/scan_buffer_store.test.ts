@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ScannedProduct } from './catalog_models.ts';
 import { GoodsDocDraftModel, GoodsDocKind } from './goods_doc_models.ts';
-import type { LocalStore } from './local_store.ts';
+import { countSql } from '../../platform/testing/counted_sql.ts';
+import { LocalStore } from './local_store.ts';
 import { ReceiptDraftModel } from './receipt_models.ts';
-import { withTempStore } from './testing/temp_store.ts';
+import { tempDatabaseDirectory, withTempStore } from './testing/temp_store.ts';
 
 const catalog = {
   products: [
@@ -315,5 +316,43 @@ describe('LocalStore scan buffer', () => {
       await expect(store.pourBufferToReceipt('c1')).rejects.toThrow(/no such table/);
       expect(await store.getBufferLines()).toHaveLength(2);
     });
+  });
+});
+
+describe('a scan into the buffer by its code', () => {
+  it('is one call to the database and stores and shows what a look-up, an add and a listing did', async () => {
+    const clock = () => new Date(2025, 2, 7, 14, 5, 9, 120);
+    const dirs = [tempDatabaseDirectory(), tempDatabaseDirectory()];
+    const counted = countSql(dirs[1].factory);
+    const [apart, together] = [LocalStore.open(dirs[0].factory), LocalStore.open(counted.factory)];
+    try {
+      for (const store of [apart, together]) {
+        store.setClock(clock);
+        await store.replaceCatalog(catalog);
+      }
+      for (const code of ['4601', '4601', '4701', ' 4602 ', '4999', '4702', '4701']) {
+        counted.reset();
+        const line = await together.scanCodeIntoBuffer(code);
+        expect(counted.calls, code).toEqual(['steps']);
+        const product = await apart.lookupBarcode(code);
+        expect(line === null, code).toBe(product === null);
+        if (!product) continue;
+        const id = await apart.addToBuffer(product);
+        expect(line).toEqual((await apart.getBufferLines()).find((shown) => shown.id === id));
+      }
+      const rows = (store: LocalStore) =>
+        store.db.kysely.selectFrom('scan_buffer_lines').selectAll().orderBy('id').execute();
+      expect(await rows(together)).toEqual(await rows(apart));
+      expect((await rows(together)).map((row) => [row.barcode, row.quantity, row.price])).toEqual([
+        ['4601', 2, 15],
+        ['4701', 2, 7.5],
+        ['4602', 1, 15],
+        ['4702', 1, 0],
+      ]);
+    } finally {
+      await apart.close();
+      await together.close();
+      for (const dir of dirs) dir.dispose();
+    }
   });
 });

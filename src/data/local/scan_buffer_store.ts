@@ -2,6 +2,14 @@ import { localTimestamp } from '../../core/dates.ts';
 import type { ScannedProduct } from './catalog_models.ts';
 import type { AppDatabase } from './database/app_database.ts';
 import { lineColumns, mapDocumentLine } from './document_lines.ts';
+import {
+  bufferLineSteps,
+  bufferPriceFillStep,
+  goodsKnownStep,
+  markingCodeStep,
+  writtenLine,
+  type ScannedGoods,
+} from './scanned_line_steps.ts';
 import type { GoodsDocDraftModel } from './goods_doc_models.ts';
 import { addGoodsDocScannedProduct, getGoodsDocDraft, saveGoodsDocDraft } from './goods_doc_store.ts';
 import {
@@ -10,10 +18,10 @@ import {
   movePouredCodes,
   receiptCodes,
   removeMarkingCodes,
-  takeMarkingCode,
   type MarkingCodeHolder,
   type ScanCount,
 } from './marking_code_store.ts';
+import { MarkingCodeTakenError } from './marking_code_taken_error.ts';
 import type { ReceiptDraftModel } from './receipt_models.ts';
 import { addScannedProduct, getDraft, saveDraft } from './receipt_store.ts';
 import { emptyBufferMessage, type BufferPourResult, type ScanBufferLineModel } from './scan_buffer_models.ts';
@@ -33,60 +41,44 @@ export async function getBufferLines(db: AppDatabase): Promise<ScanBufferLineMod
  * Adds the scanned goods (one unit unless the code says how much): a line of the same product,
  * barcode and characteristic is raised by that and takes the scan's price (even 0, filled again at
  * the next listing); otherwise a new line of that quantity is made. A marking code is taken first in
- * the same transaction; one the buffer holds refuses the scan with nothing written. Returns the
- * line's id.
+ * the same transaction; one the buffer holds refuses the scan (`MarkingCodeTakenError`) with nothing
+ * written. One call to the connection. Returns the line's id.
  */
-export function addToBuffer(
+export async function addToBuffer(
   db: AppDatabase,
   product: ScannedProduct,
   now: Date,
   count: ScanCount = {},
 ): Promise<number> {
-  if (!count.markingCode) return addBufferLine(db, product, now, count.quantity ?? 1);
-  const code = count.markingCode;
-  return db.unitOfWork(async (scoped) => {
-    await takeMarkingCode(scoped, 'buffer', code, product);
-    return addBufferLine(scoped, product, now, count.quantity ?? 1);
-  });
+  const goods = { from: 'given', product } as const;
+  const guard = count.markingCode ? [markingCodeStep(goods, 'buffer', count.markingCode)] : [];
+  const lines = bufferLineSteps(goods, localTimestamp(now), count.quantity ?? 1);
+  const { results, stoppedAt } = await db.steps([...guard, ...lines]);
+  if (stoppedAt !== null) throw new MarkingCodeTakenError();
+  return writtenLine(results.slice(guard.length)).id;
 }
 
-async function addBufferLine(
+/**
+ * A scan into the buffer in one call to the connection and one transaction: the goods (looked up in
+ * the catalog by their code, or as given) added as `addToBuffer` adds them, and the line's price
+ * filled from the catalog as the listing fills it. Resolves the line as the listing would show it;
+ * null when the catalog does not know the code, with nothing written.
+ */
+export async function scanIntoBuffer(
   db: AppDatabase,
-  product: ScannedProduct,
+  goods: ScannedGoods,
   now: Date,
-  quantity: number,
-): Promise<number> {
-  const scannedAt = localTimestamp(now);
-  const existing = await db.kysely
-    .selectFrom('scan_buffer_lines')
-    .select('id')
-    .where('product_uuid', '=', product.productUuid)
-    .where('barcode', '=', product.barcode)
-    .where('characteristic_id', '=', product.characteristicId)
-    .orderBy('id', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  if (existing) {
-    await db.kysely
-      .updateTable('scan_buffer_lines')
-      .set((eb) => ({ quantity: eb('quantity', '+', quantity), price: product.price, scanned_at: scannedAt }))
-      .where('id', '=', existing.id)
-      .execute();
-    return existing.id;
-  }
-  const inserted = await db.kysely
-    .insertInto('scan_buffer_lines')
-    .values({
-      product_uuid: product.productUuid,
-      product_name: product.productName,
-      barcode: product.barcode,
-      characteristic_id: product.characteristicId,
-      quantity,
-      price: product.price,
-      scanned_at: scannedAt,
-    })
-    .executeTakeFirstOrThrow();
-  return Number(inserted.insertId);
+  count: ScanCount = {},
+): Promise<ScanBufferLineModel | null> {
+  if (goods.from === 'catalog' && goods.barcode === '') return null;
+  const known = goods.from === 'catalog' ? [goodsKnownStep(goods)] : [];
+  const guard = count.markingCode ? [markingCodeStep(goods, 'buffer', count.markingCode)] : [];
+  const before = [...known, ...guard];
+  const lines = bufferLineSteps(goods, localTimestamp(now), count.quantity ?? 1);
+  const { results, stoppedAt } = await db.steps([...before, ...lines, bufferPriceFillStep(goods)]);
+  if (stoppedAt !== null && stoppedAt < known.length) return null;
+  if (stoppedAt !== null) throw new MarkingCodeTakenError();
+  return mapDocumentLine(writtenLine(results.slice(before.length)));
 }
 
 /** Sets the quantity and the scan time; a quantity of zero or less removes the line. */

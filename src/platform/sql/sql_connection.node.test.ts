@@ -176,3 +176,76 @@ describe('the files behind the connections', () => {
     expect(await files().exists('absent.sqlite')).toBe(false);
   });
 });
+
+describe('statements run as one transaction in one call', () => {
+  const insert = (x: string) => ({ sql: 'INSERT INTO t (x) VALUES (?) RETURNING x', params: [x] });
+  const none = { sql: 'SELECT x FROM t WHERE x = ?', params: ['нет'], required: true };
+
+  it.each([
+    {
+      name: 'all of them met',
+      steps: [insert('a'), { ...insert('b'), required: true }],
+      stoppedAt: null,
+      kept: ['a', 'b'],
+    },
+    {
+      name: 'a required one that finds nothing',
+      steps: [insert('a'), none, insert('b')],
+      stoppedAt: 1,
+      kept: [],
+    },
+    {
+      name: 'a required one that changes nothing',
+      steps: [insert('a'), { sql: "UPDATE t SET x = 'c' WHERE x = 'нет'", params: [], required: true }],
+      stoppedAt: 1,
+      kept: [],
+    },
+  ])('$name: stops at $stoppedAt and keeps $kept', async ({ steps, stoppedAt, kept }) => {
+    const connection = nodeSqlConnectionFactory(dir.path).connect('steps.sqlite');
+    try {
+      await connection.execute('CREATE TABLE t (x TEXT UNIQUE)', []);
+      const answer = await connection.steps(steps);
+      expect(answer.stoppedAt).toBe(stoppedAt);
+      expect(answer.results[0].rows).toEqual([{ x: 'a' }]);
+      expect(answer.results).toHaveLength(stoppedAt === null ? steps.length : stoppedAt + 1);
+      expect((await connection.execute('SELECT x FROM t ORDER BY x', [])).rows.map((r) => r.x)).toEqual(kept);
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it('undoes all of them when one fails, and raises the failure as the port does', async () => {
+    const connection = nodeSqlConnectionFactory(dir.path).connect('steps.sqlite');
+    try {
+      await connection.execute('CREATE TABLE t (x TEXT UNIQUE)', []);
+      await expect(connection.steps([insert('a'), insert('a')])).rejects.toMatchObject({
+        kind: 'statement',
+        sqliteMessage: 'UNIQUE constraint failed: t.x',
+      });
+      expect((await connection.execute('SELECT x FROM t', [])).rows).toEqual([]);
+      // The connection is free again: no transaction was left open.
+      await connection.begin();
+      await connection.commit();
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it('inside an open transaction, undoes only its own statements when it stops', async () => {
+    const connection = nodeSqlConnectionFactory(dir.path).connect('steps.sqlite');
+    try {
+      await connection.execute('CREATE TABLE t (x TEXT UNIQUE)', []);
+      await connection.begin();
+      await connection.execute("INSERT INTO t (x) VALUES ('до')", []);
+      expect((await connection.steps([insert('a'), none])).stoppedAt).toBe(1);
+      expect((await connection.steps([insert('b')])).stoppedAt).toBeNull();
+      await connection.commit();
+      expect((await connection.execute('SELECT x FROM t ORDER BY x', [])).rows.map((r) => r.x)).toEqual([
+        'b',
+        'до',
+      ]);
+    } finally {
+      await connection.close();
+    }
+  });
+});

@@ -12,12 +12,15 @@ import {
 import { dirname, join } from 'node:path';
 import {
   sqliteError,
+  stepMet,
   SqlStorageError,
   type SqlConnection,
   type SqlConnectionFactory,
   type SqlConnectOptions,
   type SqlFiles,
   type SqlResult,
+  type SqlStep,
+  type SqlStepsResult,
   type SqlValue,
 } from './sql_port.ts';
 
@@ -129,11 +132,43 @@ export class NodeSqlConnection implements SqlConnection {
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     while (this.gate.heldFrom(this)) await this.gate.released();
+    return this.run(sql, params);
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): SqlResult {
     const statement = this.prepare(sql);
     if (statement.reader)
       return { rows: sqlite(() => statement.all(...params)), changes: 0, lastInsertRowid: 0 };
     const { changes, lastInsertRowid } = sqlite(() => statement.run(...params));
     return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+  }
+
+  async steps(steps: readonly SqlStep[]): Promise<SqlStepsResult> {
+    while (this.gate.heldFrom(this)) await this.gate.released();
+    const db = this.open();
+    // Synchronous from here to the end, so no other connection of the process comes in between.
+    const nested = db.inTransaction;
+    sqlite(() => db.exec(nested ? 'SAVEPOINT steps' : 'BEGIN IMMEDIATE'));
+    const undo = () => {
+      if (nested) sqlite(() => db.exec('ROLLBACK TO steps; RELEASE steps'));
+      else if (db.inTransaction) sqlite(() => db.exec('ROLLBACK'));
+    };
+    const results: SqlResult[] = [];
+    try {
+      for (const [index, step] of steps.entries()) {
+        const result = this.run(step.sql, step.params);
+        results.push(result);
+        if (step.required && !stepMet(result)) {
+          undo();
+          return { results, stoppedAt: index };
+        }
+      }
+      sqlite(() => db.exec(nested ? 'RELEASE steps' : 'COMMIT'));
+      return { results, stoppedAt: null };
+    } catch (error) {
+      undo();
+      throw error;
+    }
   }
 
   async batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {

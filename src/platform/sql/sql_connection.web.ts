@@ -1,17 +1,19 @@
-import type { SqlRequest, SqlResponse } from './sql_protocol.ts';
+import type { SqlAnswer, SqlRequest, SqlResponse } from './sql_protocol.ts';
 import {
   SqlStorageError,
   type SqlConnection,
   type SqlConnectionFactory,
   type SqlFiles,
   type SqlResult,
+  type SqlStep,
+  type SqlStepsResult,
   type SqlValue,
 } from './sql_port.ts';
 
 /** Rows per message of a bulk write: large enough to amortise the crossing, small enough to stay responsive. */
 const batchChunkRows = 5_000;
 
-type Answer = SqlResult | number | boolean | Uint8Array | null;
+type Answer = SqlAnswer;
 type Pending = { op: SqlRequest['op']; resolve: (value: Answer) => void; reject: (error: Error) => void };
 type RequestBody = SqlRequest extends infer R
   ? R extends SqlRequest
@@ -115,6 +117,10 @@ class WebSqlConnection implements SqlConnection {
       changes += (await this.call({ op: 'batch', sql, rows: chunk })) as number;
     }
     return changes;
+  }
+
+  async steps(steps: readonly SqlStep[]): Promise<SqlStepsResult> {
+    return (await this.call({ op: 'steps', steps })) as SqlStepsResult;
   }
 
   async begin(): Promise<void> {

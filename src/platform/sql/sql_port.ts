@@ -10,6 +10,29 @@ export interface SqlResult {
   readonly lastInsertRowid: number;
 }
 
+/** One statement of a `steps` call. */
+export interface SqlStep {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /**
+   * The statement must hand back a row or change one; when it does neither, the call stops there and
+   * everything it did is undone. A guard of the whole call (the goods are known, the draft may change).
+   */
+  readonly required?: boolean;
+}
+
+export interface SqlStepsResult {
+  /** Each statement's result, in order, up to the one the call stopped at. */
+  readonly results: SqlResult[];
+  /** The index of the required statement that came up empty (nothing was kept); null when all was kept. */
+  readonly stoppedAt: number | null;
+}
+
+/** Whether a statement's result meets a `required` step. */
+export function stepMet(result: SqlResult): boolean {
+  return result.rows.length > 0 || result.changes > 0;
+}
+
 /**
  * One connection to the database file. Calls are served one after another in the order issued;
  * between `begin` and `commit`/`rollback` the connection holds the file.
@@ -18,6 +41,12 @@ export interface SqlConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs one statement once per parameter row; returns the total of changed rows. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Runs the statements in order as one transaction, in one call (one message to a worker): all of
+   * them are kept, or none when one fails or a required one comes up empty. Inside an open
+   * transaction of this connection they make a savepoint of it instead.
+   */
+  steps(steps: readonly SqlStep[]): Promise<SqlStepsResult>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { SqlErrorKind, SqlResult, SqlValue } from './sql_port.ts';
+import type { SqlErrorKind, SqlResult, SqlStep, SqlStepsResult, SqlValue } from './sql_port.ts';
 
 /** The folder of the origin's private storage where copies of damaged files are kept, outside the pool. */
 export const keptCopiesFolder = 'zorvik-damaged';
@@ -11,6 +11,7 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'open'; readonly fileName: string }
   | { readonly op: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'batch'; readonly sql: string; readonly rows: readonly (readonly SqlValue[])[] }
+  | { readonly op: 'steps'; readonly steps: readonly SqlStep[] }
   | { readonly op: 'begin' }
   | { readonly op: 'commit' }
   | { readonly op: 'rollback' }
@@ -22,11 +23,14 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'write'; readonly fileName: string; readonly bytes: Uint8Array }
 );
 
+/** What a request resolves to: a statement's result, a `steps` call's, a count, a yes or no, a file's bytes, or nothing. */
+export type SqlAnswer = SqlResult | SqlStepsResult | number | boolean | Uint8Array | null;
+
 export type SqlResponse =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly result: SqlResult | number | boolean | Uint8Array | null;
+      readonly result: SqlAnswer;
     }
   | {
       readonly id: number;

@@ -5,8 +5,17 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { keptCopiesFolder, type SqlRequest, type SqlResponse } from './sql_protocol.ts';
-import { sqliteError, type SqlErrorKind, type SqlResult, type SqlRow, type SqlValue } from './sql_port.ts';
+import { keptCopiesFolder, type SqlAnswer, type SqlRequest, type SqlResponse } from './sql_protocol.ts';
+import {
+  sqliteError,
+  stepMet,
+  type SqlErrorKind,
+  type SqlResult,
+  type SqlRow,
+  type SqlStep,
+  type SqlStepsResult,
+  type SqlValue,
+} from './sql_port.ts';
 
 /**
  * The page's one owner of the database file. The storage pool allows one open handle per origin, so
@@ -159,6 +168,36 @@ function batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {
   return changes;
 }
 
+/**
+ * The statements as one transaction, within this one request: no other request runs in between, so
+ * the transaction needs no owner. Inside the connection's open transaction, a savepoint of it.
+ */
+function steps(list: readonly SqlStep[]): SqlStepsResult {
+  const current = database();
+  const nested = inTransaction();
+  current.exec(nested ? 'SAVEPOINT steps' : 'BEGIN IMMEDIATE');
+  const undo = () => {
+    if (nested) current.exec('ROLLBACK TO steps; RELEASE steps');
+    else if (inTransaction()) current.exec('ROLLBACK');
+  };
+  const results: SqlResult[] = [];
+  try {
+    for (const [index, step] of list.entries()) {
+      const result = execute(step.sql, step.params);
+      results.push(result);
+      if (step.required && !stepMet(result)) {
+        undo();
+        return { results, stoppedAt: index };
+      }
+    }
+    current.exec(nested ? 'RELEASE steps' : 'COMMIT');
+    return { results, stoppedAt: null };
+  } catch (error) {
+    undo();
+    throw error;
+  }
+}
+
 function api(): Sqlite3Static['capi'] {
   if (!sqlite3) throw new Error('SQLite не загружен');
   return sqlite3.capi;
@@ -255,7 +294,7 @@ function closeDatabase(): void {
   db = null;
 }
 
-async function handle(request: SqlRequest): Promise<SqlResult | number | boolean | Uint8Array | null> {
+async function handle(request: SqlRequest): Promise<SqlAnswer> {
   switch (request.op) {
     case 'open':
       await openDatabase(request.fileName);
@@ -265,6 +304,8 @@ async function handle(request: SqlRequest): Promise<SqlResult | number | boolean
       return execute(request.sql, request.params);
     case 'batch':
       return batch(request.sql, request.rows);
+    case 'steps':
+      return steps(request.steps);
     case 'begin':
       database().exec('BEGIN IMMEDIATE');
       transactionOwner = request.connection;

@@ -21,6 +21,10 @@ export function holdSql(factory: SqlConnectionFactory, matches: (sql: string) =>
       return connection.execute(sql, params);
     },
     batch: (sql, rows) => connection.batch(sql, rows),
+    async steps(steps) {
+      if (steps.some((step) => matches(step.sql))) await released;
+      return connection.steps(steps);
+    },
     begin: () => connection.begin(),
     commit: () => connection.commit(),
     rollback: () => connection.rollback(),

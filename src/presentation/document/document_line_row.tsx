@@ -24,9 +24,7 @@ const readOnlySx = { fontSize: 15, color: appColors.body } as const;
 /** One line of the table; expanded, it carries the editor (or, uploaded, the figures) beneath. */
 export const DocumentLineRow = memo(function DocumentLineRow({
   line,
-  odd,
-  first,
-  last,
+  oddFromOldest,
   expanded,
   readOnly,
   locked,
@@ -43,9 +41,7 @@ export const DocumentLineRow = memo(function DocumentLineRow({
   );
   return (
     <ExpandableLineRow
-      odd={odd}
-      first={first}
-      last={last}
+      oddFromOldest={oddFromOldest}
       expanded={expanded}
       onToggle={() => onToggle(line.id)}
       summary={summary}

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { DocumentLineRow } from './document_line_row.tsx';
+import { LineList } from './line_list.tsx';
 import { linesSubtitle } from './document_lines_rules.ts';
 import { ReceiptSectionHeader } from './receipt_section_header.tsx';
 import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
@@ -25,7 +26,24 @@ export interface DocumentLinesSectionProps {
  * stable callbacks: what the screen renders for the scan field alone (typing, busy) passes it by.
  */
 export const DocumentLinesSection = memo(function DocumentLinesSection(props: DocumentLinesSectionProps) {
-  const { lines, expanded } = props;
+  const { lines, expanded, readOnly, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
+  const renderRow = useCallback(
+    (line: DocumentLineModel, lineExpanded: boolean, oddFromOldest: boolean) => (
+      <DocumentLineRow
+        key={line.id}
+        line={line}
+        oddFromOldest={oddFromOldest}
+        expanded={lineExpanded}
+        readOnly={readOnly}
+        locked={locked}
+        onToggle={onToggleLine}
+        onSave={onSaveLine}
+        onDelete={onDeleteLine}
+        onScan={onScan}
+      />
+    ),
+    [locked, onDeleteLine, onSaveLine, onScan, onToggleLine, readOnly],
+  );
   return (
     <Box sx={ReceiptStyles.panel}>
       <ReceiptSectionHeader
@@ -41,24 +59,13 @@ export const DocumentLinesSection = memo(function DocumentLinesSection(props: Do
               Отсканируйте штрихкод товара
             </Typography>
           ) : (
-            <Box component="ul" aria-label="Позиции" sx={{ m: 0, p: 0 }}>
-              {lines.map((line, index) => (
-                <DocumentLineRow
-                  key={line.id}
-                  line={line}
-                  odd={index % 2 === 1}
-                  first={index === 0}
-                  last={index === lines.length - 1}
-                  expanded={line.id === props.expandedLineId}
-                  readOnly={props.readOnly}
-                  locked={props.locked}
-                  onToggle={props.onToggleLine}
-                  onSave={props.onSaveLine}
-                  onDelete={props.onDeleteLine}
-                  onScan={props.onScan}
-                />
-              ))}
-            </Box>
+            <LineList
+              aria-label="Позиции"
+              lines={lines}
+              expandedLineId={props.expandedLineId}
+              oldestFirst
+              renderRow={renderRow}
+            />
           )}
         </Box>
       )}

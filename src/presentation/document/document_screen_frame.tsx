@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
-import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
-import type { ScanStrip } from '../scan/scan_outcome.ts';
+import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
+import type { ScanIntake } from '../scan/use_scan_intake.ts';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
@@ -23,11 +23,9 @@ export interface DocumentFrameModel {
   readonly closeBanner: () => void;
   readonly upload: () => void;
   readonly pickDate: (date: Date) => void;
-  readonly scanText: string;
-  readonly changeScanText: (text: string) => void;
+  /** The scan road of the document: the bar shows its text, strip and busy mark. */
+  readonly scanIntake: ScanIntake;
   readonly scan: (code: string) => void;
-  readonly scanning: boolean;
-  readonly strip: ScanStrip | null;
   readonly lines: readonly DocumentLineModel[];
   readonly linesExpanded: boolean;
   readonly expandedLineId: number | null;
@@ -72,12 +70,11 @@ export function DocumentScreenFrame({ title, heading, screen, header }: Document
   const readOnly = draft.isUploaded;
   const actions = <UploadAction uploading={uploading} readOnly={readOnly} onUpload={screen.upload} />;
   const bottom = readOnly ? undefined : (
-    <BarcodeScanBar
-      value={screen.scanText}
-      onChange={screen.changeScanText}
-      onScan={screen.scan}
-      busy={screen.scanning || uploading}
-      strip={screen.strip}
+    <IntakeScanBar
+      intake={screen.scanIntake}
+      busy={uploading}
+      locked={uploading}
+      inputRef={screen.scanIntake.input}
       buttonLabel="Добавить"
     />
   );

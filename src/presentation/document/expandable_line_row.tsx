@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 
-/** What a line table tells each of its rows. */
+/** What a line table tells each of its rows; the rounded ends follow from its place in the list. */
 export interface LineRowProps<L> {
   readonly line: L;
-  readonly odd: boolean;
-  readonly first: boolean;
-  readonly last: boolean;
+  /** The row's place in the list is even counted from 1: it is striped. */
+  readonly oddFromOldest: boolean;
   readonly expanded: boolean;
   /** While the lines are busy elsewhere (an upload, a pour): the editor takes nothing. */
   readonly locked: boolean;
@@ -19,9 +19,8 @@ export interface LineRowProps<L> {
 }
 
 export interface ExpandableLineRowProps {
-  readonly odd: boolean;
-  readonly first: boolean;
-  readonly last: boolean;
+  /** As `LineRowProps.oddFromOldest`. */
+  readonly oddFromOldest: boolean;
   readonly expanded: boolean;
   readonly onToggle: () => void;
   /** What the row shows of its line, left of the arrow. */
@@ -30,41 +29,61 @@ export interface ExpandableLineRowProps {
   readonly children: ReactNode;
 }
 
-// Style values built once, not for every row of every render.
-const itemSx = { listStyle: 'none' } as const;
-const rowButtonSx = {
+// A row out of view is neither laid out nor painted: a scan on a long document costs the frame what
+// is on screen, not every row. Its last rendered height (56 px before the first) keeps the scroll.
+const Item = styled('li')({
+  listStyle: 'none',
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 56px',
+});
+
+// One static style for every row: no row builds a style object of its own. The rounded ends follow
+// from the row's place in the list.
+const RowButton = styled(ButtonBase)({
   width: '100%',
   minHeight: 56,
-  px: 1.5,
-  py: 1,
-  gap: 1,
+  padding: '8px 12px',
+  gap: 8,
   justifyContent: 'space-between',
   textAlign: 'left',
-} as const;
+  border: '1px solid #EBEBEB',
+  backgroundColor: '#FFFFFF',
+  borderRadius: 0,
+  // Striped are the even places from the top (from 1): the list says which parity, counted from the
+  // oldest line, they are, so that a line added on top (the buffer) changes the list and no row.
+  'ul[data-striped="odd"] > li > &[data-parity="odd"], ul[data-striped="even"] > li > &[data-parity="even"]':
+    {
+      backgroundColor: '#F8FAFC',
+    },
+  'li:last-of-type > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
+  // After the last row's rule, as specific: a single row is rounded on top, as the first.
+  'li:first-of-type > &[aria-expanded]': { borderRadius: '10px 10px 0 0' },
+});
+const EditorBox = styled('div')({
+  backgroundColor: '#FAFBFD',
+  border: '1px solid #DFE0E2',
+  borderTop: 'none',
+  padding: 12,
+  borderRadius: 0,
+  'li:last-of-type > &': { borderRadius: '0 0 10px 10px' },
+});
 const arrowSx = { color: appColors.muted, flexShrink: 0 } as const;
-const editorBoxSx = { ...ReceiptStyles.panel, borderTop: 'none', p: 1.5 } as const;
 
 /** One row of a line table: a tap expands it to show its editor beneath, another tap folds it. */
 export function ExpandableLineRow({
-  odd,
-  first,
-  last,
+  oddFromOldest,
   expanded,
   onToggle,
   summary,
   children,
 }: ExpandableLineRowProps) {
   return (
-    <Box component="li" sx={itemSx}>
-      <ButtonBase
-        onClick={onToggle}
-        aria-expanded={expanded}
-        sx={{ ...ReceiptStyles.tableRowBox(odd, first, last && !expanded), ...rowButtonSx }}
-      >
+    <Item>
+      <RowButton onClick={onToggle} aria-expanded={expanded} data-parity={oddFromOldest ? 'odd' : 'even'}>
         {summary}
         {expanded ? <ExpandLessIcon sx={arrowSx} /> : <ExpandMoreIcon sx={arrowSx} />}
-      </ButtonBase>
-      {expanded && <Box sx={{ ...editorBoxSx, borderRadius: last ? '0 0 10px 10px' : 0 }}>{children}</Box>}
-    </Box>
+      </RowButton>
+      {expanded && <EditorBox>{children}</EditorBox>}
+    </Item>
   );
 }

@@ -21,6 +21,12 @@ export interface DocumentLineWork {
   readonly productFromLookup: (answer: JsonMap, cleanedCode: string) => ScannedProduct | null;
 }
 
+/**
+ * What a scan stores: the catalog's goods under the code as scanned (looked up with the write), or
+ * goods already found through the code reader or the server.
+ */
+export type ScanGoods = { readonly code: string } | { readonly goods: ScannedGoods };
+
 /** A scan as stored: the line that received the goods, and the header stored with it. */
 export interface StoredScan {
   readonly line: DocumentLineModel;
@@ -42,9 +48,10 @@ export interface DocumentLinesOptions {
   readonly touchHeader: () => Promise<unknown>;
   /**
    * Stores one of the goods (or one more on its line) and the header's new time stamp in one write;
-   * when the draft may not change now, why not.
+   * when the draft may not change now, why not; null when the goods of a code are not in the catalog
+   * (nothing stored).
    */
-  readonly storeScan: (goods: ScannedGoods) => Promise<StoredScan | string>;
+  readonly storeScan: (goods: ScanGoods) => Promise<StoredScan | string | null>;
   /**
    * Why a scan arriving now cannot be taken (the document is being uploaded, or its upload waits for
    * an answer); null when it can.
@@ -99,15 +106,24 @@ export function useDocumentLines(options: DocumentLinesOptions) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const goods = await resolveScannedGoods(store, auth, text, work.productFromLookup);
-      if (!goods) return { kind: 'notFound', message: notFoundText(text) };
-      let stored: StoredScan | string;
+      // The catalog's goods under the code as scanned are looked up and stored in one call; the code
+      // reader and the server are asked only after.
+      let stored: StoredScan | string | null;
+      const lookUp = () => resolveScannedGoods(store, auth, text, work.productFromLookup);
       try {
-        stored = await storeScan(goods);
+        stored = await storeScan({ code: text });
+        if (stored === null) {
+          const goods = await lookUp();
+          stored = goods ? await storeScan({ goods }) : null;
+        } else if (typeof stored === 'string' && !(await lookUp())) {
+          // A code known nowhere is said so, whether or not the draft takes scans now.
+          stored = null;
+        }
       } catch (error) {
         if (error instanceof MarkingCodeTakenError) return { kind: 'declined', message: error.message };
         throw error;
       }
+      if (stored === null) return { kind: 'notFound', message: notFoundText(text) };
       if (typeof stored === 'string') return { kind: 'refused', message: stored };
       // Even after the screen closed: an upload queued behind this scan sends these lines.
       const placed = placeLine(linesRef.current, stored.line);
@@ -171,9 +187,6 @@ export function useDocumentLines(options: DocumentLinesOptions) {
     showLines,
     /** The scan road of this document: the field's text, the scans in flight, the strip. */
     intake,
-    scanText: intake.text,
-    changeScanText: intake.changeText,
-    scanning: intake.scanning,
     scan: intake.scan,
     linesExpanded,
     expandedLineId,

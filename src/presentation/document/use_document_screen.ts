@@ -4,7 +4,6 @@ import { documentDate, localTimestamp } from '../../core/dates.ts';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { LocalRef, ScannedProduct } from '../../data/local/catalog_models.ts';
 import type { ScanCount } from '../../data/local/marking_code_store.ts';
-import type { ScannedGoods } from '../../sync/resolve_scanned_product.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { ZorvikApiException } from '../../data/remote/zorvik_api.ts';
@@ -33,7 +32,7 @@ import {
 } from '../../sync/upload_outcome_texts.ts';
 import { unsettledDocumentText } from '../../data/local/unsettled_document_error.ts';
 import { signalScanProblem } from '../scan/scan_feedback.ts';
-import { useDocumentLines, type StoredScan } from './use_document_lines.ts';
+import { useDocumentLines, type ScanGoods, type StoredScan } from './use_document_lines.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
 import { errorText } from '../../core/error_text.ts';
@@ -84,6 +83,15 @@ export interface DocumentFlow<
     product: ScannedProduct,
     count: ScanCount,
   ) => Promise<DocumentLineModel>;
+  /**
+   * As `addScannedProductToDraft`, the goods looked up in the catalog by the scanned code in the same
+   * call to the store; null when the catalog does not know the code, with nothing stored.
+   */
+  readonly scanCodeIntoDraft: (
+    store: LocalStore,
+    draft: D,
+    code: string,
+  ) => Promise<DocumentLineModel | null>;
   /** Posts the draft and marks it uploaded, whatever became of the screen meanwhile. */
   readonly upload: (
     store: LocalStore,
@@ -185,7 +193,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
    * The header is shown only with the line, so that a scan renders the screen once.
    */
   const storeScan = useCallback(
-    async ({ product, quantity, markingCode }: ScannedGoods): Promise<StoredScan | string> => {
+    async (goods: ScanGoods): Promise<StoredScan | string | null> => {
       const current = draftRef.current;
       if (unsettledRef.current) return unsettledScanText;
       // A scan is taken as it arrives, so one that waited behind others still goes in before the
@@ -199,10 +207,25 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
       });
       // Before the await, so that a change made meanwhile builds on this one.
       draftRef.current = next;
-      const line = await flow.addScannedProductToDraft(store, next, product, {
-        quantity: quantity ?? 1,
-        markingCode,
-      });
+      let line: DocumentLineModel | null;
+      try {
+        line =
+          'code' in goods
+            ? await flow.scanCodeIntoDraft(store, next, goods.code)
+            : await flow.addScannedProductToDraft(store, next, goods.goods.product, {
+                quantity: goods.goods.quantity ?? 1,
+                markingCode: goods.goods.markingCode,
+              });
+      } catch (error) {
+        // Nothing was stored (a refused marking code, a failed write): the draft stays as it was.
+        if (draftRef.current === next) draftRef.current = current;
+        throw error;
+      }
+      if (line === null) {
+        // Nothing was stored: the draft stays as it was, unless a change made meanwhile built on it.
+        if (draftRef.current === next) draftRef.current = current;
+        return null;
+      }
       return {
         line,
         showHeader: () => {
@@ -455,15 +478,12 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
     warehouses,
     permissions,
     comment,
-    scanText: documentLines.scanText,
     headerExpanded,
     linesExpanded: documentLines.linesExpanded,
     expandedLineId: documentLines.expandedLineId,
     banner,
     uploading,
-    scanning: documentLines.scanning,
-    strip: documentLines.intake.strip,
-    changeScanText: documentLines.changeScanText,
+    scanIntake: documentLines.intake,
     scan: documentLines.scan,
     upload,
     saveLine: documentLines.saveLine,

@@ -20,6 +20,7 @@ const goodsDocFlow: DocumentFlow<GoodsRefField, WarehouseSlotName, GoodsDocDraft
   saveDraft: (store, draft) => store.saveGoodsDocDraft(draft),
   addScannedProductToDraft: (store, draft, product, count) =>
     store.addGoodsDocScannedProductToDraft(draft, product, count),
+  scanCodeIntoDraft: (store, draft, code) => store.scanCodeIntoGoodsDocDraft(draft, code),
   lines: {
     getLines: (store, clientId) => store.getGoodsDocLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateGoodsDocLine(lineId, quantity, price),

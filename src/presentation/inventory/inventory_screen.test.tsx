@@ -315,9 +315,12 @@ describe('InventoryScreen shop codes', () => {
     await snackBar('Этот код маркировки уже отсканирован');
     fireEvent.keyDown(input(countLabel), { key: 'Enter' });
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
+    // The first refusal closed by a tap, so that the next one is seen anew.
+    fireEvent.click(screen.getByText('Этот код маркировки уже отсканирован'));
+    await waitFor(() => expect(screen.queryByText('Этот код маркировки уже отсканирован')).toBeNull());
     broadcast(bed!, unit);
-    expect(input('Штрихкод').value).toBe(unit.replace('\u001d', ''));
-    // The field empties once the scan was carried through: refused, no editor opened.
+    // Refused after the save too: the red message again, no editor opened.
+    await snackBar('Этот код маркировки уже отсканирован');
     await waitFor(() => expect(input('Штрихкод').value).toBe(''));
     expect(screen.queryByLabelText(countLabel)).toBeNull();
     const counted = async () =>

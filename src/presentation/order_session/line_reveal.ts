@@ -51,13 +51,12 @@ function targetOf(row: HTMLElement, container: HTMLElement): number {
 }
 
 /**
- * Scrolls the row into view over `revealDurationMs`; a newer reveal of the same container takes over.
- * The target is measured again at every frame: rows rendered on the way may change the heights above
- * the row, and the scroll still ends with the row in its place.
+ * Scrolls the row into view in `container` (its `scrollParent`, which the caller finds once: the walk
+ * reads the style of every ancestor) over `revealDurationMs`; a newer reveal of the same container
+ * takes over. The target is measured again at every frame: rows rendered on the way may change the
+ * heights above the row, and the scroll still ends with the row in its place.
  */
-export function revealRow(row: HTMLElement): void {
-  const container = scrollParent(row);
-  if (!container) return;
+export function revealRow(row: HTMLElement, container: HTMLElement): void {
   const distance = targetOf(row, container) - container.scrollTop;
   if (distance === 0) return;
   const token = {};

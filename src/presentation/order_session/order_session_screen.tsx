@@ -1,6 +1,7 @@
-import { useCallback, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
+import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
+import type { ScanIntake } from '../scan/use_scan_intake.ts';
 import { AppBarProgress } from '../shell/app_bar_progress.tsx';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
@@ -37,9 +38,8 @@ export interface OrderSessionModel<S, L> {
   readonly session: S | null;
   /** Server work on the order runs, from this screen or an earlier one. */
   readonly busy: boolean;
-  readonly scanText: string;
-  readonly scanInput: RefObject<HTMLInputElement | null>;
-  readonly changeScanText: (text: string) => void;
+  /** The session's scan road: the bar shows its text and busy mark. */
+  readonly scanIntake: ScanIntake;
   readonly scan: (code: string) => void;
   readonly panel: {
     readonly lines: readonly L[];
@@ -92,13 +92,11 @@ export function OrderSessionScreen<S, L extends SessionLine>({
   const actions = busy ? <AppBarProgress label="Выполняется" /> : null;
   // The scan bar never shows busy: scanning and entering quantities go on while the server works.
   const bottom = takingScans ? (
-    <BarcodeScanBar
-      value={screen.scanText}
-      onChange={screen.changeScanText}
-      onScan={screen.scan}
-      busy={false}
+    <IntakeScanBar
+      intake={screen.scanIntake}
+      plain
       buttonLabel="Найти"
-      inputRef={screen.scanInput}
+      inputRef={screen.scanIntake.input}
       cameraClosesAfterCode
     />
   ) : undefined;

@@ -44,6 +44,12 @@ function LinesList<L extends LineLike>({
   label,
 }: SessionLinesListProps<L>) {
   const listRef = useRef<HTMLDivElement | null>(null);
+  /** The list's scrolling ancestor, found once: finding it reads the style of every ancestor. */
+  const scroller = useRef<HTMLElement | null | undefined>(undefined);
+  const scrollerOf = useCallback((list: HTMLElement) => {
+    if (scroller.current === undefined) scroller.current = scrollParent(list);
+    return scroller.current;
+  }, []);
   const canWindow = typeof IntersectionObserver === 'function';
   const [view, setView] = useState<LinesView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
   const observer = useRef<IntersectionObserver | null>(null);
@@ -71,7 +77,7 @@ function LinesList<L extends LineLike>({
           return { shown, heights };
         }),
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
-      { root: scrollParent(list), rootMargin: '100% 0px' },
+      { root: scrollerOf(list), rootMargin: '100% 0px' },
     );
     observer.current = watcher;
     for (const element of blockElements.current.values()) watcher.observe(element);
@@ -79,7 +85,7 @@ function LinesList<L extends LineLike>({
       watcher.disconnect();
       observer.current = null;
     };
-  }, [canWindow]);
+  }, [canWindow, scrollerOf]);
 
   const blockRef = useCallback((index: number) => {
     let ref = blockRefs.current.get(index);
@@ -101,9 +107,11 @@ function LinesList<L extends LineLike>({
 
   useEffect(() => {
     if (!reveal) return;
-    const row = listRef.current?.querySelector(`[data-line-id="${reveal.lineId}"]`);
-    if (row instanceof HTMLElement) revealRow(row);
-  }, [reveal]);
+    const list = listRef.current;
+    const row = list?.querySelector(`[data-line-id="${reveal.lineId}"]`);
+    const container = list ? scrollerOf(list) : null;
+    if (row instanceof HTMLElement && container) revealRow(row, container);
+  }, [reveal, scrollerOf]);
 
   const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
   const expandedBlock = expandedIndex < 0 ? -1 : Math.floor(expandedIndex / blockSize);

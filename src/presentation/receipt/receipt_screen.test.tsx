@@ -296,6 +296,30 @@ describe('ReceiptScreen scanning', () => {
   });
 });
 
+describe('ReceiptScreen scanning while a look-up runs', () => {
+  it.each(wedgeTypings)(
+    'keeps the keys a wedge types (%s) meanwhile: the field stays focused, and the scan is queued',
+    async (_way, wedge) => {
+      await openReceipt({ draft: fullHeader });
+      server.setFault('findByBarcode', faults.delay(600));
+      const slow = server.serverOnlyBarcodes[0]!;
+      wedge(input('Штрихкод'), slow);
+      const spinner = await screen.findByRole('progressbar', { name: 'Обработка' });
+      expect(input('Штрихкод').disabled).toBe(false);
+      expect(input('Штрихкод').getAttribute('aria-busy')).toBe('true');
+      expect(document.activeElement).toBe(input('Штрихкод'));
+      wedge(input('Штрихкод'), milkCode);
+      expect(spinner.isConnected).toBe(true);
+      await waitFor(async () =>
+        expect((await bed!.store.getLines(clientId)).map((line) => line.barcode)).toEqual([slow, milkCode]),
+      );
+      await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Обработка' })).toBeNull());
+      expect(input('Штрихкод').value).toBe('');
+      expect(document.activeElement).toBe(input('Штрихкод'));
+    },
+  );
+});
+
 describe('ReceiptScreen line editor', () => {
   const breadCode = '4870001000029';
   const catalog = {

@@ -17,6 +17,7 @@ const receiptFlow: DocumentFlow<ReceiptRefField, 'shop', ReceiptDraftModel> = {
   saveDraft: (store, draft) => store.saveDraft(draft),
   addScannedProductToDraft: (store, draft, product, count) =>
     store.addScannedProductToDraft(draft, product, count),
+  scanCodeIntoDraft: (store, draft, code) => store.scanCodeIntoDraft(draft, code),
   lines: {
     getLines: (store, clientId) => store.getLines(clientId),
     updateLine: (store, lineId, quantity, price) => store.updateLine(lineId, quantity, price),

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
-import { Box, Button, CircularProgress, Paper } from '@mui/material';
+import { Box, Button, Paper } from '@mui/material';
+import { BusySpinner } from './busy_spinner.tsx';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
 import { CameraScanButton } from './camera_scan_button.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
@@ -11,8 +12,13 @@ export interface BarcodeScanBarProps {
   readonly value: string;
   readonly onChange: (text: string) => void;
   readonly onScan: (code: string) => void;
-  /** The screen is processing a scan or an upload: the field is greyed out and the button spins. */
+  /**
+   * The screen is processing a scan or an upload: the field is greyed out (it keeps the focus and
+   * goes on taking scans, which the screen queues or refuses) and the button spins.
+   */
   readonly busy: boolean;
+  /** The screen takes no scan now (an upload or a pour runs): the field is disabled as well. */
+  readonly locked?: boolean;
   /** "Добавить" on the document screens, "Найти" on the recount and receiving screens. */
   readonly buttonLabel: string;
   readonly inputRef?: Ref<HTMLInputElement>;
@@ -41,6 +47,7 @@ export function BarcodeScanBar({
   onChange,
   onScan,
   busy,
+  locked = false,
   buttonLabel,
   inputRef,
   strip,
@@ -58,8 +65,8 @@ export function BarcodeScanBar({
           value={value}
           onChange={onChange}
           onScan={onScan}
-          onDisabledScan={onScan}
-          enabled={!busy}
+          busy={busy}
+          locked={locked}
           inputRef={inputRef}
         />
         <CameraScanButton closesAfterCode={cameraClosesAfterCode} />
@@ -69,11 +76,7 @@ export function BarcodeScanBar({
           disabled={busy}
           sx={{ ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 }}
         >
-          {busy ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Обработка" />
-          ) : (
-            buttonLabel
-          )}
+          {busy ? <BusySpinner label="Обработка" /> : buttonLabel}
         </Button>
       </Box>
     </Paper>

@@ -117,7 +117,10 @@ describe('BarcodeScanField', () => {
     const onScan = vi.fn<OnScan>();
     app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} busy />);
     const { scanner } = app;
-    expect(field().disabled).toBe(true);
+    // Greyed by its style alone: never disabled, so it keeps the focus and the keys typed into it.
+    expect(field().disabled).toBe(false);
+    expect(field().getAttribute('aria-busy')).toBe('true');
+    expect(document.activeElement).toBe(field());
     const button = screen.getByRole('progressbar', { name: 'Обработка' }).closest('button');
     expect(button?.disabled).toBe(true);
     fireEvent.click(button as HTMLButtonElement);
@@ -125,7 +128,27 @@ describe('BarcodeScanField', () => {
     // The screen queues it behind the scan in progress or says why it cannot take it.
     act(() => scanner.emit('4601'));
     expect(onScan.mock.calls).toEqual([['4601']]);
-    expect(field().value).toBe('');
+    // A wedge typing while the screen is busy is a scan like any other.
+    fireEvent.change(field(), { target: { value: '4602' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onScan.mock.calls).toEqual([['4601'], ['4602']]);
+  });
+
+  it('while the screen takes no scan the field is disabled, and a broadcast still reaches the screen to be refused', () => {
+    const onScan = vi.fn<OnScan>();
+    app = renderApp(
+      <ScreenLayout
+        title="Выгрузка"
+        bottom={
+          <BarcodeScanBar value="" onChange={vi.fn()} onScan={onScan} busy locked buttonLabel="Добавить" />
+        }
+      >
+        {null}
+      </ScreenLayout>,
+    );
+    expect(field().disabled).toBe(true);
+    act(() => app!.scanner.emit('4601'));
+    expect(onScan.mock.calls).toEqual([['4601']]);
   });
 
   it('hands a broadcast scan to both bars of the top screen and to none below it', async () => {

@@ -3,7 +3,7 @@ import { useLatest } from '../shell/use_latest.ts';
 import { TextField } from '@mui/material';
 import { currentPlatform } from '../../platform/platform.ts';
 import { useBroadcastScans } from '../shell/navigator.tsx';
-import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode, finishedWedgeScan } from './scan_field_rules.ts';
 import { useScreenPlace } from '../shell/screen_context.ts';
 import { useScanFocusTarget } from '../shell/scan_focus.tsx';
@@ -14,10 +14,16 @@ export interface BarcodeScanFieldProps {
   readonly onChange: (text: string) => void;
   /** Called once per scan with the cleaned code, which the field then also holds. */
   readonly onScan: (code: string) => void;
-  /** When false the field is greyed out and takes no scan itself. */
-  readonly enabled: boolean;
-  /** A broadcast or wedge scan that reached the field while it was disabled; without it, such a scan is dropped. */
-  readonly onDisabledScan?: (code: string) => void;
+  /**
+   * The screen is busy with a scan: the field is greyed by its style alone. It is never disabled, so
+   * it keeps the focus and the keys a wedge types meanwhile (the next scan, which the screen queues).
+   */
+  readonly busy?: boolean;
+  /**
+   * The screen takes no scan now (an upload or a pour runs): the field is disabled. A broadcast scan
+   * still reaches `onScan`, so that the screen says why it cannot take it.
+   */
+  readonly locked?: boolean;
   readonly label?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
 }
@@ -31,8 +37,8 @@ export function BarcodeScanField({
   value,
   onChange,
   onScan,
-  enabled,
-  onDisabledScan,
+  busy = false,
+  locked = false,
   label = 'Штрихкод',
   inputRef,
 }: BarcodeScanFieldProps) {
@@ -47,15 +53,9 @@ export function BarcodeScanField({
     },
     [inputRef, shareWithScreen],
   );
-  const enabledNow = useLatest(enabled);
-
   const apply = (raw: string) => {
     const code = cleanScannedCode(raw);
     if (code === '') return;
-    if (!enabledNow.current) {
-      onDisabledScan?.(code);
-      return;
-    }
     onChange(code);
     onScan(code);
   };
@@ -84,7 +84,7 @@ export function BarcodeScanField({
   // and a keystroke that would otherwise land on nothing editable (a button just tapped, a closed
   // section) moves it here before the character is typed, so no scan is lost.
   useEffect(() => {
-    if (!isTop || !enabled) return;
+    if (!isTop || locked) return;
     ownInput.current?.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       const input = ownInput.current;
@@ -94,7 +94,7 @@ export function BarcodeScanField({
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [isTop, enabled]);
+  }, [isTop, locked]);
 
   const hideKeyboard = () => currentPlatform().device.hideKeyboard();
 
@@ -117,7 +117,7 @@ export function BarcodeScanField({
       fullWidth
       size="small"
       value={value}
-      disabled={!enabled}
+      disabled={locked}
       onChange={(event) => onTextChange(event.target.value)}
       onFocus={hideKeyboard}
       onClick={hideKeyboard}
@@ -130,13 +130,26 @@ export function BarcodeScanField({
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,
+          'aria-busy': busy,
           onKeyDown: onEnter,
         },
       }}
-      sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
+      className={busy ? busyClass : undefined}
+      sx={fieldSx}
     />
   );
 }
+
+const busyClass = 'scan-field-busy';
+
+// One style object for every render: a busy field differs by a class only, so that going busy and
+// back costs Emotion nothing new to serialise.
+const fieldSx = {
+  ...ReceiptStyles.fieldDecoration('').sx,
+  '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 },
+  [`&.${busyClass} .MuiOutlinedInput-root`]: { bgcolor: '#EEEFF1' },
+  [`&.${busyClass} .MuiOutlinedInput-input`]: { color: appColors.muted },
+} as const;
 
 /** Hands the input element to the owner's ref as well, whichever kind of ref it gave. */
 function shareElement(ref: Ref<HTMLInputElement> | undefined, element: HTMLInputElement | null): void {

@@ -1,10 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
 import type { InOrder } from '../shell/use_in_order.ts';
 import { useInOrder } from '../shell/use_in_order.ts';
 import { useScreenWork } from '../shell/use_screen_work.ts';
-import { refusedScanText, type ScanOutcome, type ScanStrip } from './scan_outcome.ts';
+import { refusedScanText, type ScanOutcome } from './scan_outcome.ts';
+import { ScanBarState } from './scan_bar_state.ts';
 import { signalScanProblem } from './scan_feedback.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
 
@@ -36,17 +38,20 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
   const ownQueue = useInOrder();
   const inOrder = screenQueue ?? ownQueue;
 
-  const [text, setText] = useState('');
-  const [strip, setStrip] = useState<ScanStrip | null>(null);
-  const [pending, setPending] = useState(0);
+  // The bar's text, strip and busy mark live outside the screen's state: a scan renders the bar
+  // alone until its outcome shows.
+  const [bar] = useState(() => new ScanBarState());
   const textRef = useRef('');
   const pendingRef = useRef(0);
   const input = useRef<HTMLInputElement | null>(null);
 
-  const changeText = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-  }, []);
+  const changeText = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      bar.change({ text: next });
+    },
+    [bar],
+  );
 
   // The wedge types into whatever has focus; after a tap elsewhere it must be the scan field again.
   const focus = useCallback(() => input.current?.focus({ preventScroll: true }), []);
@@ -54,18 +59,18 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
   const signal = useCallback(
     (message: string) => {
       show(message, { error: true });
-      setStrip({ text: message, isError: true });
+      bar.change({ strip: { text: message, isError: true } });
       signalScanProblem();
     },
-    [show],
+    [bar, show],
   );
 
   const track = useCallback(
     (step: number) => {
       pendingRef.current += step;
-      if (alive()) setPending(pendingRef.current);
+      bar.change({ scanning: pendingRef.current > 0 });
     },
-    [alive],
+    [bar],
   );
 
   const scan = useCallback(
@@ -81,18 +86,25 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
         return;
       }
       track(1);
+      // The field is free for the next scan at once: keys a wedge types while this one is looked up
+      // are the next code, kept and queued behind it.
+      changeText('');
       void inOrder(async () => {
         try {
           const outcome = await take(entered);
           if (!alive() || outcome.kind === 'ignored') return;
-          // No await from here on: the screen's change, the field and the strip show in one render.
-          changeText('');
-          if (outcome.kind === 'taken') {
-            outcome.show?.();
-            if (outcome.strip !== null) setStrip({ text: outcome.strip, isError: false });
-          } else {
-            signal(outcome.kind === 'refused' ? refusedScanText(entered, outcome.message) : outcome.message);
-          }
+          // The screen's change, the strip and the bar no longer busy show in one render, at once.
+          flushSync(() => {
+            if (outcome.kind === 'taken') {
+              outcome.show?.();
+              if (outcome.strip !== null) bar.change({ strip: { text: outcome.strip, isError: false } });
+            } else {
+              signal(
+                outcome.kind === 'refused' ? refusedScanText(entered, outcome.message) : outcome.message,
+              );
+            }
+            if (pendingRef.current === 1) bar.change({ scanning: false });
+          });
           if (refocus || outcome.kind !== 'taken') focus();
         } catch (error) {
           report(error);
@@ -101,7 +113,7 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
         }
       });
     },
-    [alive, changeText, focus, inOrder, refocus, refusal, report, signal, take, track],
+    [alive, bar, changeText, focus, inOrder, refocus, refusal, report, signal, take, track],
   );
 
   /** Resolves once every scan that arrived before the call has been carried through. */
@@ -109,15 +121,13 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
   const inFlight = useCallback(() => pendingRef.current > 0, []);
 
   return {
-    text,
+    /** The field's text, the strip and the busy mark, for the screen's `IntakeScanBar`. */
+    bar,
     changeText,
     scan,
-    /** A scan is being looked up or stored. */
-    scanning: pending > 0,
     /** Whether scans are on their way now, read outside a render (at an upload tap). */
     inFlight,
     settled,
-    strip,
     input,
     focus,
   };

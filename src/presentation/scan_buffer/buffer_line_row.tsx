@@ -16,9 +16,7 @@ export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
 /** One buffer line; expanded, it carries its quantity editor beneath. */
 export const BufferLineRow = memo(function BufferLineRow({
   line,
-  odd,
-  first,
-  last,
+  oddFromOldest,
   expanded,
   locked,
   onToggle,
@@ -48,9 +46,7 @@ export const BufferLineRow = memo(function BufferLineRow({
   );
   return (
     <ExpandableLineRow
-      odd={odd}
-      first={first}
-      last={last}
+      oddFromOldest={oddFromOldest}
       expanded={expanded}
       onToggle={() => onToggle(line.id)}
       summary={summary}

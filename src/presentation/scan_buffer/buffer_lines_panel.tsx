@@ -1,8 +1,11 @@
-import { useId } from 'react';
+import { useCallback, useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
 import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
 import { BufferLineRow } from './buffer_line_row.tsx';
+import { LineList } from '../document/line_list.tsx';
+
+const listBoxSx = { px: 1.5, pb: 1.5 } as const;
 
 export interface BufferLinesPanelProps {
   readonly lines: readonly ScanBufferLineModel[];
@@ -17,8 +20,24 @@ export interface BufferLinesPanelProps {
 
 /** The buffer's lines, newest first, striped by their place as every line table is. */
 export function BufferLinesPanel(props: BufferLinesPanelProps) {
-  const { lines } = props;
+  const { lines, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
   const titleId = useId();
+  const renderRow = useCallback(
+    (line: ScanBufferLineModel, expanded: boolean, oddFromOldest: boolean) => (
+      <BufferLineRow
+        key={line.id}
+        line={line}
+        oddFromOldest={oddFromOldest}
+        expanded={expanded}
+        locked={locked}
+        onToggle={onToggleLine}
+        onSave={onSaveLine}
+        onDelete={onDeleteLine}
+        onScan={onScan}
+      />
+    ),
+    [locked, onDeleteLine, onSaveLine, onScan, onToggleLine],
+  );
   return (
     <Box sx={ReceiptStyles.panel}>
       <Typography
@@ -28,22 +47,14 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
       >
         {`Позиции (${lines.length})`}
       </Typography>
-      <Box component="ul" aria-labelledby={titleId} sx={{ m: 0, px: 1.5, pb: 1.5 }}>
-        {lines.map((line, index) => (
-          <BufferLineRow
-            key={line.id}
-            line={line}
-            odd={index % 2 === 1}
-            first={index === 0}
-            last={index === lines.length - 1}
-            expanded={line.id === props.expandedLineId}
-            locked={props.locked}
-            onToggle={props.onToggleLine}
-            onSave={props.onSaveLine}
-            onDelete={props.onDeleteLine}
-            onScan={props.onScan}
-          />
-        ))}
+      <Box sx={listBoxSx}>
+        <LineList
+          aria-labelledby={titleId}
+          lines={lines}
+          expandedLineId={props.expandedLineId}
+          oldestFirst={false}
+          renderRow={renderRow}
+        />
       </Box>
     </Box>
   );

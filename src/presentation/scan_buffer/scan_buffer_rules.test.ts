@@ -4,6 +4,7 @@ import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts
 import {
   bufferTotals,
   infoFigures,
+  placeBufferLine,
   pouredText,
   pourTargets,
   productFromServer,
@@ -72,5 +73,31 @@ describe('the figures', () => {
     expect(pouredText(transfer!, 'ПМ-20250307-0001', 1)).toBe(
       'Создан документ №ПМ-20250307-0001: перенесено: 1',
     );
+  });
+});
+
+describe('placeBufferLine', () => {
+  const line = (id: number, quantity = 1): ScanBufferLineModel => ({
+    id,
+    productUuid: `p-${id}`,
+    productName: `Товар ${id}`,
+    barcode: `${id}`,
+    characteristicId: '',
+    quantity,
+    price: 0,
+  });
+  const shown = [line(9), line(5), line(2)];
+
+  it.each([
+    ['a merged line in its place', line(5, 3), [9, 5, 2], 3],
+    ['a new line on top', line(12), [12, 9, 5, 2], 1],
+    ['a line whose id falls between', line(4), [9, 5, 4, 2], 1],
+    ['a line older than all', line(1), [9, 5, 2, 1], 1],
+  ])('puts %s, newest first, and leaves the rest as they were', (_case, placed, ids, quantity) => {
+    const next = placeBufferLine(shown, placed);
+    expect(next.map((l) => l.id)).toEqual(ids);
+    expect(next.find((l) => l.id === placed.id)?.quantity).toBe(quantity);
+    for (const kept of shown) if (kept.id !== placed.id) expect(next).toContain(kept);
+    expect(shown.map((l) => l.id)).toEqual([9, 5, 2]);
   });
 });

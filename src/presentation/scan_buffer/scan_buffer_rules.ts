@@ -108,3 +108,23 @@ export function productFromServer(answer: JsonMap, normalizedCode: string): Scan
     return typeof price === 'number' ? price : null;
   });
 }
+
+/**
+ * The buffer's lines (newest first, by id) with this one in place of the line of its id, or put where
+ * that order has it: a scan changes one line, and reading the whole buffer again would cost more the
+ * longer it grows.
+ */
+export function placeBufferLine(
+  lines: readonly ScanBufferLineModel[],
+  line: ScanBufferLineModel,
+): ScanBufferLineModel[] {
+  const next = [...lines];
+  const at = next.findIndex((shown) => shown.id === line.id);
+  if (at >= 0) {
+    next[at] = line;
+    return next;
+  }
+  const place = next.findIndex((shown) => shown.id < line.id);
+  next.splice(place < 0 ? next.length : place, 0, line);
+  return next;
+}

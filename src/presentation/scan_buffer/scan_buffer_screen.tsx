@@ -4,7 +4,7 @@ import UploadIcon from '@mui/icons-material/Upload';
 import type { ZorvikAuth } from '../../core/basic_auth.ts';
 import type { LocalStore } from '../../data/local/local_store.ts';
 import { QuestionDialog } from '../controls/question_dialog.tsx';
-import { BarcodeScanBar } from '../scan/barcode_scan_bar.tsx';
+import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { BufferInfoCard } from './buffer_info_card.tsx';
@@ -63,14 +63,12 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
           </Button>
         </Box>
       )}
-      <BarcodeScanBar
-        value={buffer.scanText}
-        onChange={buffer.changeScanText}
-        onScan={buffer.scan}
-        busy={buffer.scanning || pouring}
-        strip={buffer.strip}
+      <IntakeScanBar
+        intake={buffer.scanIntake}
+        busy={pouring}
+        locked={pouring}
         buttonLabel="Добавить"
-        inputRef={buffer.scanInput}
+        inputRef={buffer.scanIntake.input}
       />
     </>
   );

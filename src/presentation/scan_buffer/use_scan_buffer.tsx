@@ -18,6 +18,7 @@ import { pourInto, preparePourDraft } from './pour_buffer.ts';
 import {
   bufferTotals,
   pourFailedText,
+  placeBufferLine,
   pouredText,
   productFromServer,
   type BufferTotals,
@@ -78,29 +79,39 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
 
   const take = useCallback(
     async (text: string): Promise<ScanOutcome> => {
-      const goods = await resolveScannedGoods(store, auth, text, productFromServer);
-      // The user left before the answer came: the scan was never confirmed to them.
-      if (!alive()) return { kind: 'ignored' };
-      if (!goods) return { kind: 'notFound', message: notFoundText(text) };
-      let lineId: number;
-      try {
-        lineId = await store.addToBuffer(goods.product, {
-          quantity: goods.quantity ?? 1,
-          markingCode: goods.markingCode,
-        });
-      } catch (error) {
-        if (error instanceof MarkingCodeTakenError) return { kind: 'declined', message: error.message };
-        throw error;
+      // The catalog's goods under the code as scanned are looked up and added in one call; the code
+      // reader and the server are asked only after.
+      let line = await store.scanCodeIntoBuffer(text);
+      if (!line) {
+        const goods = await resolveScannedGoods(store, auth, text, productFromServer);
+        // The user left before the answer came: the scan was never confirmed to them.
+        if (!alive()) return { kind: 'ignored' };
+        if (!goods) return { kind: 'notFound', message: notFoundText(text) };
+        try {
+          line = await store.scanProductIntoBuffer(goods.product, {
+            quantity: goods.quantity ?? 1,
+            markingCode: goods.markingCode,
+          });
+        } catch (error) {
+          if (error instanceof MarkingCodeTakenError) return { kind: 'declined', message: error.message };
+          throw error;
+        }
       }
-      await reload();
-      const line = linesRef.current.find((shown) => shown.id === lineId);
+      if (!alive()) return { kind: 'ignored' };
+      // A scan changes one line: the buffer is not read again, the line is put in its place.
+      const placed = placeBufferLine(linesRef.current, line);
+      linesRef.current = placed;
+      const lineId = line.id;
       return {
         kind: 'taken',
-        strip: line ? takenStripText(line.productName, line.quantity) : null,
-        show: () => setExpandedLineId(lineId),
+        strip: takenStripText(line.productName, line.quantity),
+        show: () => {
+          setLines(placed);
+          setExpandedLineId(lineId);
+        },
       };
     },
-    [alive, auth, reload, store],
+    [alive, auth, store],
   );
 
   const refusal = useCallback(() => (pourRunning.current ? 'буфер переносится в документ' : null), []);
@@ -254,13 +265,10 @@ export function useScanBuffer(store: LocalStore, auth: ZorvikAuth | null) {
     lines,
     infoExpanded,
     expandedLineId,
-    scanText: intake.text,
     overlay,
-    scanInput: intake.input,
-    scanning: intake.scanning,
-    strip: intake.strip,
+    /** The buffer's scan road: the bar shows its text, strip and busy mark. */
+    scanIntake: intake,
     pouring: isBusy('pour'),
-    changeScanText: intake.changeText,
     scan: intake.scan,
     saveLine,
     deleteLine,

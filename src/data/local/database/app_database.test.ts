@@ -403,6 +403,10 @@ describe('AppDatabase', () => {
             return connection.execute(sql, params);
           },
           batch: (sql, rows) => connection.batch(sql, rows),
+          steps: (steps) => {
+            sent.push(...steps.map((step) => step.sql));
+            return connection.steps(steps);
+          },
           begin: () => connection.begin(),
           commit: () => connection.commit(),
           rollback: () => connection.rollback(),
@@ -438,13 +442,18 @@ describe('AppDatabase', () => {
       await store.getLines('r');
       await store.addGoodsDocScannedProduct('g', scanned);
       await store.getGoodsDocLines('g');
+      await store.scanCodeIntoDraft(new ReceiptDraftModel({ clientId: 'r' }), '460');
+      await store.scanCodeIntoGoodsDocDraft(
+        new GoodsDocDraftModel({ clientId: 'g', docType: 'writeoff' }),
+        '460',
+      );
     } finally {
       await store.close();
     }
 
     const db = new Database(path, { readonly: true });
     try {
-      const looked = sent.filter((sql) => /^(select|update)/i.test(sql) && / where /i.test(sql));
+      const looked = sent.filter((sql) => /^(select|update|with)/i.test(sql) && / where /i.test(sql));
       const plans = looked.map((sql) => planOf(db, sql));
       for (const [i, plan] of plans.entries()) {
         expect(plan, looked[i]).not.toMatch(/^SCAN |; SCAN |TEMP B-TREE/);

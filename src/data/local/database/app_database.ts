@@ -1,7 +1,7 @@
 import { Kysely, type Transaction } from 'kysely';
-import type { SqlConnection, SqlValue } from '../../../platform/sql/sql_port.ts';
+import type { SqlConnection, SqlStep, SqlStepsResult, SqlValue } from '../../../platform/sql/sql_port.ts';
 import { migrate, schemaVersion, upgradeLadder, type UpgradeStep } from './migrations.ts';
-import { batchQuery, PortDialect } from './port_dialect.ts';
+import { batchQuery, PortDialect, stepsQuery } from './port_dialect.ts';
 import type { Database } from './schema.ts';
 import type { Insertable } from 'kysely';
 import type { TableName } from './table_definitions.ts';
@@ -91,6 +91,16 @@ export class AppDatabase {
    */
   unitOfWork<R>(work: (db: AppDatabase) => Promise<R>): Promise<R> {
     return this.transaction((trx) => work(this.boundTo(trx)));
+  }
+
+  /**
+   * Runs the statements as one transaction in one call to the connection (one message to the
+   * database worker): the hot paths' way to make a change whole without a round trip per statement.
+   * Within a `unitOfWork` they join its transaction.
+   */
+  async steps(steps: readonly SqlStep[]): Promise<SqlStepsResult> {
+    const { rows } = await this.kysely.executeQuery<SqlStepsResult>(stepsQuery(steps));
+    return rows[0];
   }
 
   private boundTo(trx: Transaction<Database>): AppDatabase {

@@ -12,7 +12,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { SqlConnection, SqlValue } from '../../../platform/sql/sql_port.ts';
+import type { SqlConnection, SqlStep, SqlValue } from '../../../platform/sql/sql_port.ts';
 
 /**
  * A compiled statement that is run once per parameter row in one call to the connection, so that bulk
@@ -30,10 +30,29 @@ export function batchQuery(sql: string, rows: readonly (readonly SqlValue[])[]):
   return { ...CompiledQuery.raw(sql), batchRows: rows };
 }
 
+/**
+ * Statements run as one transaction in one call to the connection (see `SqlConnection.steps`); its
+ * one result row is the connection's answer.
+ */
+export interface StepsQuery extends CompiledQuery {
+  readonly steps: readonly SqlStep[];
+}
+
+function isStepsQuery(query: CompiledQuery): query is StepsQuery {
+  return 'steps' in query;
+}
+
+export function stepsQuery(steps: readonly SqlStep[]): StepsQuery {
+  return { ...CompiledQuery.raw(''), steps };
+}
+
 class PortConnection implements DatabaseConnection {
   constructor(private readonly connection: SqlConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (isStepsQuery(query)) {
+      return { rows: [(await this.connection.steps(query.steps)) as R] };
+    }
     if (isBatchQuery(query)) {
       const changes = await this.connection.batch(query.sql, query.batchRows);
       return { rows: [], numAffectedRows: BigInt(changes) };

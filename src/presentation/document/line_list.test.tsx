@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { memo } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { LineList } from './line_list.tsx';
+
+interface Line {
+  readonly id: number;
+  readonly quantity: number;
+}
+
+let rendered: number[] = [];
+afterEach(() => {
+  cleanup();
+  rendered = [];
+});
+
+const CountedRow = memo(function CountedRow({
+  line,
+  oddFromOldest,
+  expanded,
+}: {
+  line: Line;
+  oddFromOldest: boolean;
+  expanded: boolean;
+}) {
+  rendered.push(line.id);
+  return (
+    <li data-parity={oddFromOldest ? 'odd' : 'even'} aria-current={expanded}>
+      {`${line.id}:${line.quantity}`}
+    </li>
+  );
+});
+
+const renderRow = (line: Line, expanded: boolean, oddFromOldest: boolean) => (
+  <CountedRow key={line.id} line={line} oddFromOldest={oddFromOldest} expanded={expanded} />
+);
+
+const linesOf = (count: number, from = 1): Line[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, quantity: 1 }));
+
+function show(lines: readonly Line[], oldestFirst: boolean, expandedLineId: number | null = null) {
+  return (
+    <LineList
+      aria-label="Позиции"
+      lines={lines}
+      expandedLineId={expandedLineId}
+      oldestFirst={oldestFirst}
+      renderRow={renderRow}
+    />
+  );
+}
+
+const texts = () => screen.getAllByRole('listitem').map((item) => item.textContent);
+/** Which rows the list's style stripes: those whose parity from the oldest line the list names. */
+const stripes = () => {
+  const striped = screen.getByRole('list').dataset.striped;
+  return screen.getAllByRole('listitem').map((item) => item.dataset.parity === striped);
+};
+
+describe('LineList', () => {
+  it.each([
+    { order: 'oldest first', oldestFirst: true },
+    { order: 'newest first', oldestFirst: false },
+  ])('$order: a scan that raises one line of 240 renders that row alone, and opens it', ({ oldestFirst }) => {
+    const lines = linesOf(240);
+    const { rerender } = render(show(lines, oldestFirst));
+    expect(rendered).toHaveLength(240);
+    rendered = [];
+    const raised = [...lines];
+    raised[130] = { id: 131, quantity: 2 };
+    rerender(show(raised, oldestFirst, 131));
+    expect(rendered).toEqual([131]);
+    expect(texts()).toContain('131:2');
+    expect(screen.getByText('131:2').getAttribute('aria-current')).toBe('true');
+  });
+
+  it('a new line at the end of a document renders that row alone, and the stripes keep their places', () => {
+    const lines = linesOf(240);
+    const { rerender } = render(show(lines, true));
+    rendered = [];
+    rerender(show([...lines, { id: 241, quantity: 1 }], true, 241));
+    expect(rendered).toEqual([241]);
+    expect(texts()).toHaveLength(241);
+    expect(stripes()).toEqual(Array.from({ length: 241 }, (_, i) => i % 2 === 1));
+  });
+
+  it('a new line on top of the buffer is shown first and renders that row alone, the top row never striped', () => {
+    const lines = linesOf(120).reverse();
+    const { rerender } = render(show(lines, false));
+    expect(stripes()).toEqual(Array.from({ length: 120 }, (_, i) => i % 2 === 1));
+    rendered = [];
+    rerender(show([{ id: 121, quantity: 1 }, ...lines], false, 121));
+    expect(rendered).toEqual([121]);
+    expect(texts().slice(0, 2)).toEqual(['121:1', '120:1']);
+    expect(stripes()).toEqual(Array.from({ length: 121 }, (_, i) => i % 2 === 1));
+  });
+});
