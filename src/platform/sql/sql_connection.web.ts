@@ -1,4 +1,4 @@
-import type { SqlRequest, SqlResponse } from './sql_protocol.ts';
+import type { SqlRequest, SqlResponse, SqlWorkerMemory } from './sql_protocol.ts';
 import {
   SqlStorageError,
   type SqlConnection,
@@ -157,6 +157,15 @@ const webSqlFiles: SqlFiles = {
     await sharedHost().request(0, { op: 'remove', fileName });
   },
 };
+
+/**
+ * What the page's database worker holds in memory; `resetHighWater` starts SQLite's high-water mark
+ * afresh after reading it. For measuring, not for the app's own decisions.
+ */
+export async function databaseWorkerMemory(resetHighWater = false): Promise<SqlWorkerMemory> {
+  const { rows } = (await sharedHost().request(0, { op: 'memory', resetHighWater })) as SqlResult;
+  return rows[0] as unknown as SqlWorkerMemory;
+}
 
 /** Connections served by the page's database worker, on the browser's persistent storage. */
 export const webSqlConnectionFactory: SqlConnectionFactory = {

@@ -18,7 +18,19 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'exists'; readonly fileName: string }
   | { readonly op: 'keepCopy'; readonly fileName: string; readonly copyName: string }
   | { readonly op: 'remove'; readonly fileName: string }
+  /** Answers one row in the shape of `SqlWorkerMemory`, as a PRAGMA would. */
+  | { readonly op: 'memory'; readonly resetHighWater: boolean }
 );
+
+/** What the database worker holds in memory: SQLite's own allocations and the wasm memory under them. */
+export interface SqlWorkerMemory {
+  /** Bytes SQLite has allocated now. */
+  readonly sqlite_bytes: number;
+  /** The most SQLite held at once since the worker started or the mark was last reset. */
+  readonly sqlite_high_water_bytes: number;
+  /** The size of the worker's wasm memory, which only grows. */
+  readonly wasm_bytes: number;
+}
 
 export type SqlResponse =
   | {

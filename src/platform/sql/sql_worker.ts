@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { keptCopiesFolder, type SqlRequest, type SqlResponse } from './sql_protocol.ts';
+import { keptCopiesFolder, type SqlRequest, type SqlResponse, type SqlWorkerMemory } from './sql_protocol.ts';
 import { sqliteError, type SqlErrorKind, type SqlResult, type SqlRow, type SqlValue } from './sql_port.ts';
 
 /**
@@ -232,6 +232,24 @@ async function removeFile(fileName: string): Promise<null> {
   return null;
 }
 
+/** SQLite's memory use and high-water mark (`sqlite3_status64`), and the wasm memory that holds them. */
+function memoryFigures(resetHighWater: boolean): SqlWorkerMemory {
+  if (!sqlite3) return { sqlite_bytes: 0, sqlite_high_water_bytes: 0, wasm_bytes: 0 };
+  const { wasm, capi } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const [current, highWater] = wasm.pstack.allocChunks(2, 8);
+    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, current, highWater, resetHighWater ? 1 : 0);
+    return {
+      sqlite_bytes: Number(wasm.peek64(current)),
+      sqlite_high_water_bytes: Number(wasm.peek64(highWater)),
+      wasm_bytes: wasm.heap8().buffer.byteLength,
+    };
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 function closeDatabase(): void {
   for (const statement of statements.values()) statement.finalize();
   statements.clear();
@@ -279,6 +297,8 @@ async function handle(request: SqlRequest): Promise<SqlResult | number | boolean
       return keepCopy(request.fileName, request.copyName);
     case 'remove':
       return removeFile(request.fileName);
+    case 'memory':
+      return { rows: [{ ...memoryFigures(request.resetHighWater) }], changes: 0, lastInsertRowid: 0 };
   }
 }
 
