@@ -23,7 +23,8 @@ function profileProcesses(profileDir: string): ProfileProcess[] {
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
     try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // Processes forked by the zygote rewrite their command line as one text with spaces.
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
       // The parent is the second field after the name, which is in brackets and may hold spaces.
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const parent = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];

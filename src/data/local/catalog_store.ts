@@ -134,14 +134,15 @@ const sqlNumber = (field: string) => `coalesce(CAST(e.value -> '${field}' AS REA
 
 /**
  * Writes the object elements of one slice of an array, bound as its UTF-8 bytes. A slice SQLite's
- * strict `json_valid` refuses writes nothing, which the caller tells by the count of rows.
+ * strict `json_valid` refuses writes nothing, which the caller tells by the count of rows. The slice
+ * is made JSONB once: left to the planner, the check and the conversion would run for every element.
  */
 function insertFromSlice(table: string, columns: Readonly<Record<string, string>>): string {
   return (
+    'WITH a (body) AS MATERIALIZED (SELECT jsonb(t) FROM (SELECT CAST(? AS TEXT) AS t) WHERE json_valid(t)) ' +
     `INSERT OR REPLACE INTO ${table} (${Object.keys(columns).join(', ')}) ` +
     `SELECT ${Object.values(columns).join(', ')} ` +
-    `FROM (SELECT jsonb(t) AS body FROM (SELECT CAST(? AS TEXT) AS t) WHERE json_valid(t)) AS a, ` +
-    `jsonb_each(a.body) AS e WHERE e.type = 'object'`
+    `FROM a, jsonb_each(a.body) AS e WHERE e.type = 'object'`
   );
 }
 
@@ -230,6 +231,27 @@ async function writeSlices(
   utf8: Uint8Array,
   running: RunningScan,
 ): Promise<boolean> {
+  const [{ cache_size: cacheBefore }] = (await run<{ cache_size: number }>(trx, 'PRAGMA cache_size')).rows;
+  await run(trx, `PRAGMA cache_size = ${writeCacheKiB}`);
+  try {
+    return await writeSlicesInCache(trx, utf8, running);
+  } finally {
+    await run(trx, `PRAGMA cache_size = ${Number(cacheBefore)}`);
+  }
+}
+
+/**
+ * The page cache while the catalog is written, in KiB (SQLite's negative form): dirty pages that do
+ * not fit are spilled to the file before the commit, each spill first syncing the journal; a larger
+ * cache spills less. Bounded, so that the sync's memory does not grow with the catalog.
+ */
+const writeCacheKiB = -32_768;
+
+async function writeSlicesInCache(
+  trx: Transaction<Database>,
+  utf8: Uint8Array,
+  running: RunningScan,
+): Promise<boolean> {
   const { scan } = running;
   for (const statement of clearCatalog) await run(trx, statement);
   const inFlight: Promise<boolean>[] = [];
@@ -239,9 +261,9 @@ async function writeSlices(
       while (scan.slicesOf(member).length <= next && !scan.settled(member) && !running.ended) {
         await running.progressed();
       }
-      // Stopped before the array was read to its end, or found odd: what was written is rolled back.
-      if (scan.reason !== null || !scan.settled(member)) exact = false;
       const slice = scan.slicesOf(member)[next];
+      // Found odd, or stopped before the array was read to its end: what was written is rolled back.
+      if (scan.reason !== null || (!slice && !scan.settled(member))) exact = false;
       if (!exact || !slice) break;
       inFlight.push(
         run(trx, sql, [sliceBytes(utf8, slice)]).then((r) => Number(r.numAffectedRows) === slice.objects),
@@ -268,7 +290,7 @@ export async function replaceCatalogText(
   hooks: CatalogTextHooks,
 ): Promise<CatalogTextResult> {
   const shouldWrite = hooks.shouldWrite ?? (() => true);
-  return db.transaction(async (trx) => {
+  const result = await db.transaction(async (trx) => {
     const running = scanInTurns(utf8, hooks.sliceBytes);
     let written: boolean | undefined;
     let writing: Promise<boolean> | undefined;
@@ -307,6 +329,10 @@ export async function replaceCatalogText(
       await writing?.catch(() => undefined);
     }
   });
+  // What the database grew for the slices is of no use until the next sync: the app gets it back
+  // now, while its next requests wait a moment.
+  if (result.written) void db.releaseMemory();
+  return result;
 }
 
 function omitMissing(map: Record<string, JsonValue | undefined>): JsonMap {

@@ -4,6 +4,7 @@ import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { CatalogTextHooks } from './catalog_store.ts';
 import { LocalStore } from './local_store.ts';
+import { generateCatalogJson } from '../../../demo-server/catalog_generator.ts';
 import { exactInSql, leftToJavaScript, oddBytes } from './testing/odd_catalogs.ts';
 
 const memory: SqlConnectionFactory = { connect: () => new NodeSqlConnection(':memory:') };
@@ -93,6 +94,12 @@ describe('replacing the catalog from the answer text', () => {
       for (const sliceBytes of sliceSizes) await expectSameAsObjects(utf8(early), false, sliceBytes);
     },
   );
+
+  it('converts an answer of many turns of the scan in SQL, writing while the scan goes on', async () => {
+    const text = generateCatalogJson({ products: 12_000, barcodes: 15_000, refs: 300 });
+    expect(text.length).toBeGreaterThan(3 * 2 ** 20);
+    await expectSameAsObjects(utf8(text), true);
+  });
 
   it('gives the "syncedAt" of the answer as decoded', async () => {
     for (const [text, syncedAt] of [

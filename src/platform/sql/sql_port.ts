@@ -22,6 +22,11 @@ export interface SqlConnection {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Gives back the memory a large piece of work grew, once nothing is under way; later calls wait
+   * meanwhile and then go on. Absent where memory is given back anyway.
+   */
+  releaseMemory?(): Promise<void>;
 }
 
 /**

@@ -18,6 +18,8 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'exists'; readonly fileName: string }
   | { readonly op: 'keepCopy'; readonly fileName: string; readonly copyName: string }
   | { readonly op: 'remove'; readonly fileName: string }
+  /** Closes the file and lets go of the storage, so that the page can end this worker and start another. */
+  | { readonly op: 'release' }
   /** Answers one row in the shape of `SqlWorkerMemory`, as a PRAGMA would. */
   | { readonly op: 'memory'; readonly resetHighWater: boolean }
 );

@@ -102,7 +102,20 @@ async function openDatabase(fileName: string): Promise<void> {
   if (!db) {
     db = new util.OpfsSAHPoolDb(`/${fileName}`);
     dbFileName = fileName;
+    applySettings(db);
   }
+}
+
+/**
+ * Pages of a new file: larger pages make fewer pages to journal and write for the bulk writes of the
+ * catalog sync. A file that already holds pages keeps its own size (SQLite ignores the setting there),
+ * so the files on terminals open and work as they did.
+ */
+const newFilePageSize = 16_384;
+
+/** The connection's settings, in one place; the journal stays the rollback journal, synchronous FULL. */
+function applySettings(opened: Database): void {
+  opened.exec(`PRAGMA page_size = ${newFilePageSize}`);
 }
 
 function database(): Database {
@@ -297,6 +310,12 @@ async function handle(request: SqlRequest): Promise<SqlResult | number | boolean
       return keepCopy(request.fileName, request.copyName);
     case 'remove':
       return removeFile(request.fileName);
+    case 'release':
+      if (inTransaction()) throw new SqlWorkerError('statement', 'Транзакция ещё не завершена');
+      closeDatabase();
+      openConnections.clear();
+      if (pool) (await poolUtil()).pauseVfs();
+      return null;
     case 'memory':
       return { rows: [{ ...memoryFigures(request.resetHighWater) }], changes: 0, lastInsertRowid: 0 };
   }
