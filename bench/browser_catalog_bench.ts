@@ -105,10 +105,17 @@ async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
+interface WorkerFigures {
+  readonly sqlite_high_water_bytes: number;
+  readonly wasm_bytes: number;
+}
+
 interface MemoryRound {
   readonly ms: number;
-  readonly before: { sqlite_high_water_bytes: number; wasm_bytes: number };
-  readonly after: { sqlite_high_water_bytes: number; wasm_bytes: number };
+  readonly before: WorkerFigures;
+  /** The largest figures read while the sync ran. */
+  readonly during: WorkerFigures;
+  readonly after: WorkerFigures;
   readonly peaks: BrowserPeaks;
 }
 
@@ -150,41 +157,25 @@ async function syncMemoryBench(executablePath: string, pageUrl: string, size: Ca
     }
     const line = (label: string, values: readonly number[], text: (value: number) => string) =>
       console.log(`  ${label.padEnd(42)} ${values.map(text).join(', ')}`);
-    line(
-      'sync time',
-      rounds.map((r) => r.ms),
-      ms,
-    );
-    line(
-      'SQLite high-water during the sync',
-      rounds.map((r) => r.after.sqlite_high_water_bytes),
-      mib,
-    );
-    line(
-      'worker wasm memory before the sync',
-      rounds.map((r) => r.before.wasm_bytes),
-      mib,
-    );
-    line(
-      'worker wasm memory after the sync',
-      rounds.map((r) => r.after.wasm_bytes),
-      mib,
-    );
+    const figures: [string, (r: MemoryRound) => number, (value: number) => string][] = [
+      ['sync time', (r) => r.ms, ms],
+      ['SQLite high-water during the sync', (r) => r.during.sqlite_high_water_bytes, mib],
+      ['worker wasm memory before the sync', (r) => r.before.wasm_bytes, mib],
+      ['worker wasm memory at its largest', (r) => r.during.wasm_bytes, mib],
+      ['worker wasm memory after the sync', (r) => r.after.wasm_bytes, mib],
+    ];
     if (processPeaksAvailable()) {
-      line(
-        'renderer peak RSS',
-        rounds.map((r) => r.peaks.rendererBytes),
-        mib,
+      figures.push(
+        ['renderer RSS before the sync', (r) => r.peaks.rendererBeforeBytes, mib],
+        ['renderer peak RSS', (r) => r.peaks.rendererBytes, mib],
+        ['all browser processes (sum of peaks)', (r) => r.peaks.allProcessesBytes, mib],
       );
-      line(
-        'all browser processes (sum of peaks)',
-        rounds.map((r) => r.peaks.allProcessesBytes),
-        mib,
-      );
-    } else {
+    }
+    for (const [label, figure, text] of figures) line(label, rounds.map(figure), text);
+    if (!processPeaksAvailable()) {
       console.log('  renderer RSS: not shown by this platform (no /proc)');
     }
-    const worstHighWater = Math.max(...rounds.map((r) => r.after.sqlite_high_water_bytes));
+    const worstHighWater = Math.max(...rounds.map((r) => r.during.sqlite_high_water_bytes));
     const worstRenderer = Math.max(...rounds.map((r) => r.peaks.rendererBytes));
     console.log(
       `  targets: SQLite high-water < 64 MiB (${worstHighWater < 64 * 2 ** 20 ? 'within' : 'OVER'}), ` +

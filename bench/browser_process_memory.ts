@@ -8,6 +8,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 export interface BrowserPeaks {
   /** The highest peak of a renderer process. */
   readonly rendererBytes: number;
+  /** What the renderer with that peak held when the work began. */
+  readonly rendererBeforeBytes: number;
   /** The peaks of all the profile's processes added up: at most what they held at once. */
   readonly allProcessesBytes: number;
 }
@@ -50,9 +52,11 @@ function profileProcesses(profileDir: string): ProfileProcess[] {
     .map((p) => ({ pid: p.pid, renderer: p.args.includes('--type=renderer') }));
 }
 
-function highWaterBytes(pid: string): number {
+/** A figure of /proc/PID/status in bytes (`VmHWM` the peak, `VmRSS` the present); 0 for a gone process. */
+function statusBytes(pid: string, field: 'VmHWM' | 'VmRSS'): number {
   try {
-    const kib = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1];
     return kib === undefined ? 0 : Number(kib) * 1024;
   } catch {
     return 0;
@@ -74,6 +78,7 @@ export async function browserPeaksDuring<T>(
   work: () => Promise<T>,
 ): Promise<{ result: T; peaks: BrowserPeaks }> {
   const processes = profileProcesses(profileDir);
+  const rssBefore = new Map(processes.map(({ pid }) => [pid, statusBytes(pid, 'VmRSS')]));
   for (const { pid } of processes) {
     try {
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
@@ -83,11 +88,13 @@ export async function browserPeaksDuring<T>(
   }
   const result = await work();
   const now = profileProcesses(profileDir);
-  const peaks = now.map((p) => ({ ...p, bytes: highWaterBytes(p.pid) }));
+  const peaks = now.map((p) => ({ ...p, bytes: statusBytes(p.pid, 'VmHWM') }));
+  const renderer = peaks.filter((p) => p.renderer).sort((a, b) => b.bytes - a.bytes)[0];
   return {
     result,
     peaks: {
-      rendererBytes: Math.max(0, ...peaks.filter((p) => p.renderer).map((p) => p.bytes)),
+      rendererBytes: renderer?.bytes ?? 0,
+      rendererBeforeBytes: renderer ? (rssBefore.get(renderer.pid) ?? 0) : 0,
       allProcessesBytes: peaks.reduce((sum, p) => sum + p.bytes, 0),
     },
   };

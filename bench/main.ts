@@ -1,4 +1,5 @@
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
+import { runBrowserHeapBench } from './browser_heap_bench.ts';
 import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserScanFigures } from './browser_scan_figures.ts';
 import { runCatalogBench } from './catalog_bench.ts';
@@ -16,4 +17,5 @@ await runScanPathBench();
 await runBrowserCatalogBench();
 await runBrowserScanFigures();
 await runBrowserIntegrityBench();
+await runBrowserHeapBench();
 console.log(`\nThe bench took ${((performance.now() - started) / 60_000).toFixed(1)} minutes.`);

@@ -236,7 +236,9 @@ async function writeSlices(
   try {
     return await writeSlicesInCache(trx, utf8, running);
   } finally {
-    await run(trx, `PRAGMA cache_size = ${Number(cacheBefore)}`);
+    // After a failed write the error that ended it is the one to tell; a cache left larger only
+    // costs memory until the connection closes.
+    await run(trx, `PRAGMA cache_size = ${Number(cacheBefore)}`).catch(() => undefined);
   }
 }
 

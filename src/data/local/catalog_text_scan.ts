@@ -231,13 +231,18 @@ export class CatalogTextScan {
   }
 
   private checkUtf8(upTo: number): void {
-    if (upTo <= this.checkedUpTo) return;
     try {
-      this.utf8.decode(this.text.subarray(this.checkedUpTo, upTo), { stream: upTo < this.text.length });
+      // In small pieces: the decoded text is thrown away, and a small one is collected at once, while
+      // a text of a whole turn would be kept among the large objects until a full collection.
+      while (this.checkedUpTo < upTo) {
+        const end = Math.min(upTo, this.checkedUpTo + utf8CheckPiece);
+        this.utf8.decode(this.text.subarray(this.checkedUpTo, end), { stream: end < this.text.length });
+        this.checkedUpTo = end;
+      }
     } catch {
       this.odd('bytes that are not UTF-8');
+      this.checkedUpTo = upTo;
     }
-    this.checkedUpTo = upTo;
   }
 
   /** The index of the closing quote of the string whose content starts at `start`; checks its escapes when asked. */
@@ -490,6 +495,9 @@ function plainUnicodeEscape(text: Uint8Array, at: number): boolean {
   const code = Number.parseInt(String.fromCharCode(...text.subarray(at, at + 4)), 16);
   return code > 0 && (code < 0xd800 || code > 0xdfff);
 }
+
+/** Bytes checked as UTF-8 at once: their text stays below the size of the heap's large objects. */
+const utf8CheckPiece = 16 * 1024;
 
 /** Bytes scanned in one turn of the page: a few milliseconds on a desktop, tens on a terminal. */
 const bytesPerTurn = 1 << 20;

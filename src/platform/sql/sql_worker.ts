@@ -361,7 +361,10 @@ function respond(response: SqlResponse): void {
 
 /** The next request that may run now: the oldest one not held back by another connection's transaction. */
 function nextRunnable(): SqlRequest | undefined {
-  const index = queue.findIndex((r) => transactionOwner === null || r.connection === transactionOwner);
+  // A reading of the memory touches no file: it may look into a transaction under way.
+  const index = queue.findIndex(
+    (r) => transactionOwner === null || r.connection === transactionOwner || r.op === 'memory',
+  );
   return index < 0 ? undefined : queue.splice(index, 1)[0];
 }
 
