@@ -121,22 +121,22 @@ interface MemoryRound {
 
 /**
  * The memory of the daily sync, in a browser of its own so that no floor's worker shares the renderer:
- * each measured sync runs in a freshly loaded page (a new database worker, as after the app's start)
- * on a file that already holds the catalog.
+ * each measured sync runs in a browser started afresh on the profile whose file already holds the
+ * catalog (as a terminal's app after its start), so that no earlier page's memory stays in the renderer.
  */
 async function syncMemoryBench(executablePath: string, pageUrl: string, size: CatalogSize): Promise<void> {
-  heading(`Memory of the daily sync in Chromium, ${products(size)} (each run in a freshly loaded page)`);
+  heading(`Memory of the daily sync in Chromium, ${products(size)} (each run in a freshly started browser)`);
   const service = await startDemoServer({ catalog: size, cors: true });
   const profile = mkdtempSync(join(tmpdir(), 'zorvik-bench-memory-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: quietFlags,
-  });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(300_000);
-    const load = async () => {
+  const inFreshBrowser = async <T>(work: (page: Page) => Promise<T>): Promise<T> => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: quietFlags,
+    });
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(300_000);
       await page.goto(pageUrl);
       await page.waitForFunction(() => 'catalogBench' in window);
       await page.evaluate(([url, login, password]) => window.catalogBench.useService(url, login, password), [
@@ -144,14 +144,17 @@ async function syncMemoryBench(executablePath: string, pageUrl: string, size: Ca
         service.login,
         service.password,
       ] as const);
-    };
-    await load();
-    await page.evaluate(() => window.catalogBench.sync());
+      return await work(page);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await inFreshBrowser((page) => page.evaluate(() => window.catalogBench.sync()));
     const rounds: MemoryRound[] = [];
     for (let run = 0; run < runs; run++) {
-      await load();
-      const { result, peaks } = await browserPeaksDuring(profile, () =>
-        page.evaluate(() => window.catalogBench.syncWithMemory()),
+      const { result, peaks } = await inFreshBrowser((page) =>
+        browserPeaksDuring(profile, () => page.evaluate(() => window.catalogBench.syncWithMemory())),
       );
       rounds.push({ ...result, peaks });
     }
@@ -182,7 +185,6 @@ async function syncMemoryBench(executablePath: string, pageUrl: string, size: Ca
         `renderer peak < 400 MiB (${!processPeaksAvailable() ? 'not measured' : worstRenderer < 400 * 2 ** 20 ? 'within' : 'OVER'})`,
     );
   } finally {
-    await context.close();
     await service.close();
     rmSync(profile, { recursive: true, force: true });
   }
