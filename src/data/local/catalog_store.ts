@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../../core/json_value.ts';
 import { normalizeBarcode } from '../../core/scanned_text.ts';
+import { handOverOnBind } from '../../platform/sql/sql_port.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -268,7 +269,9 @@ async function writeSlicesInCache(
       if (scan.reason !== null || (!slice && !scan.settled(member))) exact = false;
       if (!exact || !slice) break;
       inFlight.push(
-        run(trx, sql, [sliceBytes(utf8, slice)]).then((r) => Number(r.numAffectedRows) === slice.objects),
+        run(trx, sql, [handOverOnBind(sliceBytes(utf8, slice))]).then(
+          (r) => Number(r.numAffectedRows) === slice.objects,
+        ),
       );
       if (inFlight.length >= slicesInFlight) exact = (await inFlight.shift()!) && exact;
     }

@@ -1,5 +1,6 @@
 import type { SqlRequest, SqlResponse, SqlWorkerMemory } from './sql_protocol.ts';
 import {
+  movableOnBind,
   SqlStorageError,
   type SqlConnection,
   type SqlConnectionFactory,
@@ -87,7 +88,11 @@ class WorkerHost {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { connection, body, resolve, reject });
-      this.worker.postMessage({ ...body, id, connection } as SqlRequest);
+      // Bytes made to be bound once move to the worker instead of being copied: a large slice of the
+      // catalog then lives in one place at a time.
+      const moved =
+        body.op === 'execute' ? body.params.filter(movableOnBind).map((bytes) => bytes.buffer) : [];
+      this.worker.postMessage({ ...body, id, connection } as SqlRequest, moved as ArrayBuffer[]);
     });
   }
 
