@@ -183,6 +183,25 @@ export class BodyReader {
     this.request.onProgress?.(this.received, this.total);
   }
 
+  /**
+   * Where the next piece can be read straight into the body's one buffer (a stream reader that reads
+   * into a given view); null when there is no such buffer or it is full.
+   */
+  freeSpace(): Uint8Array | null {
+    return this.whole && this.received < this.whole.byteLength ? this.whole.subarray(this.received) : null;
+  }
+
+  /**
+   * A piece read into `freeSpace()`. The read moved the buffer: `piece` views it where it is now, and
+   * it stays the body's buffer (a piece of no bytes only gives it back).
+   */
+  addInPlace(piece: Uint8Array): void {
+    this.whole = new Uint8Array(piece.buffer);
+    if (piece.byteLength === 0) return;
+    this.received += piece.byteLength;
+    this.request.onProgress?.(this.received, this.total);
+  }
+
   finish(status: number, headers: Readonly<Record<string, string>>): HttpResponse {
     if (!this.bytes) {
       this.pieces.push(this.decoder.decode());
