@@ -30,10 +30,13 @@ async function heapAfterCollection(session: CDPSession): Promise<number> {
 function report(label: string, run: HeapRun): void {
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   const growth = run.endBytes - run.startBytes;
+  const perLine =
+    run.linesAdded === 0
+      ? 'no lines added'
+      : `${run.linesAdded.toLocaleString('en')} lines added, ${(growth / run.linesAdded / 1024).toFixed(1)} KiB a line`;
   console.log(
     `  ${label.padEnd(42)} heap at the start ${mib(run.startBytes)}, at the end ${mib(run.endBytes)}: ` +
-      `${growth >= 0 ? '+' : ''}${mib(growth)} for ${run.linesAdded.toLocaleString('en')} lines added ` +
-      `(${(growth / Math.max(1, run.linesAdded) / 1024).toFixed(2)} KiB a line)`,
+      `${growth >= 0 ? '+' : ''}${mib(growth)} (${perLine})`,
   );
 }
 
