@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { benchCatalogSize } from '../demo-server/catalog_generator.ts';
+import { benchCatalogSize, type CatalogSize } from '../demo-server/catalog_generator.ts';
 import { startDemoServer } from '../demo-server/demo_server.ts';
 import { findChromium, quietFlags } from '../e2e/support/find_chromium.ts';
 import { startPageServer } from '../e2e/support/vite_server.ts';
+import { browserPeaksDuring, processPeaksAvailable, type BrowserPeaks } from './browser_process_memory.ts';
 import { heading, median, ms, ratioLine } from './stats.ts';
 
 const runs = 3;
@@ -42,9 +43,20 @@ async function replaceCatalogBench(page: Page): Promise<void> {
   console.log(runsLine({ ours, raw }));
 }
 
-async function dailySyncBench(page: Page): Promise<void> {
-  heading('Daily catalog sync in Chromium: demo service to a file holding a full catalog (median of 3)');
-  const service = await startDemoServer({ catalog: benchCatalogSize, cors: true });
+/** The catalogs the daily sync is measured with: a small shop, the bench's chain, and three times that. */
+const syncSizes: readonly CatalogSize[] = [
+  { products: 10_000, barcodes: 15_000, refs: 300 },
+  benchCatalogSize,
+  { products: 300_000, barcodes: 450_000, refs: 9_000 },
+];
+
+const products = (size: CatalogSize) => `${size.products.toLocaleString('en')} products`;
+
+async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
+  heading(
+    `Daily catalog sync in Chromium, ${products(size)}: demo service to a file holding a full catalog (median of 3)`,
+  );
+  const service = await startDemoServer({ catalog: size, cors: true });
   try {
     await page.evaluate(([url, login, password]) => window.catalogBench.useService(url, login, password), [
       service.url,
@@ -91,6 +103,93 @@ async function dailySyncBench(page: Page): Promise<void> {
   }
 }
 
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+interface WorkerFigures {
+  readonly sqlite_high_water_bytes: number;
+  readonly wasm_bytes: number;
+}
+
+interface MemoryRound {
+  readonly ms: number;
+  readonly before: WorkerFigures;
+  /** The largest figures read while the sync ran. */
+  readonly during: WorkerFigures;
+  readonly after: WorkerFigures;
+  readonly peaks: BrowserPeaks;
+}
+
+/**
+ * The memory of the daily sync, in a browser of its own so that no floor's worker shares the renderer:
+ * each measured sync runs in a browser started afresh on the profile whose file already holds the
+ * catalog (as a terminal's app after its start), so that no earlier page's memory stays in the renderer.
+ */
+async function syncMemoryBench(executablePath: string, pageUrl: string, size: CatalogSize): Promise<void> {
+  heading(`Memory of the daily sync in Chromium, ${products(size)} (each run in a freshly started browser)`);
+  const service = await startDemoServer({ catalog: size, cors: true });
+  const profile = mkdtempSync(join(tmpdir(), 'zorvik-bench-memory-'));
+  const inFreshBrowser = async <T>(work: (page: Page) => Promise<T>): Promise<T> => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: quietFlags,
+    });
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(300_000);
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => 'catalogBench' in window);
+      await page.evaluate(([url, login, password]) => window.catalogBench.useService(url, login, password), [
+        service.url,
+        service.login,
+        service.password,
+      ] as const);
+      return await work(page);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await inFreshBrowser((page) => page.evaluate(() => window.catalogBench.sync()));
+    const rounds: MemoryRound[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { result, peaks } = await inFreshBrowser((page) =>
+        browserPeaksDuring(profile, () => page.evaluate(() => window.catalogBench.syncWithMemory())),
+      );
+      rounds.push({ ...result, peaks });
+    }
+    const line = (label: string, values: readonly number[], text: (value: number) => string) =>
+      console.log(`  ${label.padEnd(42)} ${values.map(text).join(', ')}`);
+    const figures: [string, (r: MemoryRound) => number, (value: number) => string][] = [
+      ['sync time', (r) => r.ms, ms],
+      ['SQLite high-water during the sync', (r) => r.during.sqlite_high_water_bytes, mib],
+      ['worker wasm memory before the sync', (r) => r.before.wasm_bytes, mib],
+      ['worker wasm memory at its largest', (r) => r.during.wasm_bytes, mib],
+      ['worker wasm memory after the sync', (r) => r.after.wasm_bytes, mib],
+    ];
+    if (processPeaksAvailable()) {
+      figures.push(
+        ['renderer RSS before the sync', (r) => r.peaks.rendererBeforeBytes, mib],
+        ['renderer peak RSS', (r) => r.peaks.rendererBytes, mib],
+        ['all browser processes (sum of peaks)', (r) => r.peaks.allProcessesBytes, mib],
+      );
+    }
+    for (const [label, figure, text] of figures) line(label, rounds.map(figure), text);
+    if (!processPeaksAvailable()) {
+      console.log('  renderer RSS: not shown by this platform (no /proc)');
+    }
+    const worstHighWater = Math.max(...rounds.map((r) => r.during.sqlite_high_water_bytes));
+    const worstRenderer = Math.max(...rounds.map((r) => r.peaks.rendererBytes));
+    console.log(
+      `  targets: SQLite high-water < 64 MiB (${worstHighWater < 64 * 2 ** 20 ? 'within' : 'OVER'}), ` +
+        `renderer peak < 400 MiB (${!processPeaksAvailable() ? 'not measured' : worstRenderer < 400 * 2 ** 20 ? 'within' : 'OVER'})`,
+    );
+  } finally {
+    await service.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 export async function runBrowserCatalogBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -111,10 +210,16 @@ export async function runBrowserCatalogBench(): Promise<void> {
     await page.goto(`${server.url}/bench/pages/catalog_bench.html`);
     await page.waitForFunction(() => 'catalogBench' in window);
     await replaceCatalogBench(page);
-    await dailySyncBench(page);
+    for (const size of syncSizes) await dailySyncBench(page, size);
   } finally {
     await context.close();
-    await server.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+  try {
+    for (const size of syncSizes) {
+      await syncMemoryBench(executablePath, `${server.url}/bench/pages/catalog_bench.html`, size);
+    }
+  } finally {
+    await server.close();
   }
 }

@@ -40,7 +40,7 @@ function countLine(label: string, values: readonly number[]): string {
   return `${label} median ${median(values)}, max ${Math.max(...values)}`;
 }
 
-async function oneRound(page: Page, index: number, planned: PlannedScan): Promise<Round> {
+export async function oneRound(page: Page, index: number, planned: PlannedScan): Promise<Round> {
   await page.evaluate((i) => window.recountBench.armScan(i), index);
   await enterCode(page, planned.code);
   const scan = await page.evaluate((i) => window.recountBench.settleScan(i), index);

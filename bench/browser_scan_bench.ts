@@ -53,7 +53,7 @@ function installCommitHook(): void {
   };
 }
 
-async function scanOnce(page: Page, index: number, code: string): Promise<ScanResult> {
+export async function scanOnce(page: Page, index: number, code: string): Promise<ScanResult> {
   await page.evaluate((i) => window.scanRowBench.arm(i), index);
   await enterCode(page, code);
   return page.evaluate(() => window.scanRowBench.settle());

@@ -1,5 +1,6 @@
 import { runBrowserCameraBench } from './browser_camera_bench.ts';
 import { runBrowserCatalogBench } from './browser_catalog_bench.ts';
+import { runBrowserHeapBench } from './browser_heap_bench.ts';
 import { runBrowserIntegrityBench } from './browser_integrity_bench.ts';
 import { runBrowserScanFigures } from './browser_scan_figures.ts';
 import { runCatalogBench } from './catalog_bench.ts';
@@ -19,6 +20,7 @@ const parts: readonly (readonly [name: string, run: () => Promise<void>])[] = [
   ['scan', runBrowserScanFigures],
   ['integrity', runBrowserIntegrityBench],
   ['camera', runBrowserCameraBench],
+  ['heap', runBrowserHeapBench],
 ];
 
 const picked = process.argv.slice(2);

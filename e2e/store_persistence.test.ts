@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describeBrowser } from './support/chromium.ts';
 import { startPageServer, type PageServer } from './support/vite_server.ts';
 import { afterAll, beforeAll } from 'vitest';
+import { generateCatalog } from '../demo-server/catalog_generator.ts';
 
 const catalog = JSON.stringify({
   products: [
@@ -83,6 +84,45 @@ describeBrowser('LocalStore in the browser worker', (session) => {
       [false, false],
     ]).toContainEqual(outcome.found);
     expect(outcome.integrity).toBe('ok');
+    await page.close();
+  });
+
+  it('gives the worker memory back after a sync; requests meanwhile wait and are answered in order', async () => {
+    const products = 20_000;
+    const synced = generateCatalog({ products, barcodes: products, refs: 30 });
+    const codes = synced.barcodes.slice(0, 40).map((b) => b.barcode);
+    const page = await session.context().newPage();
+    await openHarness(page, server);
+    const outcome = await page.evaluate(
+      async ({ count, codes }) => {
+        const h = window.storeHarness;
+        h.open('menu');
+        h.open('screen');
+        await h.getBufferLineCount('menu');
+        await h.getBufferLineCount('screen');
+        const before = await h.workerMemory();
+        const written = await h.replaceCatalogText('menu', count);
+        // Looked up while the worker is being replaced, and after: each must find its own code.
+        const found: (string | null)[] = [];
+        const asked: Promise<void>[] = [];
+        for (const code of codes) {
+          asked.push(h.lookupBarcode('screen', code).then((p) => void found.push(p && code)));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await Promise.all(asked);
+        const after = await h.workerMemory();
+        const integrity = await h.integrityCheck();
+        await h.close('menu');
+        await h.close('screen');
+        return { written, found, before, after, integrity };
+      },
+      { count: products, codes },
+    );
+    expect(outcome.written).toBe(true);
+    expect(outcome.found).toEqual(codes);
+    expect(outcome.integrity).toBe('ok');
+    // The sync's cache and slices grew the old worker's memory; the worker that took over holds none of it.
+    expect(outcome.after.wasm_bytes).toBeLessThanOrEqual(outcome.before.wasm_bytes);
     await page.close();
   });
 

@@ -4,7 +4,8 @@ import { ZorvikAuth } from '../../src/core/basic_auth.ts';
 import { ApiConfig } from '../../src/core/api_config.ts';
 import { LocalStore } from '../../src/data/local/local_store.ts';
 import { configurePlatform } from '../../src/platform/platform.ts';
-import { webSqlConnectionFactory } from '../../src/platform/sql/sql_connection.web.ts';
+import { databaseWorkerMemory, webSqlConnectionFactory } from '../../src/platform/sql/sql_connection.web.ts';
+import type { SqlWorkerMemory } from '../../src/platform/sql/sql_protocol.ts';
 import { webPlatform } from '../../src/platform/web_platform.ts';
 import { downloadAndReplaceCatalog } from '../../src/sync/catalog_sync.ts';
 import { catalogDigestSql } from '../catalog_digest.ts';
@@ -100,6 +101,47 @@ const bench = {
     } finally {
       await store.close();
     }
+  },
+  /**
+   * The daily sync with the database worker's memory around it: SQLite's high-water mark is started
+   * afresh once the store is open and read every few milliseconds while the sync runs (the worker that
+   * did the work may be replaced at its end), and the memory is read once more after the store is closed.
+   */
+  async syncWithMemory(): Promise<{
+    ms: number;
+    before: SqlWorkerMemory;
+    during: { sqlite_high_water_bytes: number; wasm_bytes: number };
+    after: SqlWorkerMemory;
+  }> {
+    const store = LocalStore.open(webSqlConnectionFactory);
+    let ms = 0;
+    let before: SqlWorkerMemory;
+    const during = { sqlite_high_water_bytes: 0, wasm_bytes: 0 };
+    let syncing = true;
+    const sampling = (async () => {
+      while (syncing) {
+        const now = await databaseWorkerMemory();
+        during.sqlite_high_water_bytes = Math.max(
+          during.sqlite_high_water_bytes,
+          now.sqlite_high_water_bytes,
+        );
+        during.wasm_bytes = Math.max(during.wasm_bytes, now.wasm_bytes);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    try {
+      await store.getBufferLineCount();
+      before = await databaseWorkerMemory(true);
+      const started = performance.now();
+      const { written } = await downloadAndReplaceCatalog(auth(), store);
+      ms = performance.now() - started;
+      if (!written) throw new Error('the sync wrote nothing');
+    } finally {
+      syncing = false;
+      await sampling;
+      await store.close();
+    }
+    return { ms, before, during, after: await databaseWorkerMemory() };
   },
   /** Fetch + JSON.parse + prepared inserts in a raw worker on the same VFS. */
   async syncRaw(): Promise<number> {

@@ -1,10 +1,13 @@
 import { databaseFileName } from '../../src/data/local/database/app_database.ts';
 import { LocalStore } from '../../src/data/local/local_store.ts';
 import type { ScannedProduct } from '../../src/data/local/catalog_models.ts';
+import { generateCatalogJson } from '../../demo-server/catalog_generator.ts';
 import {
+  databaseWorkerMemory,
   persistentStorageProblem,
   webSqlConnectionFactory,
 } from '../../src/platform/sql/sql_connection.web.ts';
+import type { SqlWorkerMemory } from '../../src/platform/sql/sql_protocol.ts';
 
 /** Lets the browser tests drive real stores in this page through `page.evaluate`. */
 const stores = new Map<string, LocalStore>();
@@ -27,6 +30,18 @@ const harness = {
     const started = performance.now();
     await store(name).replaceCatalog(JSON.parse(json) as Record<string, unknown>);
     return performance.now() - started;
+  },
+  /** The daily sync's replacement from the text of a generated catalog of that many products. */
+  async replaceCatalogText(name: string, products: number): Promise<boolean> {
+    const json = generateCatalogJson({ products, barcodes: products, refs: 30 });
+    const result = await store(name).replaceCatalogText(new TextEncoder().encode(json), {
+      checkEnvelope: () => undefined,
+      decode: () => JSON.parse(json) as Record<string, unknown>,
+    });
+    return result.written;
+  },
+  workerMemory(): Promise<SqlWorkerMemory> {
+    return databaseWorkerMemory();
   },
   lookupBarcode(name: string, code: string): Promise<ScannedProduct | null> {
     return store(name).lookupBarcode(code);

@@ -28,8 +28,9 @@ const unknownLengthStep = 256 * 1024;
 
 /**
  * The daily catalog sync: downloads the catalog and replaces the store's catalog with it. The answer is
- * not decoded on the page: the store hands its bytes to the database, which turns them into rows (only
- * an answer holding what SQLite would convert differently is decoded and converted here).
+ * not decoded on the page: the store hands its bytes to the database a slice of whole elements at a
+ * time, and the database turns them into rows (only an answer holding what SQLite would convert
+ * differently is decoded and converted here).
  * Failures of the service throw `ZorvikApiException` with the texts of every other operation; transport
  * failures pass through as the transport's errors.
  */

@@ -2,7 +2,7 @@ import { CompiledQuery, type Transaction } from 'kysely';
 import type { AppDatabase } from './database/app_database.ts';
 import { ReusableQuery } from './database/reusable_query.ts';
 import type { Database } from './database/schema.ts';
-import { scanInTurns } from './catalog_text_scan.ts';
+import { scanInTurns, type CatalogMember, type CatalogSlice, type RunningScan } from './catalog_text_scan.ts';
 import type { BarcodesCompanion, ProductsCompanion, Ref, RefsCompanion } from './database/schema.ts';
 import type { LocalRef, RefKind, ScannedProduct } from './catalog_models.ts';
 import {
@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../../core/json_value.ts';
 import { normalizeBarcode } from '../../core/scanned_text.ts';
+import { handOverOnBind } from '../../platform/sql/sql_port.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -114,6 +115,8 @@ export interface CatalogTextHooks {
   readonly decode: () => JsonObject;
   /** Asked inside the transaction, once the connection is ours and before anything is deleted; false changes nothing. */
   readonly shouldWrite?: () => boolean;
+  /** Bytes of the answer's arrays per statement; the default suits the terminals. */
+  readonly sliceBytes?: number;
 }
 
 export interface CatalogTextResult {
@@ -130,18 +133,23 @@ const sqlText = (field: string) => `coalesce(e.value ->> '${field}', '')`;
 // gives 0.0 as `toDouble` does. A price given as text is left to the JavaScript conversion.
 const sqlNumber = (field: string) => `coalesce(CAST(e.value -> '${field}' AS REAL), 0.0)`;
 
-function insertFromAnswer(table: string, member: string, columns: Readonly<Record<string, string>>): string {
+/**
+ * Writes the object elements of one slice of an array, bound as its UTF-8 bytes. A slice SQLite's
+ * strict `json_valid` refuses writes nothing, which the caller tells by the count of rows. The slice
+ * is made JSONB once: left to the planner, the check and the conversion would run for every element.
+ */
+function insertFromSlice(table: string, columns: Readonly<Record<string, string>>): string {
   return (
+    'WITH a (body) AS MATERIALIZED (SELECT jsonb(t) FROM (SELECT CAST(? AS TEXT) AS t) WHERE json_valid(t)) ' +
     `INSERT OR REPLACE INTO ${table} (${Object.keys(columns).join(', ')}) ` +
     `SELECT ${Object.values(columns).join(', ')} ` +
-    `FROM temp.catalog_answer AS a, jsonb_each(a.body, '$.${member}') AS e ` +
-    `WHERE json_type(a.body, '$.${member}') = 'array' AND e.type = 'object'`
+    `FROM a, jsonb_each(a.body) AS e WHERE e.type = 'object'`
   );
 }
 
-function refInsertFromAnswer(member: string, kind: RefKind): string {
+function refInsertFromSlice(kind: RefKind): string {
   const shop = kind === 'shop';
-  return insertFromAnswer('refs', member, {
+  return insertFromSlice('refs', {
     uuid: sqlId('id'),
     name: sqlText('name'),
     code: sqlText('code'),
@@ -153,57 +161,133 @@ function refInsertFromAnswer(member: string, kind: RefKind): string {
   });
 }
 
-/** The statements that write the catalog from the loaded answer, in the order `writeCatalogRows` writes. */
-const catalogFromAnswer = [
-  'DELETE FROM refs',
-  'DELETE FROM products',
-  'DELETE FROM barcodes',
-  ...refSources.map(([member, kind]) => refInsertFromAnswer(member, kind)),
-  insertFromAnswer('products', 'products', {
-    uuid: sqlId('id'),
-    name: sqlText('name'),
-    code: sqlText('code'),
-    article: sqlText('article'),
-  }),
-  insertFromAnswer('barcodes', 'barcodes', {
-    barcode: sqlId('barcode'),
-    product_uuid: sqlId('productId'),
-    characteristic_id: sqlText('characteristicId'),
-    price: sqlNumber('price'),
-  }),
+/** The arrays in the order `writeCatalogRows` writes them, each with its statement for one slice. */
+const slicedMembers: readonly (readonly [member: CatalogMember, sql: string])[] = [
+  ...refSources.map(([member, kind]) => [member as CatalogMember, refInsertFromSlice(kind)] as const),
+  [
+    'products',
+    insertFromSlice('products', {
+      uuid: sqlId('id'),
+      name: sqlText('name'),
+      code: sqlText('code'),
+      article: sqlText('article'),
+    }),
+  ],
+  [
+    'barcodes',
+    insertFromSlice('barcodes', {
+      barcode: sqlId('barcode'),
+      product_uuid: sqlId('productId'),
+      characteristic_id: sqlText('characteristicId'),
+      price: sqlNumber('price'),
+    }),
+  ],
 ];
 
-// The answer's bytes are bound once, read as text and kept as JSONB for the statements that follow.
+const clearCatalog = ['DELETE FROM refs', 'DELETE FROM products', 'DELETE FROM barcodes'];
+
 // SQLite's json_valid is strict JSON, as JSON.parse is; a text it refuses is left to the JavaScript
 // conversion, which gives the decoder's own verdict.
-const createAnswerTable = 'CREATE TEMP TABLE IF NOT EXISTS catalog_answer (body BLOB NOT NULL)';
-const loadAnswer =
-  'INSERT INTO temp.catalog_answer (body) SELECT jsonb(t) FROM (SELECT CAST(? AS TEXT) AS t) WHERE json_valid(t)';
-const readHead =
-  "SELECT body -> '$.success' AS success, body -> '$.message' AS message, body -> '$.syncedAt' AS synced_at FROM temp.catalog_answer";
-const clearAnswer = 'DELETE FROM temp.catalog_answer';
+const skeletonIsValid = 'SELECT json_valid(CAST(? AS TEXT)) AS valid';
 
-interface HeadRow {
-  success: string | null;
-  message: string | null;
-  synced_at: string | null;
+/** Slices sent to the database before the first of them is answered: the worker holds no more. */
+const slicesInFlight = 2;
+
+interface AnswerHead {
+  readonly envelope: JsonMap;
+  readonly syncedAt: unknown;
 }
 
-/** A top-level member as the database gives it (its JSON text), decoded; undefined when missing. */
-function headValue(json: string | null): JsonValue | undefined {
-  return json === null ? undefined : (JSON.parse(json) as JsonValue);
+/** The envelope and "syncedAt" from the skeleton of the answer; null when SQLite finds it broken. */
+async function headOf(trx: Transaction<Database>, skeleton: Uint8Array): Promise<AnswerHead | null> {
+  const [row] = (await run<{ valid: number }>(trx, skeletonIsValid, [skeleton])).rows;
+  if (Number(row.valid) !== 1) return null;
+  const decoded: unknown = JSON.parse(new TextDecoder().decode(skeleton));
+  if (!isJsonMap(decoded)) return { envelope: {}, syncedAt: undefined };
+  return {
+    envelope: omitMissing({ success: decoded.success, message: decoded.message }),
+    syncedAt: decoded.syncedAt,
+  };
 }
 
 function run<R = never>(trx: Transaction<Database>, sql: string, parameters: readonly unknown[] = []) {
   return trx.executeQuery<R>(CompiledQuery.raw(sql, [...parameters]));
 }
 
+function sliceBytes(utf8: Uint8Array, slice: CatalogSlice): Uint8Array {
+  const bytes = new Uint8Array(slice.end - slice.start + 2);
+  bytes[0] = 0x5b;
+  bytes.set(utf8.subarray(slice.start, slice.end), 1);
+  bytes[bytes.length - 1] = 0x5d;
+  return bytes;
+}
+
+/**
+ * Deletes the catalog and writes the arrays slice by slice as the scan cuts them, a few slices ahead
+ * of the database at most. False when a slice wrote fewer rows than it holds objects (SQLite found it
+ * broken) or the scan found what SQLite converts differently: the caller rolls back then.
+ */
+async function writeSlices(
+  trx: Transaction<Database>,
+  utf8: Uint8Array,
+  running: RunningScan,
+): Promise<boolean> {
+  const [{ cache_size: cacheBefore }] = (await run<{ cache_size: number }>(trx, 'PRAGMA cache_size')).rows;
+  await run(trx, `PRAGMA cache_size = ${writeCacheKiB}`);
+  try {
+    return await writeSlicesInCache(trx, utf8, running);
+  } finally {
+    // After a failed write the error that ended it is the one to tell; a cache left larger only
+    // costs memory until the connection closes.
+    await run(trx, `PRAGMA cache_size = ${Number(cacheBefore)}`).catch(() => undefined);
+  }
+}
+
+/**
+ * The page cache while the catalog is written, in KiB (SQLite's negative form): dirty pages that do
+ * not fit are spilled to the file before the commit, each spill first syncing the journal; a larger
+ * cache spills less. Bounded, so that the sync's memory does not grow with the catalog.
+ */
+const writeCacheKiB = -32_768;
+
+async function writeSlicesInCache(
+  trx: Transaction<Database>,
+  utf8: Uint8Array,
+  running: RunningScan,
+): Promise<boolean> {
+  const { scan } = running;
+  for (const statement of clearCatalog) await run(trx, statement);
+  const inFlight: Promise<boolean>[] = [];
+  let exact = true;
+  for (const [member, sql] of slicedMembers) {
+    for (let next = 0; exact; next++) {
+      while (scan.slicesOf(member).length <= next && !scan.settled(member) && !running.ended) {
+        await running.progressed();
+      }
+      const slice = scan.slicesOf(member)[next];
+      // Found odd, or stopped before the array was read to its end: what was written is rolled back.
+      if (scan.reason !== null || (!slice && !scan.settled(member))) exact = false;
+      if (!exact || !slice) break;
+      inFlight.push(
+        run(trx, sql, [handOverOnBind(sliceBytes(utf8, slice))]).then(
+          (r) => Number(r.numAffectedRows) === slice.objects,
+        ),
+      );
+      if (inFlight.length >= slicesInFlight) exact = (await inFlight.shift()!) && exact;
+    }
+  }
+  for (const written of await Promise.all(inFlight)) exact &&= written;
+  return exact;
+}
+
 /**
  * Replaces the whole catalog from the UTF-8 text of the sync answer, in one transaction, as
- * `replaceCatalog(decode())` would. The database turns the text into rows itself (one message to the
- * database worker, no decoding on the page), while the page checks beside it, in short turns, that the
- * text holds nothing SQLite would convert differently; when it does, the rows are converted here as
- * `replaceCatalog` converts them.
+ * `replaceCatalog(decode())` would. The page scans the text in short turns and cuts its arrays into
+ * slices of whole elements; the database turns each slice into rows itself, so that neither holds the
+ * answer twice and the database never holds it whole. Writing starts while the scan goes on, once the
+ * answer's "success" came before its arrays and does not refuse it; otherwise once the scan is done.
+ * When the text holds something SQLite would convert differently, or is broken, the rows are
+ * converted here as `replaceCatalog` converts them.
  */
 export async function replaceCatalogText(
   db: AppDatabase,
@@ -211,44 +295,49 @@ export async function replaceCatalogText(
   hooks: CatalogTextHooks,
 ): Promise<CatalogTextResult> {
   const shouldWrite = hooks.shouldWrite ?? (() => true);
-  return db.transaction(async (trx) => {
-    await run(trx, createAnswerTable);
-    const loading = run(trx, loadAnswer, [utf8]);
-    const scan = scanInTurns(utf8);
+  const result = await db.transaction(async (trx) => {
+    const running = scanInTurns(utf8, hooks.sliceBytes);
+    let written: boolean | undefined;
+    let writing: Promise<boolean> | undefined;
     try {
-      const convertedHere = async (written?: boolean): Promise<CatalogTextResult> => {
-        await run(trx, clearAnswer);
+      const startWriting = async () => {
+        written = shouldWrite();
+        if (!written) return;
+        await run(trx, 'SAVEPOINT catalog_from_answer');
+        writing = writeSlices(trx, utf8, running);
+        // Awaited below; a failure meanwhile must not count as unhandled.
+        writing.catch(() => undefined);
+      };
+      while (running.scan.successBeforeArrays === null) await running.progressed();
+      if (running.scan.successBeforeArrays) await startWriting();
+      const verdict = await running.verdict;
+      const head = verdict === null ? await headOf(trx, running.scan.skeleton()) : null;
+      const convertedHere = async (): Promise<CatalogTextResult> => {
+        if (writing) {
+          await writing;
+          await run(trx, 'ROLLBACK TO catalog_from_answer');
+        }
         const data = hooks.decode();
         const write = written ?? shouldWrite();
         if (write) await writeCatalogRows(db, trx, data);
         return { written: write, syncedAt: data.syncedAt };
       };
-      if (Number((await loading).numAffectedRows) === 0) return await convertedHere();
-      const [head] = (await run<HeadRow>(trx, readHead)).rows;
-      try {
-        hooks.checkEnvelope(
-          omitMissing({ success: headValue(head.success), message: headValue(head.message) }),
-        );
-      } catch (refusal) {
-        if ((await scan.verdict) === null) throw refusal;
-        return await convertedHere();
-      }
-      const written = shouldWrite();
-      if (written) {
-        await run(trx, 'SAVEPOINT catalog_from_answer');
-        for (const statement of catalogFromAnswer) await run(trx, statement);
-      }
-      if ((await scan.verdict) !== null) {
-        if (written) await run(trx, 'ROLLBACK TO catalog_from_answer');
-        return await convertedHere(written);
-      }
-      if (written) await run(trx, 'RELEASE catalog_from_answer');
-      await run(trx, clearAnswer);
-      return { written, syncedAt: headValue(head.synced_at) };
+      if (head === null) return await convertedHere();
+      hooks.checkEnvelope(head.envelope);
+      if (written === undefined) await startWriting();
+      if (writing && !(await writing)) return await convertedHere();
+      if (writing) await run(trx, 'RELEASE catalog_from_answer');
+      return { written: written ?? false, syncedAt: head.syncedAt };
     } finally {
-      scan.stop();
+      running.stop();
+      // No statement of the slices may outlive the transaction, whatever ended it.
+      await writing?.catch(() => undefined);
     }
   });
+  // What the database grew for the slices is of no use until the next sync: the app gets it back
+  // now, while its next requests wait a moment.
+  if (result.written) void db.releaseMemory();
+  return result;
 }
 
 function omitMissing(map: Record<string, JsonValue | undefined>): JsonMap {

@@ -4,6 +4,7 @@ import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
 import type { JsonMap } from '../../core/json_value.ts';
 import type { CatalogTextHooks } from './catalog_store.ts';
 import { LocalStore } from './local_store.ts';
+import { generateCatalogJson } from '../../../demo-server/catalog_generator.ts';
 import { exactInSql, leftToJavaScript, oddBytes } from './testing/odd_catalogs.ts';
 
 const memory: SqlConnectionFactory = { connect: () => new NodeSqlConnection(':memory:') };
@@ -52,9 +53,9 @@ describe('replacing the catalog from the answer text', () => {
     await fromObjects.close();
   });
 
-  async function expectSameAsObjects(bytes: Uint8Array, convertedInSql: boolean) {
+  async function expectSameAsObjects(bytes: Uint8Array, convertedInSql: boolean, sliceBytes?: number) {
     const text = new TextDecoder().decode(bytes);
-    const hooks = hooksFor(text);
+    const hooks = { ...hooksFor(text), sliceBytes };
     const result = await fromText.replaceCatalogText(bytes, hooks);
     await fromObjects.replaceCatalog(JSON.parse(text) as Record<string, unknown>);
     expect(await catalogRows(fromText)).toEqual(await catalogRows(fromObjects));
@@ -76,6 +77,28 @@ describe('replacing the catalog from the answer text', () => {
 
   it.each(oddBytes)('leaves %s to the decoder, which replaces it', async (_case, bytes) => {
     await expectSameAsObjects(bytes, false);
+  });
+
+  // Down to one element per slice: every comma of an array is then a cut.
+  const sliceSizes = [1, 40, 4096];
+
+  it.each(exactInSql)('converts %s in slices of any size', async (_case, text) => {
+    for (const sliceBytes of sliceSizes) await expectSameAsObjects(utf8(text), true, sliceBytes);
+  });
+
+  it.each(leftToJavaScript)(
+    'leaves %s to JavaScript also when writing began before the scan found it',
+    async (_case, text) => {
+      // With "success" first the slices are written while the scan goes on, and then rolled back.
+      const early = text.startsWith('{') ? `{"success":true,${text.slice(1)}` : text;
+      for (const sliceBytes of sliceSizes) await expectSameAsObjects(utf8(early), false, sliceBytes);
+    },
+  );
+
+  it('converts an answer of many turns of the scan in SQL, writing while the scan goes on', async () => {
+    const text = generateCatalogJson({ products: 12_000, barcodes: 15_000, refs: 300 });
+    expect(text.length).toBeGreaterThan(3 * 2 ** 20);
+    await expectSameAsObjects(utf8(text), true);
   });
 
   it('gives the "syncedAt" of the answer as decoded', async () => {
@@ -140,6 +163,40 @@ describe('an answer the envelope or the caller refuses', () => {
     });
     await expect(store.replaceCatalogText(utf8(text), hooks)).rejects.toThrow('не JSON');
     expect(hooks.decode).toHaveBeenCalledTimes(1);
+    expect(await catalogRows(store)).toEqual(before);
+  });
+
+  it.each([
+    ['an empty element', '{"success":true,"products":[{"id":"a"},,{"id":"b"}]}'],
+    ['a comma after the last element', '{"success":true,"products":[{"id":"a"},{"id":"b"},]}'],
+    ['a comma before the first element', '{"success":true,"products":[,{"id":"a"}]}'],
+    ['a comma inside an element', '{"success":true,"products":[{"id":"a",}]}'],
+    ['a key without quotes', '{"success":true,"products":[{id:"a"}]}'],
+    ['a comment between elements', '{"success":true,"products":[{"id":"a"}/* x */,{"id":"b"}]}'],
+    ['a text in single quotes', '{"success":true,"barcodes":[{"barcode":\'1\'}]}'],
+    ['an array closed by a brace', '{"success":true,"products":[{"id":"a"}}'],
+    ['an answer that ends inside an array', '{"success":true,"products":[{"id":"a"},{"id":"b"}'],
+    ['a missing colon at the top', '{"success":true,"products"[{"id":"a"}]}'],
+    ['text after the answer', '{"success":true,"products":[{"id":"a"}]} x'],
+  ])('leaves a broken text to the decoder, whatever the slices, when it holds %s', async (_case, text) => {
+    for (const sliceBytes of [1, 4096]) {
+      const hooks = {
+        ...hooksFor(text, { decode: vi.fn(() => JSON.parse(text) as Record<string, unknown>) }),
+        sliceBytes,
+      };
+      await expect(store.replaceCatalogText(utf8(text), hooks)).rejects.toThrow(SyntaxError);
+      expect(hooks.decode).toHaveBeenCalledTimes(1);
+      expect(await catalogRows(store)).toEqual(before);
+    }
+  });
+
+  it('refuses an answer whose "success" comes after its arrays, and asks shouldWrite nothing', async () => {
+    const text = '{"products":[{"id":"p"}],"barcodes":[{"barcode":"1"}],"success":false,"message":"Нет"}';
+    const shouldWrite = vi.fn(() => true);
+    await expect(
+      store.replaceCatalogText(utf8(text), { ...hooksFor(text, { shouldWrite }), sliceBytes: 1 }),
+    ).rejects.toThrow('отказ: "Нет"');
+    expect(shouldWrite).not.toHaveBeenCalled();
     expect(await catalogRows(store)).toEqual(before);
   });
 

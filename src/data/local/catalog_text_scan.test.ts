@@ -42,3 +42,54 @@ describe('the scan of a catalog answer, in turns of any size', () => {
     expect(verdict(encode(odd), 1 << 16)).toBe('a fraction or exponent in a text field');
   });
 });
+
+describe('the slices and the skeleton of a catalog answer', () => {
+  const members = ['organizations', 'contractors', 'warehouses', 'shops', 'products', 'barcodes'] as const;
+  const demo = exactInSql.find(([name]) => name === 'the demo catalog')![1];
+  const decoder = new TextDecoder();
+
+  it.each([1, 1000, 1 << 19])(
+    'cuts every array into whole elements of about %i bytes, the skeleton keeping the rest',
+    (sliceBytes) => {
+      const bytes = encode(demo);
+      const scan = new CatalogTextScan(bytes, sliceBytes);
+      while (!scan.advance(4096));
+      expect(scan.reason).toBeNull();
+      const decoded = JSON.parse(demo) as Record<string, unknown[]>;
+      const rebuilt = JSON.parse(decoder.decode(scan.skeleton())) as Record<string, unknown>;
+      for (const member of members) {
+        const slices = scan.slicesOf(member);
+        expect(scan.settled(member)).toBe(true);
+        const elements = slices.flatMap(
+          (slice) => JSON.parse(`[${decoder.decode(bytes.subarray(slice.start, slice.end))}]`) as unknown[],
+        );
+        expect(elements).toEqual(decoded[member]);
+        expect(slices.reduce((sum, slice) => sum + slice.objects, 0)).toBe(decoded[member].length);
+        for (const slice of slices.slice(0, -1))
+          expect(slice.end - slice.start).toBeGreaterThanOrEqual(sliceBytes);
+        expect(rebuilt[member]).toEqual([]);
+        rebuilt[member] = decoded[member];
+      }
+      expect(rebuilt).toEqual(decoded);
+    },
+  );
+
+  it.each([
+    ['"success" first', '{"success":true,"products":[]}', true],
+    ['"success" false', '{"success":false,"products":[]}', false],
+    ['"success" after the arrays', '{"products":[],"success":true}', false],
+    ['no "success"', '{"products":[]}', false],
+  ])('knows before the arrays whether writing may begin: %s', (_case, text, early) => {
+    const scan = new CatalogTextScan(encode(text));
+    scan.advance(text.indexOf('[') + 1);
+    expect(scan.successBeforeArrays).toBe(early);
+  });
+
+  it('tells an empty element and an answer cut short inside an array', () => {
+    expect(verdict(encode('{"products":[{"id":"a"},,{"id":"b"}]}'), 64)).toBe('an empty element');
+    expect(verdict(encode('{"products":[{"id":"a"},]}'), 64)).toBe('an empty element');
+    expect(verdict(encode('{"products":[{"id":"a"},{"id"'), 64)).toBe(
+      'an answer that ends inside a catalog array',
+    );
+  });
+});

@@ -16,8 +16,14 @@
  * The text is expected to be valid JSON: the caller has SQLite's `json_valid` say so, and a text that is
  * not gets the JavaScript path anyway. On any text the scan ends and never throws.
  *
- * The scan runs in slices (`advance`), so that on the page it can run beside the database worker
+ * The scan runs in turns (`advance`), so that on the page it can run beside the database worker
  * without holding the main thread.
+ *
+ * On the way it cuts each catalog array into slices of whole elements, about `sliceBytes` each, so that
+ * the database can be fed the answer a slice at a time and never holds it whole; what is left once the
+ * arrays' contents are taken out (the skeleton) holds the envelope. The grammar is left to SQLite's
+ * strict `json_valid`, of each slice and of the skeleton, except what those cannot see: an element left
+ * empty between two commas, or an answer that ends inside a catalog array.
  */
 
 /** The array members of the catalog answer and the fields the conversion reads from their elements. */
@@ -43,6 +49,9 @@ const catalogMembers = [
 
 const ascii = (name: string) => Uint8Array.from(name, (c) => c.charCodeAt(0));
 const memberNames: readonly string[] = catalogMembers.map(([name]) => name);
+
+/** The catalog arrays by name. */
+export type CatalogMember = (typeof catalogMembers)[number][0];
 const memberFields: readonly (readonly Uint8Array[])[] = catalogMembers.map(([, fields]) =>
   fields.map(ascii),
 );
@@ -60,6 +69,17 @@ const colon = 0x3a;
 
 /** Digits of a whole number that JavaScript and SQLite both hold exactly (below 2^53). */
 const exactDigits = 15;
+
+/** One slice of a catalog array: the bytes of whole elements, commas between them, without brackets. */
+export interface CatalogSlice {
+  readonly start: number;
+  readonly end: number;
+  /** How many of its elements are objects: the rows it gives. */
+  readonly objects: number;
+}
+
+/** What the answer's first "success" holds, as far as the envelope check cares, once it was read. */
+type SuccessSeen = 'false' | 'other' | null;
 
 /** Where the scan stands. */
 const Role = {
@@ -101,8 +121,24 @@ export class CatalogTextScan {
   /** Checks the bytes as UTF-8 in step with the scan; strict, as the text must decode without a replacement. */
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private checkedUpTo = 0;
+  /** The slices cut so far, by catalog array. */
+  private readonly cut: CatalogSlice[][] = memberNames.map(() => []);
+  private readonly closed: boolean[] = memberNames.map(() => false);
+  /** The contents of the closed catalog arrays, as start and end offsets, in the order of the text. */
+  private readonly contents: number[] = [];
+  private arrayStart = 0;
+  private sliceStart = 0;
+  private sliceObjects = 0;
+  private valueSinceComma = false;
+  private commaInArray = false;
+  private awaitingSuccess = false;
+  private success: SuccessSeen = null;
+  private arrayOpened = false;
 
-  constructor(private readonly text: Uint8Array) {}
+  constructor(
+    private readonly text: Uint8Array,
+    private readonly sliceBytes: number = defaultSliceBytes,
+  ) {}
 
   /** Why the SQL conversion would differ, once the scan found it; null while it has not. */
   get reason(): string | null {
@@ -113,6 +149,43 @@ export class CatalogTextScan {
     return (
       this.oddReason !== null || (this.position >= this.text.length && this.checkedUpTo >= this.text.length)
     );
+  }
+
+  /**
+   * Whether the envelope is known not to refuse the answer before any catalog array begins: its first
+   * "success" came before them and is not false. Null while the scan has not reached the first array.
+   */
+  get successBeforeArrays(): boolean | null {
+    if (!this.arrayOpened && !this.done) return null;
+    return this.arrayOpened && this.success === 'other';
+  }
+
+  /** The slices of one catalog array cut so far, in the order of its elements. */
+  slicesOf(member: CatalogMember): readonly CatalogSlice[] {
+    return this.cut[memberNames.indexOf(member)];
+  }
+
+  /** Whether no more slices of that array will come: it was closed, or the scan ended. */
+  settled(member: CatalogMember): boolean {
+    return this.done || this.closed[memberNames.indexOf(member)];
+  }
+
+  /** The text with the contents of the catalog arrays taken out (`[]` left in their place). */
+  skeleton(): Uint8Array {
+    const parts: Uint8Array[] = [];
+    let from = 0;
+    for (let i = 0; i < this.contents.length; i += 2) {
+      parts.push(this.text.subarray(from, this.contents[i]));
+      from = this.contents[i + 1];
+    }
+    parts.push(this.text.subarray(from));
+    const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
   }
 
   /** Scans about `budget` more bytes; true when the verdict is known. */
@@ -131,12 +204,13 @@ export class CatalogTextScan {
       } else if (c === quote) {
         i = this.onString(i);
       } else if (c === openBrace || c === openBracket) {
-        this.onOpen(c === openBrace);
+        this.onOpen(c === openBrace, i);
         i++;
       } else if (c === closeBrace || c === closeBracket) {
-        this.onClose();
+        this.onClose(i);
         i++;
       } else if (c === comma) {
+        if (this.role === Role.Array) this.onElementComma(i);
         this.expectKey = this.role === Role.Top || this.role === Role.Element;
         i++;
       } else if (c === colon) {
@@ -146,6 +220,9 @@ export class CatalogTextScan {
       }
     }
     this.position = i;
+    if (this.position >= length && this.role !== Role.Done && this.member >= 0) {
+      this.odd('an answer that ends inside a catalog array');
+    }
     return this.done;
   }
 
@@ -154,13 +231,18 @@ export class CatalogTextScan {
   }
 
   private checkUtf8(upTo: number): void {
-    if (upTo <= this.checkedUpTo) return;
     try {
-      this.utf8.decode(this.text.subarray(this.checkedUpTo, upTo), { stream: upTo < this.text.length });
+      // In small pieces: the decoded text is thrown away, and a small one is collected at once, while
+      // a text of a whole turn would be kept among the large objects until a full collection.
+      while (this.checkedUpTo < upTo) {
+        const end = Math.min(upTo, this.checkedUpTo + utf8CheckPiece);
+        this.utf8.decode(this.text.subarray(this.checkedUpTo, end), { stream: end < this.text.length });
+        this.checkedUpTo = end;
+      }
     } catch {
       this.odd('bytes that are not UTF-8');
+      this.checkedUpTo = upTo;
     }
-    this.checkedUpTo = upTo;
   }
 
   /** The index of the closing quote of the string whose content starts at `start`; checks its escapes when asked. */
@@ -202,6 +284,7 @@ export class CatalogTextScan {
 
   private onString(at: number): number {
     const start = at + 1;
+    this.onValue('other');
     if (this.expectKey) {
       this.expectKey = false;
       const end = this.stringEnd(start, false);
@@ -223,6 +306,7 @@ export class CatalogTextScan {
     if (this.escaped) this.odd('a top-level key written with an escape');
     if (this.topKeys.has(key)) this.odd(`the member "${key}" given twice`);
     this.topKeys.add(key);
+    this.awaitingSuccess = key === 'success';
     this.pendingMember = memberNames.indexOf(key);
   }
 
@@ -246,7 +330,8 @@ export class CatalogTextScan {
     }
   }
 
-  private onOpen(isObject: boolean): void {
+  private onOpen(isObject: boolean, at: number): void {
+    this.onValue('other');
     switch (this.role) {
       case Role.Root:
         this.enter(isObject ? Role.Top : Role.Skipped, Role.Root);
@@ -256,6 +341,12 @@ export class CatalogTextScan {
         if (!isObject && this.pendingMember >= 0) {
           this.member = this.pendingMember;
           this.role = Role.Array;
+          this.arrayOpened = true;
+          this.arrayStart = at + 1;
+          this.sliceStart = at + 1;
+          this.sliceObjects = 0;
+          this.valueSinceComma = false;
+          this.commaInArray = false;
         } else {
           this.enter(Role.Skipped, Role.Top);
         }
@@ -263,6 +354,7 @@ export class CatalogTextScan {
         return;
       case Role.Array:
         if (isObject) {
+          this.sliceObjects++;
           this.role = Role.Element;
           this.seenFields = 0;
           this.field = -1;
@@ -289,12 +381,16 @@ export class CatalogTextScan {
     }
   }
 
-  private onClose(): void {
+  private onClose(at: number): void {
     switch (this.role) {
       case Role.Top:
         this.role = Role.Done;
         return;
       case Role.Array:
+        if (this.commaInArray && !this.valueSinceComma) this.odd('an empty element');
+        this.cut[this.member].push({ start: this.sliceStart, end: at, objects: this.sliceObjects });
+        this.closed[this.member] = true;
+        this.contents.push(this.arrayStart, at);
         this.role = Role.Top;
         this.member = -1;
         return;
@@ -305,6 +401,31 @@ export class CatalogTextScan {
       default:
         return;
     }
+  }
+
+  /**
+   * A value begins where the scan stands: it fills the element of a catalog array, or, at the top, it
+   * may be the answer's first "success".
+   */
+  private onValue(kind: 'false' | 'other'): void {
+    if (this.expectKey) return;
+    if (this.role === Role.Array) {
+      this.valueSinceComma = true;
+    } else if (this.role === Role.Top && this.awaitingSuccess) {
+      this.awaitingSuccess = false;
+      this.success ??= kind;
+    }
+  }
+
+  /** A comma between two elements of a catalog array: where a slice may end. */
+  private onElementComma(at: number): void {
+    if (!this.valueSinceComma) this.odd('an empty element');
+    this.valueSinceComma = false;
+    this.commaInArray = true;
+    if (at - this.sliceStart < this.sliceBytes) return;
+    this.cut[this.member].push({ start: this.sliceStart, end: at, objects: this.sliceObjects });
+    this.sliceStart = at + 1;
+    this.sliceObjects = 0;
   }
 
   /** One step inside a skipped value: strings are jumped over, brackets counted. */
@@ -328,6 +449,7 @@ export class CatalogTextScan {
 
   /** A number, true, false or null. */
   private onScalar(at: number, first: number): number {
+    this.onValue(first === 0x66 ? 'false' : 'other');
     const text = this.text;
     const length = text.length;
     let i = at + 1;
@@ -374,12 +496,27 @@ function plainUnicodeEscape(text: Uint8Array, at: number): boolean {
   return code > 0 && (code < 0xd800 || code > 0xdfff);
 }
 
+/** Bytes checked as UTF-8 at once: their text stays below the size of the heap's large objects. */
+const utf8CheckPiece = 16 * 1024;
+
 /** Bytes scanned in one turn of the page: a few milliseconds on a desktop, tens on a terminal. */
 const bytesPerTurn = 1 << 20;
 
+/**
+ * Bytes of a catalog array per slice: a few thousand elements, so that a statement's text, its JSONB
+ * and what the statement journal keeps of it stay a few MiB, while the statements stay few.
+ */
+export const defaultSliceBytes = 1 << 19;
+
 export interface RunningScan {
+  /** The scan itself, for its slices and skeleton as far as it has come. */
+  readonly scan: CatalogTextScan;
   /** Null when the SQL conversion is exact, else why not. */
   readonly verdict: Promise<string | null>;
+  /** Whether the scan has ended, done or stopped. */
+  readonly ended: boolean;
+  /** Resolves after the next turn of the scan (at once when it has ended). */
+  progressed(): Promise<void>;
   /** Ends the scan early, when its verdict is no longer wanted. */
   stop(): void;
 }
@@ -388,17 +525,37 @@ export interface RunningScan {
  * Scans in short turns of the page, letting everything else that waits (the database worker's answers,
  * the screen) go first; it starts only after the current task, so requests already issued leave first.
  */
-export function scanInTurns(text: Uint8Array): RunningScan {
-  const scan = new CatalogTextScan(text);
+export function scanInTurns(text: Uint8Array, sliceBytes = defaultSliceBytes): RunningScan {
+  const scan = new CatalogTextScan(text, sliceBytes);
   let stopped = false;
+  let ended = false;
+  let waiting: (() => void)[] = [];
+  const wake = () => {
+    for (const resolve of waiting) resolve();
+    waiting = [];
+  };
   const verdict = (async () => {
-    do {
-      await nextTurn();
-      if (stopped) return null;
-    } while (!scan.advance(bytesPerTurn));
-    return scan.reason;
+    try {
+      for (;;) {
+        await nextTurn();
+        if (stopped) return null;
+        if (scan.advance(bytesPerTurn)) return scan.reason;
+        wake();
+      }
+    } finally {
+      ended = true;
+      wake();
+    }
   })();
-  return { verdict, stop: () => (stopped = true) };
+  return {
+    scan,
+    verdict,
+    get ended() {
+      return ended;
+    },
+    progressed: () => (ended ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
+    stop: () => (stopped = true),
+  };
 }
 
 /** The browser's task scheduler, where there is one (not in Node, nor in older WebViews). */

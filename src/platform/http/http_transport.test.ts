@@ -522,4 +522,17 @@ describe('BodyReader', () => {
     expect(reports).toEqual([6, 10]);
     expect(reader.finish(200, {}).body).toBe('aaaaaacccc');
   });
+
+  it.each([
+    ['as many bytes as announced', '6', ['abc', 'def']],
+    ['fewer bytes than announced', '10', ['abc', 'de']],
+    ['more bytes than announced', '4', ['abc', 'def', 'g']],
+    ['no announced length', null, ['abc', 'def']],
+  ])('keeps the bytes exactly as received with %s', (_case, length, pieces) => {
+    const reader = new BodyReader({ ...request, keepBytes: true }, length, null, 1_000);
+    for (const piece of pieces) reader.add(new TextEncoder().encode(piece));
+    const { bytes, body } = reader.finish(200, {});
+    expect(new TextDecoder().decode(bytes)).toBe(pieces.join(''));
+    expect(body).toBe(pieces.join(''));
+  });
 });

@@ -144,6 +144,8 @@ export class BodyReader {
   private total: number | null;
   private readonly pieces: string[] = [];
   private readonly bytes: Uint8Array[] | null;
+  /** With `keepBytes` and an announced length: the body's one buffer, filled as the pieces come. */
+  private whole: Uint8Array | null = null;
   private readonly decoder = new TextDecoder();
 
   constructor(
@@ -160,15 +162,43 @@ export class BodyReader {
         : null;
     if (this.total !== null && this.total > maxBodyBytes) throw tooLargeError(maxBodyBytes);
     this.bytes = request.keepBytes ? [] : null;
+    // A large answer is then held once, not as its pieces and their joined copy side by side.
+    if (this.bytes && this.total !== null) this.whole = new Uint8Array(this.total);
   }
 
   add(piece: Uint8Array): void {
     if (this.received + piece.byteLength > this.maxBodyBytes) throw tooLargeError(this.maxBodyBytes);
-    if (this.bytes) this.bytes.push(piece);
-    else this.pieces.push(this.decoder.decode(piece, { stream: true }));
+    if (this.whole && this.received + piece.byteLength <= this.whole.byteLength) {
+      this.whole.set(piece, this.received);
+    } else if (this.bytes) {
+      if (this.whole) this.bytes.push(this.whole.subarray(0, this.received));
+      this.whole = null;
+      this.bytes.push(piece);
+    } else {
+      this.pieces.push(this.decoder.decode(piece, { stream: true }));
+    }
     this.received += piece.byteLength;
     // A browser may hide the Content-Encoding of a cross-origin answer: more bytes than announced say so.
     if (this.total !== null && this.received > this.total) this.total = null;
+    this.request.onProgress?.(this.received, this.total);
+  }
+
+  /**
+   * Where the next piece can be read straight into the body's one buffer (a stream reader that reads
+   * into a given view); null when there is no such buffer or it is full.
+   */
+  freeSpace(): Uint8Array | null {
+    return this.whole && this.received < this.whole.byteLength ? this.whole.subarray(this.received) : null;
+  }
+
+  /**
+   * A piece read into `freeSpace()`. The read moved the buffer: `piece` views it where it is now, and
+   * it stays the body's buffer (a piece of no bytes only gives it back).
+   */
+  addInPlace(piece: Uint8Array): void {
+    this.whole = new Uint8Array(piece.buffer);
+    if (piece.byteLength === 0) return;
+    this.received += piece.byteLength;
     this.request.onProgress?.(this.received, this.total);
   }
 
@@ -177,7 +207,7 @@ export class BodyReader {
       this.pieces.push(this.decoder.decode());
       return { status, headers, body: this.pieces.join('') };
     }
-    const bytes = joinBytes(this.bytes, this.received);
+    const bytes = this.whole ? this.whole.subarray(0, this.received) : joinBytes(this.bytes, this.received);
     let body: string | undefined;
     return {
       status,

@@ -53,14 +53,21 @@ class WebHttpTransport implements HttpTransport {
         response.headers.get('Content-Encoding'),
         maxBodyBytes,
       );
-      const pieces = response.body?.getReader();
+      // Where the browser reads into a given buffer, a body kept as bytes is read straight into its
+      // one buffer: no piece of it is held twice, not even until the next collection.
+      const inPlace = request.keepBytes ? readerIntoViews(response.body) : null;
+      const pieces = inPlace ? null : response.body?.getReader();
       for (;;) {
         clearTimeout(timer);
         timer = setTimeout(() => controller.abort(receiveTimeoutError()), receiveTimeoutMs);
-        const piece = pieces && (await unlessAborted(pieces.read(), signal));
+        const space = inPlace && reader.freeSpace();
+        const piece = inPlace
+          ? await unlessAborted(inPlace.read(space ?? new Uint8Array(overflowPieceBytes)), signal)
+          : pieces && (await unlessAborted(pieces.read(), signal));
+        if (space && piece?.value) reader.addInPlace(piece.value);
         if (!piece || piece.done) break;
         try {
-          reader.add(piece.value);
+          if (!space) reader.add(piece.value);
         } catch (error) {
           readerError = { error };
           throw error;
@@ -95,6 +102,18 @@ class WebHttpTransport implements HttpTransport {
   async close(): Promise<void> {
     for (const controller of this.inFlight) controller.abort(closedError());
     this.inFlight.clear();
+  }
+}
+
+/** The size of a read past the announced length, where the body's one buffer is full. */
+const overflowPieceBytes = 64 * 1024;
+
+/** A reader that reads into the views it is given, where the browser's body stream has one. */
+function readerIntoViews(body: ReadableStream<Uint8Array> | null): ReadableStreamBYOBReader | null {
+  try {
+    return body?.getReader({ mode: 'byob' }) ?? null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,5 +1,6 @@
-import type { SqlAnswer, SqlRequest, SqlResponse } from './sql_protocol.ts';
+import type { SqlAnswer, SqlRequest, SqlResponse, SqlWorkerMemory } from './sql_protocol.ts';
 import {
+  movableOnBind,
   SqlStorageError,
   type SqlConnection,
   type SqlConnectionFactory,
@@ -14,7 +15,12 @@ import {
 const batchChunkRows = 5_000;
 
 type Answer = SqlAnswer;
-type Pending = { op: SqlRequest['op']; resolve: (value: Answer) => void; reject: (error: Error) => void };
+type Pending = {
+  connection: number;
+  body: RequestBody;
+  resolve: (value: Answer) => void;
+  reject: (error: Error) => void;
+};
 type RequestBody = SqlRequest extends infer R
   ? R extends SqlRequest
     ? Omit<R, 'id' | 'connection'>
@@ -28,20 +34,38 @@ export function persistentStorageProblem(): string | null {
   return storageProblem;
 }
 
-/** The page's one database worker, shared by every connection the page opens. */
+function startWorker(): Worker {
+  return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * The page's one database worker, shared by every connection the page opens. A wasm memory never
+ * shrinks, so after work that grew it (the catalog sync) the worker can be replaced by a fresh one:
+ * at the first moment no request is under way and no transaction open, the old worker lets go of the
+ * file, a new one opens it again for every connection that had it open, and the requests that came
+ * meanwhile wait for that and then go on in their order.
+ */
 class WorkerHost {
-  private readonly worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  private worker = this.attach(startWorker());
   private readonly pending = new Map<number, Pending>();
+  /** Connections whose open was answered, with their file: the new worker opens them again. */
+  private readonly opened = new Map<number, string>();
+  private readonly inTransaction = new Set<number>();
+  /** While the worker is being replaced: requests wait for it. */
+  private replacing: Promise<void> | null = null;
+  /** Callers waiting for the worker to be replaced at the next quiet moment. */
+  private replaceWanted: (() => void)[] = [];
   private nextId = 1;
   private nextConnection = 1;
 
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<SqlResponse>) => this.settle(event.data);
-    this.worker.onerror = (event) => {
+  private attach(worker: Worker): Worker {
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => this.settle(event.data);
+    worker.onerror = (event) => {
       const error = new SqlStorageError('storage-unavailable', `Сбой модуля базы данных: ${event.message}`);
       for (const entry of this.pending.values()) entry.reject(error);
       this.pending.clear();
     };
+    return worker;
   }
 
   newConnectionId(): number {
@@ -49,17 +73,72 @@ class WorkerHost {
   }
 
   request(connection: number, body: RequestBody): Promise<Answer> {
+    // Posted at once when nothing holds it, so that requests keep the order in which they were made.
+    if (!this.replacing) return this.post(connection, body);
+    return this.replacing.then(() => this.request(connection, body));
+  }
+
+  /** Resolves once a fresh worker has taken over, at the first moment nothing is under way. */
+  replaceWorker(): Promise<void> {
+    return new Promise((resolve) => {
+      this.replaceWanted.push(resolve);
+      this.replaceWhenQuiet();
+    });
+  }
+
+  private post(connection: number, body: RequestBody): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { op: body.op, resolve, reject });
-      this.worker.postMessage({ ...body, id, connection } as SqlRequest);
+      this.pending.set(id, { connection, body, resolve, reject });
+      // Bytes made to be bound once move to the worker instead of being copied: a large slice of the
+      // catalog then lives in one place at a time.
+      const moved =
+        body.op === 'execute' ? body.params.filter(movableOnBind).map((bytes) => bytes.buffer) : [];
+      this.worker.postMessage({ ...body, id, connection } as SqlRequest, moved as ArrayBuffer[]);
     });
+  }
+
+  private replaceWhenQuiet(): void {
+    if (this.replaceWanted.length === 0 || this.replacing) return;
+    if (this.pending.size > 0 || this.inTransaction.size > 0) return;
+    const waiting = this.replaceWanted;
+    this.replaceWanted = [];
+    this.replacing = this.replace().finally(() => {
+      this.replacing = null;
+      for (const resolve of waiting) resolve();
+      this.replaceWhenQuiet();
+    });
+  }
+
+  private async replace(): Promise<void> {
+    // A worker that cannot let go in order is ended all the same: ending it frees its handles too.
+    await this.post(0, { op: 'release' }).catch(() => undefined);
+    this.worker.terminate();
+    this.worker = this.attach(startWorker());
+    for (const [connection, fileName] of this.opened) {
+      // A file that does not open again fails the connection's next request, as a first open would.
+      await this.post(connection, { op: 'open', fileName }).catch(() => this.opened.delete(connection));
+    }
+  }
+
+  /** What an answered request tells of its connection: whether it holds the file, or a transaction. */
+  private track(entry: Pending, ok: boolean): void {
+    const { connection, body } = entry;
+    if (body.op === 'open' && ok) this.opened.set(connection, body.fileName);
+    if (body.op === 'close') this.opened.delete(connection);
+    if (body.op === 'begin' && ok) this.inTransaction.add(connection);
+    // A COMMIT that fails keeps the transaction open; a ROLLBACK or a close ends it in any case.
+    if ((body.op === 'commit' && ok) || body.op === 'rollback' || body.op === 'close') {
+      this.inTransaction.delete(connection);
+    }
   }
 
   private settle(response: SqlResponse): void {
     const entry = this.pending.get(response.id);
     if (!entry) return;
     this.pending.delete(response.id);
+    this.track(entry, response.ok);
+    queueMicrotask(() => this.replaceWhenQuiet());
     if (response.ok) {
       entry.resolve(response.result);
       return;
@@ -68,7 +147,7 @@ class WorkerHost {
     // or a full disk is the file's and its screens' business, and so is a file that cannot be
     // removed yet.
     const placeProblem = response.kind === 'storage-unavailable' || response.kind === 'open-elsewhere';
-    if (placeProblem && entry.op !== 'remove') storageProblem = response.message;
+    if (placeProblem && entry.body.op !== 'remove') storageProblem = response.message;
     entry.reject(new SqlStorageError(response.kind, response.message, response.sqliteMessage));
   }
 }
@@ -135,6 +214,10 @@ class WebSqlConnection implements SqlConnection {
     await this.call({ op: 'rollback' });
   }
 
+  releaseMemory(): Promise<void> {
+    return this.host.replaceWorker();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     const wasOpened = this.opened;
@@ -169,6 +252,15 @@ const webSqlFiles: SqlFiles = {
     await sharedHost().request(0, { op: 'write', fileName, bytes });
   },
 };
+
+/**
+ * What the page's database worker holds in memory; `resetHighWater` starts SQLite's high-water mark
+ * afresh after reading it. For measuring, not for the app's own decisions.
+ */
+export async function databaseWorkerMemory(resetHighWater = false): Promise<SqlWorkerMemory> {
+  const { rows } = (await sharedHost().request(0, { op: 'memory', resetHighWater })) as SqlResult;
+  return rows[0] as unknown as SqlWorkerMemory;
+}
 
 /** Connections served by the page's database worker, on the browser's persistent storage. */
 export const webSqlConnectionFactory: SqlConnectionFactory = {

@@ -1,6 +1,27 @@
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
+const handedOver = new WeakSet<Uint8Array>();
+
+/**
+ * Marks bytes made only to be bound once: an adapter whose database lives elsewhere (a worker) may
+ * move them there instead of copying them, after which they are empty here.
+ */
+export function handOverOnBind(bytes: Uint8Array): Uint8Array {
+  handedOver.add(bytes);
+  return bytes;
+}
+
+/** Whether the bytes were marked by `handOverOnBind` and fill their whole buffer, so that it can move. */
+export function movableOnBind(value: unknown): value is Uint8Array {
+  return (
+    value instanceof Uint8Array &&
+    handedOver.has(value) &&
+    value.byteOffset === 0 &&
+    value.byteLength === value.buffer.byteLength
+  );
+}
+
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlResult {
@@ -51,6 +72,11 @@ export interface SqlConnection {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Gives back the memory a large piece of work grew, once nothing is under way; later calls wait
+   * meanwhile and then go on. Absent where memory is given back anyway.
+   */
+  releaseMemory?(): Promise<void>;
 }
 
 /**

@@ -21,9 +21,26 @@ export type SqlRequest = { readonly id: number; readonly connection: number } & 
   | { readonly op: 'remove'; readonly fileName: string }
   | { readonly op: 'read'; readonly fileName: string }
   | { readonly op: 'write'; readonly fileName: string; readonly bytes: Uint8Array }
+  /** Closes the file and lets go of the storage, so that the page can end this worker and start another. */
+  | { readonly op: 'release' }
+  /** Answers one row in the shape of `SqlWorkerMemory`, as a PRAGMA would. */
+  | { readonly op: 'memory'; readonly resetHighWater: boolean }
 );
 
-/** What a request resolves to: a statement's result, a `steps` call's, a count, a yes or no, a file's bytes, or nothing. */
+/** What the database worker holds in memory: SQLite's own allocations and the wasm memory under them. */
+export interface SqlWorkerMemory {
+  /** Bytes SQLite has allocated now. */
+  readonly sqlite_bytes: number;
+  /** The most SQLite held at once since the worker started or the mark was last reset. */
+  readonly sqlite_high_water_bytes: number;
+  /** The size of the worker's wasm memory, which only grows. */
+  readonly wasm_bytes: number;
+}
+
+/**
+ * What a request resolves to: a statement's result, a `steps` call's, a count, a yes or no, a file's
+ * bytes, or nothing.
+ */
 export type SqlAnswer = SqlResult | SqlStepsResult | number | boolean | Uint8Array | null;
 
 export type SqlResponse =

@@ -5,7 +5,13 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { keptCopiesFolder, type SqlAnswer, type SqlRequest, type SqlResponse } from './sql_protocol.ts';
+import {
+  keptCopiesFolder,
+  type SqlAnswer,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlWorkerMemory,
+} from './sql_protocol.ts';
 import {
   sqliteError,
   stepMet,
@@ -111,7 +117,20 @@ async function openDatabase(fileName: string): Promise<void> {
   if (!db) {
     db = new util.OpfsSAHPoolDb(`/${fileName}`);
     dbFileName = fileName;
+    applySettings(db);
   }
+}
+
+/**
+ * Pages of a new file: larger pages make fewer pages to journal and write for the bulk writes of the
+ * catalog sync. A file that already holds pages keeps its own size (SQLite ignores the setting there),
+ * so the files on terminals open and work as they did.
+ */
+const newFilePageSize = 16_384;
+
+/** The connection's settings, in one place; the journal stays the rollback journal, synchronous FULL. */
+function applySettings(opened: Database): void {
+  opened.exec(`PRAGMA page_size = ${newFilePageSize}`);
 }
 
 function database(): Database {
@@ -287,6 +306,24 @@ async function writeFile(fileName: string, bytes: Uint8Array): Promise<null> {
   return null;
 }
 
+/** SQLite's memory use and high-water mark (`sqlite3_status64`), and the wasm memory that holds them. */
+function memoryFigures(resetHighWater: boolean): SqlWorkerMemory {
+  if (!sqlite3) return { sqlite_bytes: 0, sqlite_high_water_bytes: 0, wasm_bytes: 0 };
+  const { wasm, capi } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const [current, highWater] = wasm.pstack.allocChunks(2, 8);
+    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, current, highWater, resetHighWater ? 1 : 0);
+    return {
+      sqlite_bytes: Number(wasm.peek64(current)),
+      sqlite_high_water_bytes: Number(wasm.peek64(highWater)),
+      wasm_bytes: wasm.heap8().buffer.byteLength,
+    };
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 function closeDatabase(): void {
   for (const statement of statements.values()) statement.finalize();
   statements.clear();
@@ -340,6 +377,14 @@ async function handle(request: SqlRequest): Promise<SqlAnswer> {
       return readFile(request.fileName);
     case 'write':
       return writeFile(request.fileName, request.bytes);
+    case 'release':
+      if (inTransaction()) throw new SqlWorkerError('statement', 'Транзакция ещё не завершена');
+      closeDatabase();
+      openConnections.clear();
+      if (pool) (await poolUtil()).pauseVfs();
+      return null;
+    case 'memory':
+      return { rows: [{ ...memoryFigures(request.resetHighWater) }], changes: 0, lastInsertRowid: 0 };
   }
 }
 
@@ -383,7 +428,10 @@ function respond(response: SqlResponse): void {
 
 /** The next request that may run now: the oldest one not held back by another connection's transaction. */
 function nextRunnable(): SqlRequest | undefined {
-  const index = queue.findIndex((r) => transactionOwner === null || r.connection === transactionOwner);
+  // A reading of the memory touches no file: it may look into a transaction under way.
+  const index = queue.findIndex(
+    (r) => transactionOwner === null || r.connection === transactionOwner || r.op === 'memory',
+  );
   return index < 0 ? undefined : queue.splice(index, 1)[0];
 }
 

@@ -78,6 +78,11 @@ export class AppDatabase {
     });
   }
 
+  /** Gives back the memory a large piece of work grew, where the platform keeps it otherwise. */
+  releaseMemory(): Promise<void> {
+    return this.connection.releaseMemory?.() ?? Promise.resolve();
+  }
+
   /** Runs `work` in one transaction: all of it is kept, or none of it when it throws. */
   transaction<R>(work: (trx: Transaction<Database>) => Promise<R>): Promise<R> {
     return this.kysely.transaction().execute(work);
