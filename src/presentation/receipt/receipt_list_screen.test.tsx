@@ -199,7 +199,8 @@ describe('ReceiptListScreen', () => {
     await screen.findByText('Накладная № П-1', {}, { timeout: 5_000 });
     act(() => bed!.app.scanner.emit(milkCode));
     await waitFor(() => expect((screen.getByLabelText('Количество') as HTMLInputElement).value).toBe('1'));
-    server.setFault('uploadReceipt', faults.delay(500));
+    // Long enough that the list and its menu are reached while the answer is still out, also on a busy machine.
+    server.setFault('uploadReceipt', faults.delay(2_500));
     fireEvent.click(screen.getByRole('button', { name: 'Выгрузить в 1С' }));
     await screen.findByLabelText('Выгрузка');
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
@@ -210,7 +211,7 @@ describe('ReceiptListScreen', () => {
     await screen.findByText('Документ выгружается. Удалить его можно после окончания выгрузки.');
     expect(screen.queryByRole('dialog', { name: 'Удалить накладную?' })).toBeNull();
     await waitFor(() => expect(cardTexts(card('П-1'))[2]).toMatch(/^1 поз\. · 1С: №ПТ-\d+$/), {
-      timeout: 5_000,
+      timeout: 8_000,
     });
     expect(within(card('П-1')).getByText('1С')).toBeTruthy();
   });
