@@ -137,6 +137,14 @@ describeBrowser('The menu of a base chosen at start, on a terminal-sized screen'
     await page.getByRole('textbox', { name: 'PIN-код' }).fill(`${buildConfig.defaultSettingsPin}0`);
     await page.getByRole('button', { name: 'Открыть' }).click();
     await page.getByRole('alert').filter({ hasText: 'Неверный PIN-код' }).waitFor();
+    // The field the focus went back to is red as the eye reads it: its outline and its label.
+    const field = page.getByRole('textbox', { name: 'PIN-код' });
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    const red = 'rgb(186, 26, 26)';
+    const outline = field.locator('xpath=..').locator('fieldset');
+    await expect.poll(() => outline.evaluate((node) => getComputedStyle(node).borderTopColor)).toBe(red);
+    const label = page.locator('label', { hasText: 'PIN-код' });
+    await expect.poll(() => label.evaluate((node) => getComputedStyle(node).color)).toBe(red);
     await terminalShot(page, 'pin-error-line');
     await page.getByRole('button', { name: 'Назад' }).locator('visible=true').click();
     await mainMenu.waitFor(page, stationName);

@@ -64,6 +64,11 @@ export const ReceiptStyles = {
           borderColor: appColors.accent,
           borderWidth: 1.5,
         },
+        // A field marked wrong stays red, focused or not: the focus goes there with its error.
+        '& .MuiInputLabel-root.Mui-error': { color: appColors.error },
+        '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
+          borderColor: appColors.error,
+        },
         // MUI shrinks a floating label to three quarters (about 11 px), too small to read on a
         // terminal in strong light; the outline's notch is sized by the legend, so it grows alike.
         '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(14px, -10px) scale(0.94)' },
