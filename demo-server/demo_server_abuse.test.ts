@@ -480,7 +480,9 @@ describe('many slow connections from one peer', () => {
       for (let i = 0; i < 300; i++) {
         const socket = connect({ port: portOf(server), host: '127.0.0.1', localAddress: '127.0.0.2' });
         socket.on('error', () => undefined);
-        socket.on('connect', () => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+        // Queued now, so that it goes out first: written on 'connect', a busy machine could let
+        // the drip below queue a header line before the request line.
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
         socket.once('close', () => (closed += 1));
         attackers.push(socket);
       }
