@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
@@ -24,7 +24,12 @@ export interface DocumentCardProps {
 }
 
 /** The document's number, status, date and, once uploaded, its number on the server. */
-export function DocumentCard({ heading, draft, canEditDate, onPickDate }: DocumentCardProps) {
+export const DocumentCard = memo(function DocumentCard({
+  heading,
+  draft,
+  canEditDate,
+  onPickDate,
+}: DocumentCardProps) {
   const [picking, setPicking] = useState(false);
   const editable = !draft.isUploaded;
   const dateText = documentDateText(draft.documentDate);
@@ -77,4 +82,4 @@ export function DocumentCard({ heading, draft, canEditDate, onPickDate }: Docume
       )}
     </Box>
   );
-}
+});

@@ -5,8 +5,10 @@ import {
   firstUploadProblem,
   openedWarehouseOptions,
   refName,
+  sameShownHeader,
   warehouseForChosenShop,
 } from './document_rules.ts';
+import { ReceiptDraftModel } from '../../data/local/receipt_models.ts';
 
 const warehouse = (id: string): LocalRef => ({
   id,
@@ -94,5 +96,17 @@ describe('refName', () => {
     expect(refName(refs, 'a')).toBe('Склад a');
     expect(refName(refs, 'gone')).toBe('—');
     expect(refName([{ ...warehouse(''), name: 'Пустой' }], '')).toBe('—');
+  });
+});
+
+describe('sameShownHeader', () => {
+  const shown = new ReceiptDraftModel({ clientId: 'c-1', shopId: 's-1', updatedAt: '2026-12-21 10:00:00' });
+  it.each([
+    ['a new time stamp only', { updatedAt: '2026-12-21 10:00:05' }, true],
+    ['another shop', { shopId: 's-2' }, false],
+    ['a comment', { comment: 'тара' }, false],
+    ['uploaded', { status: 'uploaded' }, false],
+  ])('%s: the header shows the same: %s', (_, changes, same) => {
+    expect(sameShownHeader(shown, shown.copyWith(changes))).toBe(same);
   });
 });

@@ -112,6 +112,18 @@ export type HeaderDraft<F extends string, D> = Readonly<Record<F, string>> & {
   copyWith(changes: HeaderChanges<F> & { readonly comment?: string; readonly updatedAt?: string }): D;
 };
 
+/**
+ * Whether two states of a draft show the same header: they differ at most in the time stamp of
+ * their last change, which the screen does not show. A scan stamps the header; it need not render it.
+ */
+export function sameShownHeader(shown: object, next: object): boolean {
+  const before = shown as Readonly<Record<string, unknown>>;
+  const after = next as Readonly<Record<string, unknown>>;
+  const keys = Object.keys(after);
+  if (Object.keys(before).length !== keys.length) return false;
+  return keys.every((key) => key === 'updatedAt' || Object.is(before[key], after[key]));
+}
+
 /** The name of the reference with this id; "—" when none is set or the catalog does not know it. */
 export const refName = (refs: readonly LocalRef[], id: string) =>
   (id === '' ? undefined : refs.find((ref) => ref.id === id)?.name) ?? '—';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
@@ -58,7 +58,26 @@ const bodySx = {
  * document's card, the lines and the scan bar; an uploaded document is read-only.
  */
 export function DocumentScreenFrame({ title, heading, screen, header }: DocumentScreenFrameProps) {
-  const { draft, uploading } = screen;
+  const { draft, uploading, upload, scanIntake } = screen;
+  const readOnly = draft?.isUploaded ?? false;
+  // Kept while their props stay, so that a scan renders neither the app bar nor the scan bar.
+  const actions = useMemo(
+    () => <UploadAction uploading={uploading} readOnly={readOnly} onUpload={upload} />,
+    [readOnly, upload, uploading],
+  );
+  const bottom = useMemo(
+    () =>
+      readOnly ? undefined : (
+        <IntakeScanBar
+          intake={scanIntake}
+          busy={uploading}
+          locked={uploading}
+          inputRef={scanIntake.input}
+          buttonLabel="Добавить"
+        />
+      ),
+    [readOnly, scanIntake, uploading],
+  );
   if (!draft) {
     return (
       <ScreenLayout title={title}>
@@ -66,18 +85,6 @@ export function DocumentScreenFrame({ title, heading, screen, header }: Document
       </ScreenLayout>
     );
   }
-
-  const readOnly = draft.isUploaded;
-  const actions = <UploadAction uploading={uploading} readOnly={readOnly} onUpload={screen.upload} />;
-  const bottom = readOnly ? undefined : (
-    <IntakeScanBar
-      intake={screen.scanIntake}
-      busy={uploading}
-      locked={uploading}
-      inputRef={screen.scanIntake.input}
-      buttonLabel="Добавить"
-    />
-  );
 
   return (
     <ScreenLayout title={title} actions={actions} bottom={bottom}>

@@ -13,6 +13,7 @@ import {
   headerChanges,
   noDocumentRefs,
   notConfiguredText,
+  sameShownHeader,
   warehouseForChosenShop,
   type DocumentRefs,
   type HeaderChanges,
@@ -229,7 +230,7 @@ export function useDocumentScreen<F extends string, N extends string, D extends 
       return {
         line,
         showHeader: () => {
-          if (alive()) setDraft(next);
+          if (alive()) setDraft((shown) => (shown !== null && sameShownHeader(shown, next) ? shown : next));
         },
       };
     },

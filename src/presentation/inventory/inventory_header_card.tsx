@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Box, Button, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -21,7 +21,13 @@ export interface InventoryHeaderCardProps {
 }
 
 /** The order, the recount's state, and what can be done with it. */
-export function InventoryHeaderCard({ order, session, busy, onStart, onAction }: InventoryHeaderCardProps) {
+export const InventoryHeaderCard = memo(function InventoryHeaderCard({
+  order,
+  session,
+  busy,
+  onStart,
+  onAction,
+}: InventoryHeaderCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const counting = session?.isCounting === true;
   const returnToScan = useReturnToScan();
@@ -87,7 +93,7 @@ export function InventoryHeaderCard({ order, session, busy, onStart, onAction }:
       </Menu>
     </Box>
   );
-}
+});
 
 const menuItem = { minHeight: 48, fontSize: 15 } as const;
 const line = { fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;

@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
 import type { ScanIntake } from '../scan/use_scan_intake.ts';
@@ -81,6 +81,24 @@ export function OrderSessionScreen<S, L extends SessionLine>({
     [Row, toggleLine],
   );
 
+  const { scanIntake } = screen;
+  // Kept while their props stay, so that a scan renders neither the app bar nor the scan bar.
+  const actions = useMemo(() => (busy ? <AppBarProgress label="Выполняется" /> : null), [busy]);
+  // The scan bar never shows busy: scanning and entering quantities go on while the server works.
+  const bottom = useMemo(
+    () =>
+      takingScans ? (
+        <IntakeScanBar
+          intake={scanIntake}
+          plain
+          buttonLabel="Найти"
+          inputRef={scanIntake.input}
+          cameraClosesAfterCode
+        />
+      ) : undefined,
+    [scanIntake, takingScans],
+  );
+
   if (screen.loading) {
     return (
       <ScreenLayout title={flow.title}>
@@ -89,17 +107,6 @@ export function OrderSessionScreen<S, L extends SessionLine>({
     );
   }
 
-  const actions = busy ? <AppBarProgress label="Выполняется" /> : null;
-  // The scan bar never shows busy: scanning and entering quantities go on while the server works.
-  const bottom = takingScans ? (
-    <IntakeScanBar
-      intake={screen.scanIntake}
-      plain
-      buttonLabel="Найти"
-      inputRef={screen.scanIntake.input}
-      cameraClosesAfterCode
-    />
-  ) : undefined;
   const lines = panel.lines;
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMessenger } from '../shell/messenger.tsx';
 import { useReport } from '../shell/use_report.ts';
@@ -120,17 +120,21 @@ export function useScanIntake({ take, refusal, inOrder: screenQueue, refocus = t
   const settled = useCallback(() => inOrder(() => Promise.resolve()), [inOrder]);
   const inFlight = useCallback(() => pendingRef.current > 0, []);
 
-  return {
-    /** The field's text, the strip and the busy mark, for the screen's `IntakeScanBar`. */
-    bar,
-    changeText,
-    scan,
-    /** Whether scans are on their way now, read outside a render (at an upload tap). */
-    inFlight,
-    settled,
-    input,
-    focus,
-  };
+  // One object while its parts stay the same, so that the bar built from it keeps its element.
+  return useMemo(
+    () => ({
+      /** The field's text, the strip and the busy mark, for the screen's `IntakeScanBar`. */
+      bar,
+      changeText,
+      scan,
+      /** Whether scans are on their way now, read outside a render (at an upload tap). */
+      inFlight,
+      settled,
+      input,
+      focus,
+    }),
+    [bar, changeText, focus, inFlight, scan, settled],
+  );
 }
 
 export type ScanIntake = ReturnType<typeof useScanIntake>;

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import UploadIcon from '@mui/icons-material/Upload';
@@ -25,52 +26,61 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
   const totals = bufferTotals(lines);
   const hasLines = lines.length > 0;
 
-  const actions = hasLines && (
-    <Tooltip title="Очистить">
-      <span>
-        <IconButton
-          color="inherit"
-          aria-label="Очистить"
-          onClick={buffer.askClear}
-          disabled={pouring}
-          sx={{ width: 48, height: 48 }}
-        >
-          <DeleteSweepIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
+  const { askClear, openPourMenu, scanIntake } = buffer;
+  // Kept while their props stay, so that a scan renders neither the app bar nor the bottom bars.
+  const actions = useMemo(
+    () =>
+      hasLines && (
+        <Tooltip title="Очистить">
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label="Очистить"
+              onClick={askClear}
+              disabled={pouring}
+              sx={{ width: 48, height: 48 }}
+            >
+              <DeleteSweepIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      ),
+    [askClear, hasLines, pouring],
   );
 
-  const bottom = (
-    <>
-      {hasLines && (
-        <Box sx={{ px: 1.5, py: 1, bgcolor: 'background.default' }}>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={buffer.openPourMenu}
-            disabled={pouring}
-            startIcon={
-              pouring ? (
-                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Перенос" />
-              ) : (
-                <UploadIcon />
-              )
-            }
-            sx={ReceiptStyles.primaryButton}
-          >
-            Создать документ
-          </Button>
-        </Box>
-      )}
-      <IntakeScanBar
-        intake={buffer.scanIntake}
-        busy={pouring}
-        locked={pouring}
-        buttonLabel="Добавить"
-        inputRef={buffer.scanIntake.input}
-      />
-    </>
+  const bottom = useMemo(
+    () => (
+      <>
+        {hasLines && (
+          <Box sx={{ px: 1.5, py: 1, bgcolor: 'background.default' }}>
+            <Button
+              variant="contained"
+              fullWidth
+              onClick={openPourMenu}
+              disabled={pouring}
+              startIcon={
+                pouring ? (
+                  <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Перенос" />
+                ) : (
+                  <UploadIcon />
+                )
+              }
+              sx={ReceiptStyles.primaryButton}
+            >
+              Создать документ
+            </Button>
+          </Box>
+        )}
+        <IntakeScanBar
+          intake={scanIntake}
+          busy={pouring}
+          locked={pouring}
+          buttonLabel="Добавить"
+          inputRef={scanIntake.input}
+        />
+      </>
+    ),
+    [hasLines, openPourMenu, pouring, scanIntake],
   );
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigator.tsx';
@@ -18,10 +18,11 @@ export interface ScreenLayoutProps {
 
 /**
  * The frame of every screen: app bar, a body that scrolls on its own, an optional bottom bar. It
- * tells the messenger where the screen's snack bars go.
+ * tells the messenger where the screen's snack bars go. The app bar and the bottom bar render again
+ * only when their own props change: a screen that keeps its `actions` and `bottom` elements (made
+ * with `useMemo`) renders only its body on a scan.
  */
 export function ScreenLayout({ title, actions, canGoBack = true, bottom, children }: ScreenLayoutProps) {
-  const navigator = useNavigator();
   const { isBottom } = useScreenPlace();
   const showBack = canGoBack && !isBottom;
   const screenRef = useRef<HTMLDivElement | null>(null);
@@ -29,32 +30,47 @@ export function ScreenLayout({ title, actions, canGoBack = true, bottom, childre
   const bottomRef = useRef<HTMLDivElement | null>(null);
   useMessagePlacement(screenRef, bodyRef, bottomRef);
   return (
-    <Box ref={screenRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 }}>
-      <AppBar position="static" color="primary">
-        <Toolbar sx={{ minHeight: 56, px: showBack ? 0.5 : 2, gap: 0.5 }} disableGutters>
-          {showBack && (
-            <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.back()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        ref={bodyRef}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-      >
+    <Box ref={screenRef} sx={screenSx}>
+      <TopBar title={title} actions={actions} showBack={showBack} />
+      <Box component="main" ref={bodyRef} sx={bodySx}>
         {children}
       </Box>
       {bottom != null && (
-        <Box ref={bottomRef} sx={{ flexShrink: 0 }}>
+        <Box ref={bottomRef} sx={bottomSx}>
           {bottom}
         </Box>
       )}
     </Box>
   );
 }
+
+const screenSx = { display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 } as const;
+const bodySx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' } as const;
+const bottomSx = { flexShrink: 0 } as const;
+const titleSx = { flex: 1, minWidth: 0, color: 'inherit' } as const;
+const toolbarSx = (showBack: boolean) => ({ minHeight: 56, px: showBack ? 0.5 : 2, gap: 0.5 });
+
+interface TopBarProps {
+  readonly title: string;
+  readonly actions: ReactNode;
+  readonly showBack: boolean;
+}
+
+const TopBar = memo(function TopBar({ title, actions, showBack }: TopBarProps) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" color="primary">
+      <Toolbar sx={toolbarSx(showBack)} disableGutters>
+        {showBack && (
+          <IconButton color="inherit" aria-label="Назад" onClick={() => navigator.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={titleSx}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});

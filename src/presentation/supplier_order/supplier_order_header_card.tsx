@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -33,7 +34,7 @@ const halfButton = {
 } as const;
 
 /** The order, the receiving's state and its buttons. */
-export function SupplierOrderHeaderCard({
+export const SupplierOrderHeaderCard = memo(function SupplierOrderHeaderCard({
   order,
   session,
   busy,
@@ -94,4 +95,4 @@ export function SupplierOrderHeaderCard({
       )}
     </Box>
   );
-}
+});
