@@ -232,7 +232,7 @@ export function reportRecountRound(run: RecountRun, setting: string): FigureAgai
     `  "Сохранить" to the scan field focused and empty again: ${spreadText(rounds.map((r) => r.readyMs))}`,
   );
   console.log(
-    `  the recount opened in ${ms(opened.openMs)} with ${opened.rowsInPage} of its rows in the page (blocks of 40 near the view)`,
+    `  the recount opened in ${ms(opened.openMs)} with ${opened.rowsInPage} of its rows in the page (blocks of rows near the view)`,
   );
   return [
     { figure: 'recount: Enter to open editor', lines: fill.lines, ours: scan, floor: floorPaint },

@@ -21,8 +21,12 @@ export interface SessionLinesListProps<L extends LineLike> {
   readonly label: string;
 }
 
-/** Rows are rendered in blocks; a block far from the view is an empty box of its last height. */
-const blockSize = 40;
+/**
+ * Rows are rendered in blocks; a block far from the view is an empty box of its last height. Small
+ * blocks keep each fill short: a block that comes into view during a scan's scroll renders between
+ * two frames, and forty rows at once took a slow terminal's main thread for hundreds of milliseconds.
+ */
+export const blockSize = 10;
 const estimatedRowHeight = 76;
 
 interface LinesView {

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Box, Button, Paper } from '@mui/material';
 import { BusySpinner } from './busy_spinner.tsx';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
@@ -7,6 +7,7 @@ import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
 import type { ScanStrip } from './scan_outcome.ts';
 import { ScanResultStrip } from './scan_result_strip.tsx';
+import { useLatest } from '../shell/use_latest.ts';
 
 export interface BarcodeScanBarProps {
   readonly value: string;
@@ -36,6 +37,7 @@ const barSx = {
   pb: 'max(8px, env(safe-area-inset-bottom))',
 } as const;
 const rowSx = { display: 'flex', gap: 1, alignItems: 'center' } as const;
+const buttonSx = { ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 } as const;
 
 /**
  * The scan field and its button along the bottom edge, within reach of the thumb. A busy bar still
@@ -53,15 +55,17 @@ export function BarcodeScanBar({
   strip,
   cameraClosesAfterCode = false,
 }: BarcodeScanBarProps) {
-  const submitTyped = () => {
+  // The button is handed the handler of the last render to call at the tap, not a new handler at
+  // every keystroke, so that typing renders the field alone.
+  const submitTyped = useLatest(() => {
     const code = cleanScannedCode(value);
     if (code !== '') onScan(code);
-  };
+  });
   return (
     <Paper component="section" aria-label="Сканирование" elevation={8} square sx={barSx}>
       {strip && <ScanResultStrip strip={strip} />}
       <Box sx={rowSx}>
-        <BarcodeScanField
+        <ScanField
           value={value}
           onChange={onChange}
           onScan={onScan}
@@ -69,16 +73,28 @@ export function BarcodeScanBar({
           locked={locked}
           inputRef={inputRef}
         />
-        <CameraScanButton closesAfterCode={cameraClosesAfterCode} />
-        <Button
-          variant="contained"
-          onClick={submitTyped}
-          disabled={busy}
-          sx={{ ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 }}
-        >
-          {busy ? <BusySpinner label="Обработка" /> : buttonLabel}
-        </Button>
+        <CameraButton closesAfterCode={cameraClosesAfterCode} />
+        <SubmitButton busy={busy} label={buttonLabel} submit={submitTyped} />
       </Box>
     </Paper>
   );
 }
+
+// Each part of the bar renders on its own changes only: the field as it is typed into, the button
+// as the bar goes busy and back.
+const ScanField = memo(BarcodeScanField);
+const CameraButton = memo(CameraScanButton);
+
+interface SubmitButtonProps {
+  readonly busy: boolean;
+  readonly label: string;
+  readonly submit: { readonly current: () => void };
+}
+
+const SubmitButton = memo(function SubmitButton({ busy, label, submit }: SubmitButtonProps) {
+  return (
+    <Button variant="contained" onClick={() => submit.current()} disabled={busy} sx={buttonSx}>
+      {busy ? <BusySpinner label="Обработка" /> : label}
+    </Button>
+  );
+});
