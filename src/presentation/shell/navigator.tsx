@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -91,10 +92,12 @@ export function useBroadcastScans(handler: ScanHandler): void {
   const api = useNavigatorApi();
   const { key } = useScreenPlace();
   const latest = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => api.addScanHandler(key, (code) => latest.current(code)), [api, key]);
+  // In the commit that shows the field, not after the paint: a scan that arrives as soon as the
+  // screen is there finds its field.
+  useLayoutEffect(() => api.addScanHandler(key, (code) => latest.current(code)), [api, key]);
 }
 
 /**
