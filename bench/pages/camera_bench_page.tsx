@@ -96,7 +96,7 @@ const bench = {
         timeoutMs,
       );
       const lineOf = (code: string) =>
-        [...document.querySelectorAll('ul[aria-label="Позиции"] li')].some((row) =>
+        [...document.querySelectorAll('[role="list"][aria-label="Позиции"] [role="listitem"]')].some((row) =>
           row.textContent?.includes(code),
         );
       const check = () => {

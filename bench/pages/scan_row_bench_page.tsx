@@ -134,14 +134,16 @@ const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
 /** The list rows a batch of changes touched: rows changed, rows added, rows inside an added block. */
 function rowsTouched(records: readonly MutationRecord[]): Set<Element> {
   const rows = new Set<Element>();
-  const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('li') ?? null;
+  const rowOf = (node: Node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest('[role="listitem"]') ?? null;
   for (const record of records) {
     const changed = rowOf(record.target);
     if (changed) rows.add(changed);
     for (const node of record.addedNodes) {
       const added = rowOf(node);
       if (added) rows.add(added);
-      else if (node instanceof Element) for (const inner of node.querySelectorAll('li')) rows.add(inner);
+      else if (node instanceof Element)
+        for (const inner of node.querySelectorAll('[role="listitem"]')) rows.add(inner);
     }
   }
   return rows;
@@ -189,7 +191,12 @@ function fieldReady(): boolean {
 
 /** The list with the most rows in the page: the lines of the screen on top. */
 function rowsInPage(): number {
-  return Math.max(0, ...[...document.querySelectorAll('ul')].map((list) => list.children.length));
+  return Math.max(
+    0,
+    ...[...document.querySelectorAll('[role="list"]')].map(
+      (list) => list.querySelectorAll('[role="listitem"]').length,
+    ),
+  );
 }
 
 function timing(scan: Current, calls: readonly StoreCall[]) {

@@ -31,8 +31,7 @@ export interface ExpandableLineRowProps {
 
 // A row out of view is neither laid out nor painted: a scan on a long document costs the frame what
 // is on screen, not every row. Its last rendered height (56 px before the first) keeps the scroll.
-const Item = styled('li')({
-  listStyle: 'none',
+const Item = styled('div')({
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 56px',
 });
@@ -51,16 +50,17 @@ const RowButton = styled(ButtonBase)({
   borderRadius: 0,
   // Striped are the even places from the top (from 1): the list says which parity, counted from the
   // oldest line, they are, so that a line added on top (the buffer) changes the list and no row.
-  'ul[data-striped="odd"] > li > &[data-parity="odd"], ul[data-striped="even"] > li > &[data-parity="even"]':
+  '[data-striped="odd"] > [data-run] > div > &[data-parity="odd"], [data-striped="even"] > [data-run] > div > &[data-parity="even"]':
     {
       backgroundColor: '#F8FAFC',
     },
-  // The ends by :last-child and by "no row before it", not the -of-type forms: the browser then
-  // restyles only the rows next to one that comes or goes, where an -of-type rule restyles every row
-  // (five times the frame on 3,000 lines).
-  'li:last-child > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
+  // The ends are the last row of the last run and the first of the first, by :last-child and
+  // :first-child, not the -of-type forms: the browser then restyles only the rows next to one that
+  // comes or goes, where an -of-type rule restyles every row (five times the frame on 3,000 lines).
+  // A run away from the view stands as empty space: the rows beside it are not the list's ends.
+  '[data-run]:last-child > div:last-child > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
   // After the last row's rule, as specific: a single row is rounded on top, as the first.
-  'li:not(li + li) > &[aria-expanded]': { borderRadius: '10px 10px 0 0' },
+  '[data-run]:first-child > div:first-child > &[aria-expanded]': { borderRadius: '10px 10px 0 0' },
 });
 const EditorBox = styled('div')({
   backgroundColor: '#FAFBFD',
@@ -68,7 +68,7 @@ const EditorBox = styled('div')({
   borderTop: 'none',
   padding: 12,
   borderRadius: 0,
-  'li:last-child > &': { borderRadius: '0 0 10px 10px' },
+  '[data-run]:last-child > div:last-child > &': { borderRadius: '0 0 10px 10px' },
 });
 const arrowSx = { color: appColors.muted, flexShrink: 0 } as const;
 
@@ -81,7 +81,7 @@ export function ExpandableLineRow({
   children,
 }: ExpandableLineRowProps) {
   return (
-    <Item>
+    <Item role="listitem">
       <RowButton onClick={onToggle} aria-expanded={expanded} data-parity={oddFromOldest ? 'odd' : 'even'}>
         {summary}
         {expanded ? <ExpandLessIcon sx={arrowSx} /> : <ExpandMoreIcon sx={arrowSx} />}

@@ -26,9 +26,9 @@ const CountedRow = memo(function CountedRow({
 }) {
   rendered.push(line.id);
   return (
-    <li data-parity={oddFromOldest ? 'odd' : 'even'} aria-current={expanded}>
+    <div role="listitem" data-parity={oddFromOldest ? 'odd' : 'even'} aria-current={expanded}>
       {`${line.id}:${line.quantity}`}
-    </li>
+    </div>
   );
 });
 

@@ -1,9 +1,13 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { lineRuns, sameLines } from './line_runs.ts';
+import { scrollParent } from '../order_session/line_reveal.ts';
+import { lineRuns, sameLines, type LineRun } from './line_runs.ts';
 
 /** The list of a line table; its rows take their stripes and rounded ends from their place in it. */
-const List = styled('ul')({ margin: 0, padding: 0 });
+const List = styled('div')({ margin: 0, padding: 0 });
+
+/** A run never yet measured stands as space of this height per row. */
+const estimatedRowHeight = 57;
 
 /**
  * Which rows are striped, by the parity of their place counted from the oldest line: those at an even
@@ -13,50 +17,33 @@ function stripedParity(count: number, oldestFirst: boolean): 'odd' | 'even' {
   return oldestFirst || (count - 1) % 2 === 0 ? 'odd' : 'even';
 }
 
-interface RunProps<L> {
-  readonly lines: readonly L[];
-  /** The open line's id when it is in this run, else null: the other runs are passed by. */
-  readonly expandedLineId: number | null;
-  /** Whether the run's first row has an odd place counted from the oldest line: a full run keeps it. */
-  readonly firstOdd: boolean;
-  readonly renderRow: (line: L, expanded: boolean, oddFromOldest: boolean) => ReactNode;
-}
-
-function sameRun<L>(before: RunProps<L>, after: RunProps<L>): boolean {
-  return (
-    before.expandedLineId === after.expandedLineId &&
-    before.firstOdd === after.firstOdd &&
-    before.renderRow === after.renderRow &&
-    sameLines(before.lines, after.lines)
-  );
-}
-
-/** One run of rows, as a fragment (the list stays one flat list); passed by while its lines are the same. */
-const Run = memo(function Run<L extends { readonly id: number }>({
-  lines,
-  expandedLineId,
-  firstOdd,
-  renderRow,
-}: RunProps<L>) {
-  return (
-    <>{lines.map((line, i) => renderRow(line, line.id === expandedLineId, (i % 2 === 1) !== firstOdd))}</>
-  );
-}, sameRun) as <L extends { readonly id: number }>(props: RunProps<L>) => ReactNode;
-
 export interface LineListProps<L> {
   readonly lines: readonly L[];
   readonly expandedLineId: number | null;
   /** The document's order (oldest first), or the buffer's (newest first). */
   readonly oldestFirst: boolean;
-  /** A stable function: a row keyed by its line's id. */
+  /** A stable function: a row (`role="listitem"`) keyed by its line's id. */
   readonly renderRow: (line: L, expanded: boolean, oddFromOldest: boolean) => ReactNode;
   readonly 'aria-label'?: string;
   readonly 'aria-labelledby'?: string;
 }
 
+/** Which runs are near the view, and the height each had when it left it. */
+interface RunsView {
+  readonly shown: ReadonlySet<number>;
+  readonly heights: ReadonlyMap<number, number>;
+}
+
+/** The runs shown first: the two at the top. */
+function firstView<L>(runs: readonly LineRun<L>[]): RunsView {
+  return { shown: new Set(runs.slice(0, 2).map((run) => run.key)), heights: new Map() };
+}
+
 /**
  * A line table's rows in runs: a scan renders the run of the line it changed (and the list), not every
- * row, so its cost does not grow with the lines.
+ * row, and only the runs near the view are in the page (the run of the open line always), so its cost
+ * does not grow with the lines. A run away from the view stands as space of the height it last had.
+ * Where the browser cannot tell what is in view, every run is rendered.
  */
 export function LineList<L extends { readonly id: number }>({
   lines,
@@ -66,17 +53,114 @@ export function LineList<L extends { readonly id: number }>({
   ...labels
 }: LineListProps<L>) {
   const runs = lineRuns(lines, oldestFirst);
+  const canWindow = typeof IntersectionObserver === 'function';
+  const [view, setView] = useState<RunsView>(() => firstView(runs));
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const runElements = useRef(new Set<Element>());
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!canWindow || !list) return;
+    const watcher = new IntersectionObserver(
+      (entries) =>
+        setView((current) => {
+          const shown = new Set(current.shown);
+          const heights = new Map(current.heights);
+          for (const entry of entries) {
+            const key = Number((entry.target as HTMLElement).dataset.run);
+            if (entry.isIntersecting) shown.add(key);
+            else if (shown.delete(key)) heights.set(key, entry.boundingClientRect.height);
+          }
+          return { shown, heights };
+        }),
+      // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
+      { root: scrollParent(list), rootMargin: '100% 0px' },
+    );
+    observer.current = watcher;
+    for (const element of runElements.current) watcher.observe(element);
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+    };
+  }, [canWindow]);
+
+  // One ref for every run's box: it watches the box while the box is in the page.
+  const runRef = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    runElements.current.add(element);
+    observer.current?.observe(element);
+    return () => {
+      runElements.current.delete(element);
+      observer.current?.unobserve(element);
+    };
+  }, []);
+
+  const blocks: ReactNode[] = [];
+  for (const run of runs) {
+    const holdsExpanded = run.lines.some((line) => line.id === expandedLineId);
+    const rendered = !canWindow || holdsExpanded || view.shown.has(run.key);
+    blocks.push(
+      <RunBlock
+        key={run.key}
+        runKey={run.key}
+        blockRef={runRef}
+        lines={run.lines}
+        expandedLineId={holdsExpanded ? expandedLineId : null}
+        firstOdd={run.fromOldest % 2 === 1}
+        renderRow={renderRow}
+        height={rendered ? null : (view.heights.get(run.key) ?? run.lines.length * estimatedRowHeight)}
+      />,
+    );
+  }
   return (
-    <List {...labels} data-striped={stripedParity(lines.length, oldestFirst)}>
-      {runs.map((run) => (
-        <Run
-          key={run.key}
-          lines={run.lines}
-          expandedLineId={run.lines.some((line) => line.id === expandedLineId) ? expandedLineId : null}
-          firstOdd={run.fromOldest % 2 === 1}
-          renderRow={renderRow}
-        />
-      ))}
+    <List role="list" ref={listRef} {...labels} data-striped={stripedParity(lines.length, oldestFirst)}>
+      {blocks}
     </List>
   );
 }
+
+interface RunBlockProps<L> {
+  readonly runKey: number;
+  readonly blockRef: (element: HTMLDivElement | null) => (() => void) | undefined;
+  readonly lines: readonly L[];
+  /** The open line's id when it is in this run, else null: the other runs are passed by. */
+  readonly expandedLineId: number | null;
+  /** Whether the run's first row has an odd place counted from the oldest line: a full run keeps it. */
+  readonly firstOdd: boolean;
+  readonly renderRow: (line: L, expanded: boolean, oddFromOldest: boolean) => ReactNode;
+  /** The space a run away from the view stands as; null while its rows are rendered. */
+  readonly height: number | null;
+}
+
+function sameRun<L>(before: RunBlockProps<L>, after: RunBlockProps<L>): boolean {
+  return (
+    before.runKey === after.runKey &&
+    before.height === after.height &&
+    before.expandedLineId === after.expandedLineId &&
+    before.firstOdd === after.firstOdd &&
+    before.renderRow === after.renderRow &&
+    (after.height !== null || sameLines(before.lines, after.lines))
+  );
+}
+
+/**
+ * The box of one run, watched for coming near the view: its rows, or the space they took. Passed by
+ * while its lines are the same.
+ */
+const RunBlock = memo(function RunBlock<L extends { readonly id: number }>({
+  runKey,
+  blockRef,
+  lines,
+  expandedLineId,
+  firstOdd,
+  renderRow,
+  height,
+}: RunBlockProps<L>) {
+  return (
+    <div data-run={runKey} ref={blockRef} style={height === null ? undefined : { height }}>
+      {height === null &&
+        lines.map((line, i) => renderRow(line, line.id === expandedLineId, (i % 2 === 1) !== firstOdd))}
+    </div>
+  );
+}, sameRun) as <L extends { readonly id: number }>(props: RunBlockProps<L>) => ReactNode;

@@ -27,6 +27,8 @@ export interface SessionLinesListProps<L extends LineLike> {
  * two frames, and forty rows at once took a slow terminal's main thread for hundreds of milliseconds.
  */
 export const blockSize = 10;
+/** The rows at the top are always in the page: the recount opens with them, as the eye starts there. */
+const openingRows = 80;
 const estimatedRowHeight = 76;
 
 interface LinesView {
@@ -148,7 +150,7 @@ function LinesList<L extends LineLike>({
         lines={lines}
         start={start}
         end={end}
-        shown={!canWindow || holdsExpanded || view.shown.has(index)}
+        shown={!canWindow || holdsExpanded || start < openingRows || view.shown.has(index)}
         only={index === partialBlock ? expandedIndex : -1}
         height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
         expandedLineId={holdsExpanded ? expandedLineId : null}
