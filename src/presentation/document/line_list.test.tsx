@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { memo } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { LineList } from './line_list.tsx';
 
 interface Line {
@@ -13,6 +13,7 @@ let rendered: number[] = [];
 afterEach(() => {
   cleanup();
   rendered = [];
+  vi.unstubAllGlobals();
 });
 
 const CountedRow = memo(function CountedRow({
@@ -94,5 +95,41 @@ describe('LineList', () => {
     expect(rendered).toEqual([121]);
     expect(texts().slice(0, 2)).toEqual(['121:1', '120:1']);
     expect(stripes()).toEqual(Array.from({ length: 121 }, (_, i) => i % 2 === 1));
+  });
+});
+
+/** A view that reports only what a test tells it, as the browser reports runs coming near or leaving. */
+class ToldObserver {
+  static report: IntersectionObserverCallback = () => undefined;
+  constructor(callback: IntersectionObserverCallback) {
+    ToldObserver.report = callback;
+  }
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+function tell(run: number, near: boolean, height = 0): void {
+  const target = document.querySelector(`[data-run="${run}"]`)!;
+  const entry = {
+    target,
+    isIntersecting: near,
+    boundingClientRect: { height },
+  } as unknown as IntersectionObserverEntry;
+  act(() => ToldObserver.report([entry], {} as IntersectionObserver));
+}
+
+describe('LineList where the browser tells what is near the view', () => {
+  it("renders the top runs and the open line's, and a run as it comes near or leaves", () => {
+    vi.stubGlobal('IntersectionObserver', ToldObserver);
+    render(show(linesOf(240), true, 230));
+    const ids = () => texts().map((text) => Number(text!.split(':')[0]));
+    expect(ids()).toEqual([...linesOf(100).map((l) => l.id), ...linesOf(40, 201).map((l) => l.id)]);
+
+    tell(2, true);
+    expect(ids()).toHaveLength(190);
+    tell(0, false, 2900);
+    expect(ids()[0]).toBe(51);
+    expect(document.querySelector<HTMLElement>('[data-run="0"]')!.style.height).toBe('2900px');
   });
 });
