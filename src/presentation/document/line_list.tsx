@@ -6,8 +6,8 @@ import { lineRuns, sameLines, type LineRun } from './line_runs.ts';
 /** The list of a line table; its rows take their stripes and rounded ends from their place in it. */
 const List = styled('div')({ margin: 0, padding: 0 });
 
-/** A run never yet measured stands as space of this height per row. */
-const estimatedRowHeight = 57;
+/** A run never yet measured stands as space of this height per row (a row of one or two lines). */
+const estimatedRowHeight = 62;
 
 /**
  * Which rows are striped, by the parity of their place counted from the oldest line: those at an even
