@@ -54,13 +54,15 @@ const RowButton = styled(ButtonBase)({
     {
       backgroundColor: '#F8FAFC',
     },
-  // The ends are the last row of the last run and the first of the first, by :last-child and
-  // :first-child, not the -of-type forms: the browser then restyles only the rows next to one that
-  // comes or goes, where an -of-type rule restyles every row (five times the frame on 3,000 lines).
-  // A run away from the view stands as empty space: the rows beside it are not the list's ends.
+  // The ends are the last row of the last run and the first of the first, by :last-child and by
+  // "nothing before it", not the -of-type forms: the browser then restyles only the rows next to one
+  // that comes or goes, where an -of-type rule restyles every row (five times the frame on 3,000
+  // lines). A run away from the view stands as empty space: the rows beside it are not the list's ends.
   '[data-run]:last-child > div:last-child > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
   // After the last row's rule, as specific: a single row is rounded on top, as the first.
-  '[data-run]:first-child > div:first-child > &[aria-expanded]': { borderRadius: '10px 10px 0 0' },
+  '[data-run]:not([data-run] + [data-run]) > div:not(div + div) > &[aria-expanded]': {
+    borderRadius: '10px 10px 0 0',
+  },
 });
 const EditorBox = styled('div')({
   backgroundColor: '#FAFBFD',
