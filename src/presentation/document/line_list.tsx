@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { styled } from '@mui/material/styles';
 import { scrollParent } from '../order_session/line_reveal.ts';
 import { lineRuns, sameLines, type LineRun } from './line_runs.ts';
+import { reportedView, type NearView } from '../shell/near_view.ts';
 
 /** The list of a line table; its rows take their stripes and rounded ends from their place in it. */
 const List = styled('div')({ margin: 0, padding: 0 });
@@ -28,14 +29,8 @@ export interface LineListProps<L> {
   readonly 'aria-labelledby'?: string;
 }
 
-/** Which runs are near the view, and the height each had when it left it. */
-interface RunsView {
-  readonly shown: ReadonlySet<number>;
-  readonly heights: ReadonlyMap<number, number>;
-}
-
 /** The runs shown first: the two at the top. */
-function firstView<L>(runs: readonly LineRun<L>[]): RunsView {
+function firstView<L>(runs: readonly LineRun<L>[]): NearView {
   return { shown: new Set(runs.slice(0, 2).map((run) => run.key)), heights: new Map() };
 }
 
@@ -54,7 +49,7 @@ export function LineList<L extends { readonly id: number }>({
 }: LineListProps<L>) {
   const runs = lineRuns(lines, oldestFirst);
   const canWindow = typeof IntersectionObserver === 'function';
-  const [view, setView] = useState<RunsView>(() => firstView(runs));
+  const [view, setView] = useState<NearView>(() => firstView(runs));
   const listRef = useRef<HTMLDivElement | null>(null);
   const observer = useRef<IntersectionObserver | null>(null);
   const runElements = useRef(new Set<Element>());
@@ -63,17 +58,7 @@ export function LineList<L extends { readonly id: number }>({
     const list = listRef.current;
     if (!canWindow || !list) return;
     const watcher = new IntersectionObserver(
-      (entries) =>
-        setView((current) => {
-          const shown = new Set(current.shown);
-          const heights = new Map(current.heights);
-          for (const entry of entries) {
-            const key = Number((entry.target as HTMLElement).dataset.run);
-            if (entry.isIntersecting) shown.add(key);
-            else if (shown.delete(key)) heights.set(key, entry.boundingClientRect.height);
-          }
-          return { shown, heights };
-        }),
+      (entries) => setView((current) => reportedView(current, entries, 'run')),
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
       { root: scrollParent(list), rootMargin: '100% 0px' },
     );

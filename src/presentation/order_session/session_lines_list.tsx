@@ -1,6 +1,7 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { revealRow, scrollParent } from './line_reveal.ts';
+import { reportedView, type NearView } from '../shell/near_view.ts';
 import type { RowPosition } from './session_line_row.tsx';
 
 interface LineLike {
@@ -31,12 +32,6 @@ export const blockSize = 10;
 const openingRows = 80;
 const estimatedRowHeight = 76;
 
-interface LinesView {
-  readonly shown: ReadonlySet<number>;
-  /** The height each block had when it was last shown. */
-  readonly heights: ReadonlyMap<number, number>;
-}
-
 /**
  * The lines of a recount or a receiving. A recount may hold thousands of lines: only the blocks near
  * the view are rendered (the block of the open row always), so opening the screen and every change
@@ -57,7 +52,7 @@ function LinesList<L extends LineLike>({
     return scroller.current;
   }, []);
   const canWindow = typeof IntersectionObserver === 'function';
-  const [view, setView] = useState<LinesView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
+  const [view, setView] = useState<NearView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
   const observer = useRef<IntersectionObserver | null>(null);
   const blockElements = useRef(new Map<number, Element>());
   const blockRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
@@ -68,20 +63,7 @@ function LinesList<L extends LineLike>({
     const list = listRef.current;
     if (!canWindow || !list) return;
     const watcher = new IntersectionObserver(
-      (entries) =>
-        setView((current) => {
-          const shown = new Set(current.shown);
-          const heights = new Map(current.heights);
-          for (const entry of entries) {
-            const index = Number((entry.target as HTMLElement).dataset.block);
-            if (entry.isIntersecting) {
-              shown.add(index);
-            } else if (shown.delete(index)) {
-              heights.set(index, entry.boundingClientRect.height);
-            }
-          }
-          return { shown, heights };
-        }),
+      (entries) => setView((current) => reportedView(current, entries, 'block')),
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
       { root: scrollerOf(list), rootMargin: '100% 0px' },
     );
