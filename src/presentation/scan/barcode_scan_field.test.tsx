@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
@@ -191,5 +191,32 @@ describe('BarcodeScanField', () => {
     expect(document.activeElement).toBe(button);
     fireEvent.keyDown(button, { key: '4' });
     expect(document.activeElement).toBe(field());
+  });
+
+  it('takes a broadcast scan that arrives in the very commit that shows the field', () => {
+    const onScan = vi.fn<OnScan>();
+    let emitNow: () => void = () => undefined;
+    /** Comes after the bar: its layout effect runs once the bar is in the page, before any paint. */
+    function ScanOnShow() {
+      useLayoutEffect(() => emitNow(), []);
+      return null;
+    }
+    function LateBar() {
+      const [shown, setShown] = useState(false);
+      return (
+        <ScreenLayout title="Пересчёт">
+          <button onClick={() => setShown(true)}>Начать</button>
+          {shown && (
+            <BarcodeScanBar value="" onChange={vi.fn()} onScan={onScan} busy={false} buttonLabel="Найти" />
+          )}
+          {shown && <ScanOnShow />}
+        </ScreenLayout>
+      );
+    }
+    app = renderApp(<LateBar />);
+    const { scanner } = app;
+    emitNow = () => scanner.emit('4870001047290');
+    fireEvent.click(screen.getByRole('button', { name: 'Начать' }));
+    expect(onScan).toHaveBeenCalledWith('4870001047290');
   });
 });
