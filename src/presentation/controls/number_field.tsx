@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useLatest } from '../shell/use_latest.ts';
-import { TextField } from '@mui/material';
 import { filterNumberInput } from './number_format.ts';
 import { splitAtLineBreak, WedgeBurst } from './number_field_rules.ts';
-import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { OutlinedField } from './outlined_field.tsx';
 
 export interface NumberFieldProps {
   readonly label: string;
@@ -95,29 +94,21 @@ export function NumberField({
     };
   }, [endNow]);
 
-  const decoration = ReceiptStyles.fieldDecoration(label);
   return (
-    <TextField
-      {...decoration}
-      fullWidth
-      size="small"
+    <OutlinedField
+      label={label}
       value={value}
       disabled={disabled}
       onChange={(event) => onChange(filterNumberInput(event.target.value))}
       inputRef={setInput}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'decimal',
-          enterKeyHint: 'done',
-          autoComplete: 'off',
-          onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            endOfInput(keyTime(event.nativeEvent));
-          },
-        },
+      inputMode="decimal"
+      enterKeyHint="done"
+      autoComplete="off"
+      onKeyDown={(event: ReactKeyboardEvent<HTMLInputElement>) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        endOfInput(keyTime(event.nativeEvent));
       }}
-      sx={{ ...decoration.sx, '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 } }}
     />
   );
 }

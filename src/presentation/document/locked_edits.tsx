@@ -8,8 +8,8 @@ export interface LockedEditsProps {
   readonly children: ReactNode;
 }
 
-/** A locked control: disabled, or a text field made read-only. */
-const lockedControl = '.Mui-disabled, input[readonly], textarea[readonly]';
+/** A locked control: disabled (a control of the style library, or a field of the scan road), or a text field made read-only. */
+const lockedControl = '.Mui-disabled, [data-disabled], input[readonly], textarea[readonly]';
 
 /**
  * Around the editable parts of a document: while `reason` is set, a tap on a locked field or button

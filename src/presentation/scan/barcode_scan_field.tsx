@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type Ref } from 'react';
 import { useLatest } from '../shell/use_latest.ts';
-import { TextField } from '@mui/material';
 import { currentPlatform } from '../../platform/platform.ts';
 import { useBroadcastScans } from '../shell/navigator.tsx';
-import { appColors, ReceiptStyles } from '../shell/receipt_styles.ts';
+import { OutlinedField } from '../controls/outlined_field.tsx';
 import { cleanScannedCode, finishedWedgeScan } from './scan_field_rules.ts';
 import { useScreenPlace } from '../shell/screen_context.ts';
 import { useScanFocusTarget } from '../shell/scan_focus.tsx';
@@ -110,46 +109,27 @@ export function BarcodeScanField({
     else apply(finished);
   };
 
-  const decoration = ReceiptStyles.fieldDecoration(label);
   return (
-    <TextField
-      {...decoration}
-      fullWidth
-      size="small"
+    <OutlinedField
+      label={label}
       value={value}
       disabled={locked}
+      busy={busy}
       onChange={(event) => onTextChange(event.target.value)}
       onFocus={hideKeyboard}
       onClick={hideKeyboard}
       inputRef={setInput}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'none',
-          enterKeyHint: 'done',
-          autoComplete: 'off',
-          autoCorrect: 'off',
-          autoCapitalize: 'off',
-          spellCheck: false,
-          'aria-busy': busy,
-          onKeyDown: onEnter,
-        },
-      }}
-      className={busy ? busyClass : undefined}
-      sx={fieldSx}
+      inputMode="none"
+      enterKeyHint="done"
+      autoComplete="off"
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      aria-busy={busy}
+      onKeyDown={onEnter}
     />
   );
 }
-
-const busyClass = 'scan-field-busy';
-
-// One style object for every render: a busy field differs by a class only, so that going busy and
-// back costs Emotion nothing new to serialise.
-const fieldSx = {
-  ...ReceiptStyles.fieldDecoration('').sx,
-  '& .MuiOutlinedInput-input': { minHeight: 31, fontSize: 16 },
-  [`&.${busyClass} .MuiOutlinedInput-root`]: { bgcolor: '#EEEFF1' },
-  [`&.${busyClass} .MuiOutlinedInput-input`]: { color: appColors.muted },
-} as const;
 
 /** Hands the input element to the owner's ref as well, whichever kind of ref it gave. */
 function shareElement(ref: Ref<HTMLInputElement> | undefined, element: HTMLInputElement | null): void {

@@ -7,7 +7,7 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { appColors } from './receipt_styles.ts';
+import { appColors, appFontFamily } from './receipt_styles.ts';
 
 /** The brand colour every other colour of the scheme is derived from. */
 export const seedColor = 0xff1565c0;
@@ -30,7 +30,7 @@ export function createAppTheme(): Theme {
         divider: hex(colors.outlineVariant),
       },
       typography: {
-        fontFamily: 'Roboto, "Segoe UI", "Noto Sans", Arial, sans-serif',
+        fontFamily: appFontFamily,
         h6: { fontSize: 22, fontWeight: 500, color: bodyText, lineHeight: 1.27 },
         body1: { fontSize: 15, color: bodyText },
         body2: { fontSize: 15, color: bodyText },

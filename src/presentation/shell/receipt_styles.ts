@@ -21,6 +21,9 @@ export const appColors = {
   lockedOutline: '#C4C5C8',
 } as const;
 
+/** The app's typeface, with what a terminal without it has instead. */
+export const appFontFamily = 'Roboto, "Segoe UI", "Noto Sans", Arial, sans-serif';
+
 /** The fills text and controls stand on, besides the screen's background. */
 export const surfaceColors = {
   white: '#FFFFFF',
