@@ -1,4 +1,5 @@
 import { appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
 /** The class names of the outlined field's parts and states. */
 export const fieldClass = {
@@ -23,7 +24,7 @@ const raised = (part: string) => `.${c.root}:focus-within ${part}, .${c.filled} 
 /**
  * The look of the app's other text fields (outlined, the label floating into a notch of the outline,
  * accent blue while focused, paler while locked), drawn by one fixed style sheet: the field re-renders
- * on every scan and keystroke, and styles computed per render cost a slow terminal a frame each time.
+ * on every scan and keystroke.
  */
 export const outlinedFieldCss = `
 .${c.root} { display: inline-flex; flex-direction: column; position: relative; min-width: 0; width: 100%; padding: 0; margin: 0; border: 0; vertical-align: top; }
@@ -48,14 +49,5 @@ ${raised(`.${c.outline} > legend`)} { max-width: 100%; transition: max-width 100
 .${c.busy} .${c.input} { color: ${appColors.muted}; }
 `;
 
-let installed = false;
-
 /** Puts the field's style sheet into the page once, before the first field shows. */
-export function installOutlinedFieldStyles(): void {
-  if (installed || typeof document === 'undefined') return;
-  const sheet = document.createElement('style');
-  sheet.dataset.outlinedField = '';
-  sheet.textContent = outlinedFieldCss;
-  document.head.append(sheet);
-  installed = true;
-}
+export const installOutlinedFieldStyles = () => installStyleSheet('outlined-field', outlinedFieldCss);

@@ -1,10 +1,7 @@
-import { createContext, Fragment, useContext, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useInsertionEffect, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { ReceiptStyles, appColors, surfaceColors } from '../shell/receipt_styles.ts';
+import { ReceiptStyles, appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 import { NumberField } from '../controls/number_field.tsx';
 
 /** Where a row stands in its list, for the striped and rounded table look. */
@@ -27,29 +24,74 @@ export interface SessionLineRowProps {
   readonly children?: ReactNode;
 }
 
-const openRowBackground = surfaceColors.openRow;
+const row = {
+  button: 'zr-srow-button',
+  odd: 'zr-srow-odd',
+  open: 'zr-srow-open',
+  first: 'zr-srow-first',
+  last: 'zr-srow-last',
+  icon: 'zr-srow-icon',
+  done: 'zr-srow-done',
+  text: 'zr-srow-text',
+  name: 'zr-srow-name',
+  details: 'zr-srow-details',
+  editor: 'zr-srow-editor',
+  editorLast: 'zr-srow-editor-last',
+} as const;
 
-// Style values built once: a recount renders its rows forty at a time.
-const doneIconSx = { color: appColors.success, flexShrink: 0 } as const;
-const openIconSx = { color: appColors.muted, flexShrink: 0 } as const;
-const textBoxSx = { flex: 1, minWidth: 0 } as const;
-const nameSx = { fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;
-const detailsSx = { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } as const;
-const rowButtonSx = {
-  width: '100%',
-  minHeight: 56,
-  px: 1.5,
-  py: 1,
-  gap: 1.25,
-  justifyContent: 'flex-start',
-  textAlign: 'left',
+const text = `margin: 0; font-family: ${appFontFamily}; line-height: 1.5; overflow-wrap: anywhere;`;
+
+// A recount fills its rows ten at a time as a scan scrolls to a far line: the rows are drawn by one
+// fixed style sheet, so that a block costs its elements and no styles computed per row. The button's
+// rules name the element, to outweigh the base style of the tap's ripple button.
+const rowCss = `
+button.${row.button} { width: 100%; min-height: 56px; padding: 8px 12px; gap: 10px; justify-content: flex-start; text-align: left; border: 1px solid #EBEBEB; border-radius: 0; background-color: #FFFFFF; }
+button.${row.odd} { background-color: ${surfaceColors.oddRow}; }
+button.${row.open} { background-color: ${surfaceColors.openRow}; }
+button.${row.last} { border-radius: 0 0 10px 10px; }
+button.${row.first} { border-radius: 10px 10px 0 0; }
+.${row.icon} { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; font-size: 1.5rem; color: ${appColors.muted}; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
+.${row.done} { color: ${appColors.success}; }
+.${row.text} { flex: 1; min-width: 0; }
+.${row.name} { ${text} font-weight: 600; font-size: 15px; color: ${appColors.body}; }
+.${row.details} { ${text} font-weight: 400; font-size: 14px; color: ${appColors.muted}; }
+.${row.editor} { background-color: ${surfaceColors.openRow}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
+.${row.editorLast} { border-radius: 0 0 10px 10px; }
+`;
+
+const iconPaths = {
+  done: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+  notDone:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  fold: 'm12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z',
+  unfold: 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z',
 } as const;
-const editorBoxSx = {
-  ...ReceiptStyles.panel,
-  bgcolor: openRowBackground,
-  borderTop: 'none',
-  p: 1.5,
-} as const;
+
+/** A 24 px icon of the row in its text colour; named for a screen reader when it tells something. */
+function RowIcon({
+  path,
+  title,
+  done = false,
+}: {
+  readonly path: string;
+  readonly title?: string;
+  readonly done?: boolean;
+}) {
+  return (
+    <svg
+      className={done ? `${row.icon} ${row.done}` : row.icon}
+      focusable="false"
+      aria-hidden={title ? undefined : true}
+      role={title ? 'img' : undefined}
+      viewBox="0 0 24 24"
+    >
+      <path d={path} />
+      {title && <title>{title}</title>}
+    </svg>
+  );
+}
+
+const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
 
 /** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
 export function SessionLineRow({
@@ -62,31 +104,32 @@ export function SessionLineRow({
   onToggle,
   children,
 }: SessionLineRowProps) {
-  const box = ReceiptStyles.tableRowBox(position.odd, position.first, position.last && !expanded);
+  useInsertionEffect(() => installStyleSheet('session-line-row', rowCss), []);
+  const buttonClass = classes(
+    row.button,
+    position.odd && row.odd,
+    expanded && row.open,
+    position.last && !expanded && row.last,
+    position.first && row.first,
+  );
   return (
-    <Box role="listitem" data-line-id={lineId}>
-      <ButtonBase
-        onClick={() => onToggle(lineId)}
-        aria-expanded={expanded}
-        sx={{ ...box, ...(expanded ? { bgcolor: openRowBackground } : null), ...rowButtonSx }}
-      >
+    <div role="listitem" data-line-id={lineId}>
+      <ButtonBase onClick={() => onToggle(lineId)} aria-expanded={expanded} className={buttonClass}>
         {done ? (
-          <CheckCircleIcon titleAccess="Есть количество" sx={doneIconSx} />
+          <RowIcon path={iconPaths.done} title="Есть количество" done />
         ) : (
-          <RadioButtonUncheckedIcon titleAccess="Нет количества" sx={openIconSx} />
+          <RowIcon path={iconPaths.notDone} title="Нет количества" />
         )}
-        <Box sx={textBoxSx}>
-          <Typography sx={nameSx}>{name}</Typography>
-          <Typography sx={detailsSx}>
+        <div className={row.text}>
+          <p className={row.name}>{name}</p>
+          <p className={row.details}>
             <KeptPairs text={details} />
-          </Typography>
-        </Box>
-        {expanded ? <ExpandLessIcon sx={openIconSx} /> : <ExpandMoreIcon sx={openIconSx} />}
+          </p>
+        </div>
+        <RowIcon path={expanded ? iconPaths.fold : iconPaths.unfold} />
       </ButtonBase>
-      {expanded && (
-        <Box sx={{ ...editorBoxSx, borderRadius: position.last ? '0 0 10px 10px' : 0 }}>{children}</Box>
-      )}
-    </Box>
+      {expanded && <div className={classes(row.editor, position.last && row.editorLast)}>{children}</div>}
+    </div>
   );
 }
 

@@ -1,0 +1,15 @@
+const installed = new Set<string>();
+
+/**
+ * Puts a fixed style sheet into the page once, under its name. For the parts a scan renders again
+ * and again (its field, the rows of a long list): styles computed per render cost a slow terminal a
+ * frame each time, classes from a sheet cost nothing.
+ */
+export function installStyleSheet(name: string, css: string): void {
+  if (installed.has(name) || typeof document === 'undefined') return;
+  const sheet = document.createElement('style');
+  sheet.dataset.sheet = name;
+  sheet.textContent = css;
+  document.head.append(sheet);
+  installed.add(name);
+}
