@@ -40,6 +40,9 @@ function countLine(label: string, values: readonly number[]): string {
   return `${label} median ${median(values)}, max ${Math.max(...values)}`;
 }
 
+/** The list item whose row is open: its editor is in it. */
+const openRow = (page: Page) => page.locator('[role="listitem"]:has(> [aria-expanded="true"])');
+
 export async function oneRound(page: Page, index: number, planned: PlannedScan): Promise<Round> {
   await page.evaluate((i) => window.recountBench.armScan(i), index);
   await enterCode(page, planned.code);
@@ -47,7 +50,9 @@ export async function oneRound(page: Page, index: number, planned: PlannedScan):
   await page.evaluate((i) => window.recountBench.armSave(i), index);
   await page.keyboard.type(planned.count);
   await page.waitForTimeout(pauseBeforeSaveMs);
-  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  // Looked for within the open row: a role query over the whole list computes the accessible name of
+  // every row (thousands of buttons), work of the harness that would load the page it measures.
+  await openRow(page).getByRole('button', { name: 'Сохранить', exact: true }).click();
   const saved = await page.evaluate((i) => window.recountBench.settleSave(i), index);
   return { kind: planned.kind, scan, save: saved.save, readyMs: saved.readyMs };
 }
