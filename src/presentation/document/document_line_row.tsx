@@ -1,11 +1,9 @@
 import { memo } from 'react';
-import { Box, Typography } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { lineFigures } from './document_lines_rules.ts';
-import { ExpandableLineRow, type LineRowProps } from './expandable_line_row.tsx';
+import { ExpandableLineRow, lineText, type LineRowProps } from './expandable_line_row.tsx';
 import { LineEditor } from './line_editor.tsx';
 import { formatNum } from '../controls/number_format.ts';
-import { appColors } from '../shell/receipt_styles.ts';
 
 export interface DocumentLineRowProps extends LineRowProps<DocumentLineModel> {
   /** An uploaded document: the row shows its figures instead of the editor. */
@@ -14,12 +12,6 @@ export interface DocumentLineRowProps extends LineRowProps<DocumentLineModel> {
   /** A code a scanner typed into the open editor's fields. */
   readonly onScan: (code: string) => void;
 }
-
-// Style values built once, not for every row of every render.
-const summarySx = { minWidth: 0 } as const;
-const nameSx = { fontWeight: 600, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' } as const;
-const figuresSx = { fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' } as const;
-const readOnlySx = { fontSize: 15, color: appColors.body } as const;
 
 /** One line of the table; expanded, it carries the editor (or, uploaded, the figures) beneath. */
 export const DocumentLineRow = memo(function DocumentLineRow({
@@ -34,10 +26,10 @@ export const DocumentLineRow = memo(function DocumentLineRow({
   onScan,
 }: DocumentLineRowProps) {
   const summary = (
-    <Box sx={summarySx}>
-      <Typography sx={nameSx}>{line.productName}</Typography>
-      <Typography sx={figuresSx}>{lineFigures(line)}</Typography>
-    </Box>
+    <div className={lineText.block}>
+      <p className={lineText.name}>{line.productName}</p>
+      <p className={lineText.detail}>{lineFigures(line)}</p>
+    </div>
   );
   return (
     <ExpandableLineRow
@@ -47,9 +39,9 @@ export const DocumentLineRow = memo(function DocumentLineRow({
       summary={summary}
     >
       {readOnly ? (
-        <Typography sx={readOnlySx}>
+        <p className={lineText.figures}>
           Кол-во: {formatNum(line.quantity)} · Цена: {formatNum(line.price)}
-        </Typography>
+        </p>
       ) : (
         <LineEditor
           quantity={line.quantity}

@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
+import { useInsertionEffect, type ReactNode } from 'react';
 import { ButtonBase } from '@mui/material';
-import { styled } from '@mui/material/styles';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { appColors } from '../shell/receipt_styles.ts';
+import { appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
+import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
 /** What a line table tells each of its rows; the rounded ends follow from its place in the list. */
 export interface LineRowProps<L> {
@@ -29,52 +28,60 @@ export interface ExpandableLineRowProps {
   readonly children: ReactNode;
 }
 
-// A row out of view is neither laid out nor painted: a scan on a long document costs the frame what
-// is on screen, not every row. Its last rendered height (56 px before the first) keeps the scroll.
-const Item = styled('div')({
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 56px',
-});
+/** The classes of a row's summary (left of its arrow), shared by the line tables. */
+export const lineText = {
+  /** The box of the summary's lines: it may shrink, its words wrap. */
+  block: 'zr-lrow-block',
+  /** That box, taking the room the others leave. */
+  grow: 'zr-lrow-grow',
+  /** A box of figures at the right end. */
+  end: 'zr-lrow-end',
+  /** The goods' name: 15 px, bold (600). */
+  name: 'zr-lrow-name',
+  /** The name bolder (700). */
+  strong: 'zr-lrow-strong',
+  /** A smaller grey line under the name. */
+  detail: 'zr-lrow-detail',
+  /** A line of figures in the body's colour. */
+  figures: 'zr-lrow-figures',
+  /** Kept on one line. */
+  nowrap: 'zr-lrow-nowrap',
+} as const;
 
-// One static style for every row: no row builds a style object of its own. The rounded ends follow
-// from the row's place in the list.
-const RowButton = styled(ButtonBase)({
-  width: '100%',
-  minHeight: 56,
-  padding: '8px 12px',
-  gap: 8,
-  justifyContent: 'space-between',
-  textAlign: 'left',
-  border: '1px solid #EBEBEB',
-  backgroundColor: '#FFFFFF',
-  borderRadius: 0,
-  // Striped are the even places from the top (from 1): the list says which parity, counted from the
-  // oldest line, they are, so that a line added on top (the buffer) changes the list and no row.
-  '[data-striped="odd"] > [data-run] > div > &[data-parity="odd"], [data-striped="even"] > [data-run] > div > &[data-parity="even"]':
-    {
-      backgroundColor: '#F8FAFC',
-    },
-  // The ends are the last row of the last run and the first of the first, by :last-child and by
-  // "nothing before it", not the -of-type forms: the browser then restyles only the rows next to one
-  // that comes or goes, where an -of-type rule restyles every row (five times the frame on 3,000
-  // lines). A run away from the view stands as empty space: the rows beside it are not the list's ends.
-  '[data-run]:last-child > div:last-child > &[aria-expanded="false"]': { borderRadius: '0 0 10px 10px' },
-  // After the last row's rule, as specific: a single row is rounded on top, as the first.
-  '[data-run]:not([data-run] + [data-run]) > div:not(div + div) > &[aria-expanded]': {
-    borderRadius: '10px 10px 0 0',
-  },
-});
-const EditorBox = styled('div')({
-  backgroundColor: '#FAFBFD',
-  border: '1px solid #DFE0E2',
-  borderTop: 'none',
-  padding: 12,
-  borderRadius: 0,
-  '[data-run]:last-child > div:last-child > &': { borderRadius: '0 0 10px 10px' },
-});
-const arrowSx = { color: appColors.muted, flexShrink: 0 } as const;
+const row = { item: 'zr-lrow', button: 'zr-lrow-button', editor: 'zr-lrow-editor' } as const;
+const text = `margin: 0; font-family: ${appFontFamily}; font-weight: 400; line-height: 1.5;`;
 
-/** One row of a line table: a tap expands it to show its editor beneath, another tap folds it. */
+// One fixed style sheet for every row: a run of fifty rows that comes near the view costs its elements,
+// not a style computed per row. The button's rules name the element, to outweigh the base style of the
+// tap's ripple button.
+const rowCss = `
+.${row.item} { content-visibility: auto; contain-intrinsic-size: auto 56px; }
+button.${row.button} { width: 100%; min-height: 56px; padding: 8px 12px; gap: 8px; justify-content: space-between; text-align: left; border: 1px solid #EBEBEB; background-color: #FFFFFF; border-radius: 0; }
+[data-striped="odd"] > [data-run] > div > button.${row.button}[data-parity="odd"], [data-striped="even"] > [data-run] > div > button.${row.button}[data-parity="even"] { background-color: ${surfaceColors.oddRow}; }
+[data-run]:last-child > div:last-child > button.${row.button}[aria-expanded="false"] { border-radius: 0 0 10px 10px; }
+[data-run]:not([data-run] + [data-run]) > div:not(div + div) > button.${row.button}[aria-expanded] { border-radius: 10px 10px 0 0; }
+.${row.editor} { background-color: ${surfaceColors.panel}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
+[data-run]:last-child > div:last-child > .${row.editor} { border-radius: 0 0 10px 10px; }
+.${lineText.block} { min-width: 0; }
+.${lineText.grow} { flex: 1; }
+.${lineText.end} { flex-shrink: 0; text-align: right; }
+.${lineText.name} { ${text} font-weight: 600; font-size: 15px; color: ${appColors.body}; overflow-wrap: anywhere; }
+.${lineText.strong} { font-weight: 700; }
+.${lineText.detail} { ${text} font-size: 14px; color: ${appColors.muted}; overflow-wrap: anywhere; }
+.${lineText.figures} { ${text} font-size: 15px; color: ${appColors.body}; }
+.${lineText.nowrap} { white-space: nowrap; overflow-wrap: normal; }
+`;
+
+/**
+ * One row of a line table: a tap expands it to show its editor beneath, another tap folds it. A row
+ * out of view is neither laid out nor painted (its last height, 56 px before the first, keeps the
+ * scroll). Striped are the even places from the top (from 1): the list says which parity, counted from
+ * the oldest line, they are, so that a line added on top (the buffer) changes the list and no row. The
+ * ends are the last row of the last run and the first of the first, by :last-child and by "nothing
+ * before it", not the -of-type forms: the browser then restyles only the rows next to one that comes
+ * or goes, where an -of-type rule restyles every row (five times the frame on 3,000 lines). A run away
+ * from the view stands as empty space: the rows beside it are not the list's ends.
+ */
 export function ExpandableLineRow({
   oddFromOldest,
   expanded,
@@ -82,13 +89,19 @@ export function ExpandableLineRow({
   summary,
   children,
 }: ExpandableLineRowProps) {
+  useInsertionEffect(() => installStyleSheet('line-row', rowCss), []);
   return (
-    <Item role="listitem">
-      <RowButton onClick={onToggle} aria-expanded={expanded} data-parity={oddFromOldest ? 'odd' : 'even'}>
+    <div role="listitem" className={row.item}>
+      <ButtonBase
+        onClick={onToggle}
+        aria-expanded={expanded}
+        data-parity={oddFromOldest ? 'odd' : 'even'}
+        className={row.button}
+      >
         {summary}
-        {expanded ? <ExpandLessIcon sx={arrowSx} /> : <ExpandMoreIcon sx={arrowSx} />}
-      </RowButton>
-      {expanded && <EditorBox>{children}</EditorBox>}
-    </Item>
+        <RowIcon path={expanded ? rowIconPaths.fold : rowIconPaths.unfold} />
+      </ButtonBase>
+      {expanded && <div className={row.editor}>{children}</div>}
+    </div>
   );
 }

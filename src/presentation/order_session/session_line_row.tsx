@@ -1,7 +1,8 @@
 import { createContext, Fragment, useContext, useInsertionEffect, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { ReceiptStyles, appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
-import { installStyleSheet } from '../shell/static_style_sheet.ts';
+import { classNames, installStyleSheet } from '../shell/static_style_sheet.ts';
+import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
 import { NumberField } from '../controls/number_field.tsx';
 
 /** Where a row stands in its list, for the striped and rounded table look. */
@@ -30,8 +31,6 @@ const row = {
   open: 'zr-srow-open',
   first: 'zr-srow-first',
   last: 'zr-srow-last',
-  icon: 'zr-srow-icon',
-  done: 'zr-srow-done',
   text: 'zr-srow-text',
   name: 'zr-srow-name',
   details: 'zr-srow-details',
@@ -50,48 +49,12 @@ button.${row.odd} { background-color: ${surfaceColors.oddRow}; }
 button.${row.open} { background-color: ${surfaceColors.openRow}; }
 button.${row.last} { border-radius: 0 0 10px 10px; }
 button.${row.first} { border-radius: 10px 10px 0 0; }
-.${row.icon} { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; font-size: 1.5rem; color: ${appColors.muted}; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms; }
-.${row.done} { color: ${appColors.success}; }
 .${row.text} { flex: 1; min-width: 0; }
 .${row.name} { ${text} font-weight: 600; font-size: 15px; color: ${appColors.body}; }
 .${row.details} { ${text} font-weight: 400; font-size: 14px; color: ${appColors.muted}; }
 .${row.editor} { background-color: ${surfaceColors.openRow}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
 .${row.editorLast} { border-radius: 0 0 10px 10px; }
 `;
-
-const iconPaths = {
-  done: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
-  notDone:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-  fold: 'm12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z',
-  unfold: 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z',
-} as const;
-
-/** A 24 px icon of the row in its text colour; named for a screen reader when it tells something. */
-function RowIcon({
-  path,
-  title,
-  done = false,
-}: {
-  readonly path: string;
-  readonly title?: string;
-  readonly done?: boolean;
-}) {
-  return (
-    <svg
-      className={done ? `${row.icon} ${row.done}` : row.icon}
-      focusable="false"
-      aria-hidden={title ? undefined : true}
-      role={title ? 'img' : undefined}
-      viewBox="0 0 24 24"
-    >
-      <path d={path} />
-      {title && <title>{title}</title>}
-    </svg>
-  );
-}
-
-const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
 
 /** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
 export function SessionLineRow({
@@ -105,7 +68,7 @@ export function SessionLineRow({
   children,
 }: SessionLineRowProps) {
   useInsertionEffect(() => installStyleSheet('session-line-row', rowCss), []);
-  const buttonClass = classes(
+  const buttonClass = classNames(
     row.button,
     position.odd && row.odd,
     expanded && row.open,
@@ -116,9 +79,9 @@ export function SessionLineRow({
     <div role="listitem" data-line-id={lineId}>
       <ButtonBase onClick={() => onToggle(lineId)} aria-expanded={expanded} className={buttonClass}>
         {done ? (
-          <RowIcon path={iconPaths.done} title="Есть количество" done />
+          <RowIcon path={rowIconPaths.done} title="Есть количество" done />
         ) : (
-          <RowIcon path={iconPaths.notDone} title="Нет количества" />
+          <RowIcon path={rowIconPaths.notDone} title="Нет количества" />
         )}
         <div className={row.text}>
           <p className={row.name}>{name}</p>
@@ -126,9 +89,9 @@ export function SessionLineRow({
             <KeptPairs text={details} />
           </p>
         </div>
-        <RowIcon path={expanded ? iconPaths.fold : iconPaths.unfold} />
+        <RowIcon path={expanded ? rowIconPaths.fold : rowIconPaths.unfold} />
       </ButtonBase>
-      {expanded && <div className={classes(row.editor, position.last && row.editorLast)}>{children}</div>}
+      {expanded && <div className={classNames(row.editor, position.last && row.editorLast)}>{children}</div>}
     </div>
   );
 }

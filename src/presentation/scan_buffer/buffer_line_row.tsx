@@ -1,10 +1,9 @@
 import { memo } from 'react';
-import { Box, Typography } from '@mui/material';
 import { formatPrice } from '../../core/app_typography.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ExpandableLineRow, type LineRowProps } from '../document/expandable_line_row.tsx';
+import { ExpandableLineRow, lineText, type LineRowProps } from '../document/expandable_line_row.tsx';
 import { formatNum } from '../controls/number_format.ts';
-import { appColors } from '../shell/receipt_styles.ts';
+import { classNames } from '../shell/static_style_sheet.ts';
 import { BufferLineEditor } from './buffer_line_editor.tsx';
 
 export interface BufferLineRowProps extends LineRowProps<ScanBufferLineModel> {
@@ -26,22 +25,14 @@ export const BufferLineRow = memo(function BufferLineRow({
 }: BufferLineRowProps) {
   const summary = (
     <>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
-          {line.productName}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: appColors.muted, overflowWrap: 'anywhere' }}>
-          {line.barcode}
-        </Typography>
-      </Box>
-      <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, color: appColors.body }}>
-          {formatNum(line.quantity)}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: appColors.muted, whiteSpace: 'nowrap' }}>
-          {formatPrice(line.price)}
-        </Typography>
-      </Box>
+      <div className={classNames(lineText.block, lineText.grow)}>
+        <p className={classNames(lineText.name, lineText.strong)}>{line.productName}</p>
+        <p className={lineText.detail}>{line.barcode}</p>
+      </div>
+      <div className={lineText.end}>
+        <p className={lineText.name}>{formatNum(line.quantity)}</p>
+        <p className={classNames(lineText.detail, lineText.nowrap)}>{formatPrice(line.price)}</p>
+      </div>
     </>
   );
   return (

@@ -13,3 +13,8 @@ export function installStyleSheet(name: string, css: string): void {
   document.head.append(sheet);
   installed.add(name);
 }
+
+/** The class attribute of the names given, those given as false left out. */
+export function classNames(...names: readonly (string | false)[]): string {
+  return names.filter(Boolean).join(' ');
+}
