@@ -1,8 +1,8 @@
-import { Box } from '@mui/material';
 import { LineEditorActions } from './line_editor_actions.tsx';
 import { valuesToSave } from './line_editor_rules.ts';
 import { NumberField } from '../controls/number_field.tsx';
 import { useFollowingField } from './use_following_field.ts';
+import { editorLayout, useEditorLayout } from './editor_layout.ts';
 
 export interface LineEditorProps {
   /** The line's stored values: the fields follow them whenever they change. */
@@ -16,10 +16,9 @@ export interface LineEditorProps {
   readonly disabled?: boolean;
 }
 
-const editorSx = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
-
 /** Corrects the quantity and price of one line in place, under its row. */
 export function LineEditor({ quantity, price, onSave, onDelete, onScan, disabled = false }: LineEditorProps) {
+  useEditorLayout();
   const [quantityField, editQuantity] = useFollowingField(quantity);
   const [priceField, editPrice] = useFollowingField(price);
 
@@ -30,7 +29,7 @@ export function LineEditor({ quantity, price, onSave, onDelete, onScan, disabled
   };
 
   return (
-    <Box sx={editorSx}>
+    <div className={editorLayout.column}>
       <NumberField
         label="Количество"
         value={quantityField.text}
@@ -48,6 +47,6 @@ export function LineEditor({ quantity, price, onSave, onDelete, onScan, disabled
         onScan={onScan}
       />
       <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
-    </Box>
+    </div>
   );
 }

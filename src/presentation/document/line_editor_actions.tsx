@@ -1,6 +1,7 @@
-import { Box, Button } from '@mui/material';
+import { Button } from '@mui/material';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { editorLayout, useEditorLayout } from './editor_layout.ts';
 
 export interface LineEditorActionsProps {
   readonly onDelete: () => void;
@@ -8,10 +9,13 @@ export interface LineEditorActionsProps {
   readonly disabled: boolean;
 }
 
+const saveSx = { ...ReceiptStyles.primaryButton, px: 3 } as const;
+
 /** The line editor's "Удалить" at the left and "Сохранить" at the right. */
 export function LineEditorActions({ onDelete, onSave, disabled }: LineEditorActionsProps) {
+  useEditorLayout();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+    <div className={editorLayout.actions}>
       <Button
         variant="outlined"
         startIcon={<DeleteOutlinedIcon />}
@@ -21,14 +25,9 @@ export function LineEditorActions({ onDelete, onSave, disabled }: LineEditorActi
       >
         Удалить
       </Button>
-      <Button
-        variant="contained"
-        onClick={onSave}
-        disabled={disabled}
-        sx={{ ...ReceiptStyles.primaryButton, px: 3 }}
-      >
+      <Button variant="contained" onClick={onSave} disabled={disabled} sx={saveSx}>
         Сохранить
       </Button>
-    </Box>
+    </div>
   );
 }

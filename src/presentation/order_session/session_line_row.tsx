@@ -1,5 +1,5 @@
 import { createContext, Fragment, useContext, useInsertionEffect, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Button, ButtonBase } from '@mui/material';
 import { ReceiptStyles, appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
 import { classNames, installStyleSheet } from '../shell/static_style_sheet.ts';
 import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
@@ -36,6 +36,11 @@ const row = {
   details: 'zr-srow-details',
   editor: 'zr-srow-editor',
   editorLast: 'zr-srow-editor-last',
+  quantity: 'zr-srow-quantity',
+  info: 'zr-srow-info',
+  fieldRoom: 'zr-srow-field-room',
+  fieldRow: 'zr-srow-field-row',
+  field: 'zr-srow-field',
 } as const;
 
 const text = `margin: 0; font-family: ${appFontFamily}; line-height: 1.5; overflow-wrap: anywhere;`;
@@ -54,6 +59,12 @@ button.${row.first} { border-radius: 10px 10px 0 0; }
 .${row.details} { ${text} font-weight: 400; font-size: 14px; color: ${appColors.muted}; }
 .${row.editor} { background-color: ${surfaceColors.openRow}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
 .${row.editorLast} { border-radius: 0 0 10px 10px; }
+.${row.quantity} { display: flex; flex-direction: column; gap: 10px; }
+.${row.info} { ${text} font-weight: 400; font-size: 15px; color: ${appColors.body}; }
+.${row.fieldRoom} { container-type: inline-size; }
+.${row.fieldRow} { display: flex; flex-direction: column; gap: 8px; }
+@container (min-width: 400px) { .${row.fieldRow} { flex-direction: row; align-items: center; } }
+.${row.field} { flex: 1 1 auto; min-width: 0; }
 `;
 
 /** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
@@ -121,25 +132,18 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
   const editor = useContext(OpenEditorContext);
   if (!editor) return null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Typography sx={{ fontSize: 15, color: appColors.body, overflowWrap: 'anywhere' }}>
+    <div className={row.quantity}>
+      <p className={row.info}>
         <KeptPairs text={info} />
-      </Typography>
+      </p>
       {/*
         Below 400 px of row the floating label is wider than a field sharing the row, so the button
         goes under the field at full width; a wider row puts them side by side. Stacked is the default,
         so a WebView without container queries still gets the readable layout.
       */}
-      <Box sx={{ containerType: 'inline-size' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            '@container (min-width: 400px)': { flexDirection: 'row', alignItems: 'center' },
-          }}
-        >
-          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div className={row.fieldRoom}>
+        <div className={row.fieldRow}>
+          <div className={row.field}>
             <NumberField
               label={label}
               value={editor.text}
@@ -148,19 +152,17 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
               onScan={editor.onScan}
               onInputElement={editor.onInputElement}
             />
-          </Box>
-          <Button
-            variant="contained"
-            onClick={editor.onSave}
-            sx={{ ...ReceiptStyles.primaryButton, flex: '0 0 auto', px: 3 }}
-          >
+          </div>
+          <Button variant="contained" onClick={editor.onSave} sx={saveSx}>
             Сохранить
           </Button>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
+
+const saveSx = { ...ReceiptStyles.primaryButton, flex: '0 0 auto', px: 3 } as const;
 
 const pairSeparator = ' · ';
 const keptTogether = { whiteSpace: 'nowrap' } as const;

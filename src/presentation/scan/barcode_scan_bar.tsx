@@ -1,5 +1,6 @@
-import { memo, type Ref } from 'react';
-import { Box, Button, Paper } from '@mui/material';
+import { memo, useInsertionEffect, type Ref } from 'react';
+import { Button } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { BusySpinner } from './busy_spinner.tsx';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
 import { CameraScanButton } from './camera_scan_button.tsx';
@@ -8,6 +9,7 @@ import { cleanScannedCode } from './scan_field_rules.ts';
 import type { ScanStrip } from './scan_outcome.ts';
 import { ScanResultStrip } from './scan_result_strip.tsx';
 import { useLatest } from '../shell/use_latest.ts';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
 export interface BarcodeScanBarProps {
   readonly value: string;
@@ -29,14 +31,15 @@ export interface BarcodeScanBarProps {
   readonly cameraClosesAfterCode?: boolean;
 }
 
-const barSx = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 1,
-  p: 1,
-  pb: 'max(8px, env(safe-area-inset-bottom))',
-} as const;
-const rowSx = { display: 'flex', gap: 1, alignItems: 'center' } as const;
+const bar = { root: 'zr-scan-bar', row: 'zr-scan-bar-row' } as const;
+
+/** The bar raised over the screen as the style library's paper of elevation 8, in a fixed sheet. */
+function barCss(theme: Theme): string {
+  return `
+.${bar.root} { display: flex; flex-direction: column; gap: 8px; padding: 8px; padding-bottom: max(8px, env(safe-area-inset-bottom)); background-color: ${theme.palette.background.paper}; color: ${theme.palette.text.primary}; box-shadow: ${theme.shadows[8]}; }
+.${bar.row} { display: flex; gap: 8px; align-items: center; }
+`;
+}
 const buttonSx = { ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 } as const;
 
 /**
@@ -61,10 +64,12 @@ export function BarcodeScanBar({
     const code = cleanScannedCode(value);
     if (code !== '') onScan(code);
   });
+  const theme = useTheme();
+  useInsertionEffect(() => installStyleSheet('scan-bar', barCss(theme)), [theme]);
   return (
-    <Paper component="section" aria-label="Сканирование" elevation={8} square sx={barSx}>
+    <section aria-label="Сканирование" className={bar.root}>
       {strip && <ScanResultStrip strip={strip} />}
-      <Box sx={rowSx}>
+      <div className={bar.row}>
         <ScanField
           value={value}
           onChange={onChange}
@@ -75,8 +80,8 @@ export function BarcodeScanBar({
         />
         <CameraButton closesAfterCode={cameraClosesAfterCode} />
         <SubmitButton busy={busy} label={buttonLabel} submit={submitTyped} />
-      </Box>
-    </Paper>
+      </div>
+    </section>
   );
 }
 

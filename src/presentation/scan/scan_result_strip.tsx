@@ -1,38 +1,29 @@
-import { Typography } from '@mui/material';
-import { appColors } from '../shell/receipt_styles.ts';
+import { useInsertionEffect } from 'react';
+import { appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 import type { ScanStrip } from './scan_outcome.ts';
 
-// Built once: the strip renders on every scan.
-const stripSx = {
-  px: 0.5,
-  fontSize: 14,
-  lineHeight: '20px',
-  minHeight: 20,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-const okSx = { ...stripSx, color: appColors.body } as const;
-// A refusal says why at its end: it may take a second line rather than lose the reason.
-const errorSx = {
-  ...stripSx,
-  color: appColors.error,
-  fontWeight: 600,
-  whiteSpace: 'normal',
-  overflowWrap: 'anywhere',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-} as const;
+const strip = { ok: 'zr-strip', error: 'zr-strip-error' } as const;
+
+// A fixed sheet: the strip renders on every scan.
+const stripCss = `
+.${strip.ok} { margin: 0; padding: 0 4px; font-family: ${appFontFamily}; font-weight: 400; font-size: 14px; line-height: 20px; min-height: 20px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: ${appColors.body}; }
+.${strip.error} { color: ${appColors.error}; font-weight: 600; white-space: normal; overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
+`;
 
 /**
  * One line above the scan field with the last scan's result, replaced by the next scan; an error
- * may take two.
+ * may take two, as a refusal says why at its end.
  */
-export function ScanResultStrip({ strip }: { readonly strip: ScanStrip }) {
+export function ScanResultStrip({ strip: shown }: { readonly strip: ScanStrip }) {
+  useInsertionEffect(() => installStyleSheet('scan-strip', stripCss), []);
   return (
-    <Typography role="status" aria-label="Результат сканирования" sx={strip.isError ? errorSx : okSx}>
-      {strip.text}
-    </Typography>
+    <p
+      role="status"
+      aria-label="Результат сканирования"
+      className={shown.isError ? `${strip.ok} ${strip.error}` : strip.ok}
+    >
+      {shown.text}
+    </p>
   );
 }

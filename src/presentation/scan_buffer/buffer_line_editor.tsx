@@ -1,8 +1,8 @@
-import { Box } from '@mui/material';
 import { LineEditorActions } from '../document/line_editor_actions.tsx';
 import { quantityToSave } from '../document/line_editor_rules.ts';
 import { NumberField } from '../controls/number_field.tsx';
 import { useFollowingField } from '../document/use_following_field.ts';
+import { editorLayout, useEditorLayout } from '../document/editor_layout.ts';
 
 export interface BufferLineEditorProps {
   /** The line's stored quantity: the field follows it whenever it changes. */
@@ -21,6 +21,7 @@ export interface BufferLineEditorProps {
  * editor never saves a quantity the line no longer has.
  */
 export function BufferLineEditor({ quantity, onSave, onDelete, onScan, disabled }: BufferLineEditorProps) {
+  useEditorLayout();
   const [field, edit] = useFollowingField(quantity);
 
   const save = () => {
@@ -30,7 +31,7 @@ export function BufferLineEditor({ quantity, onSave, onDelete, onScan, disabled 
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <div className={editorLayout.column}>
       <NumberField
         label="Количество"
         value={field.text}
@@ -40,6 +41,6 @@ export function BufferLineEditor({ quantity, onSave, onDelete, onScan, disabled 
         onScan={onScan}
       />
       <LineEditorActions onDelete={onDelete} onSave={save} disabled={disabled} />
-    </Box>
+    </div>
   );
 }
