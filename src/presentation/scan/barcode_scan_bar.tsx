@@ -1,10 +1,9 @@
 import { memo, useInsertionEffect, type Ref } from 'react';
-import { Button } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { BusySpinner } from './busy_spinner.tsx';
 import { BarcodeScanField } from './barcode_scan_field.tsx';
 import { CameraScanButton } from './camera_scan_button.tsx';
-import { ReceiptStyles } from '../shell/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
 import { cleanScannedCode } from './scan_field_rules.ts';
 import type { ScanStrip } from './scan_outcome.ts';
 import { ScanResultStrip } from './scan_result_strip.tsx';
@@ -31,16 +30,19 @@ export interface BarcodeScanBarProps {
   readonly cameraClosesAfterCode?: boolean;
 }
 
-const bar = { root: 'zr-scan-bar', row: 'zr-scan-bar-row' } as const;
+const bar = { root: 'zr-scan-bar', row: 'zr-scan-bar-row', submit: 'zr-scan-submit' } as const;
 
 /** The bar raised over the screen as the style library's paper of elevation 8, in a fixed sheet. */
 function barCss(theme: Theme): string {
   return `
 .${bar.root} { display: flex; flex-direction: column; gap: 8px; padding: 8px; padding-bottom: max(8px, env(safe-area-inset-bottom)); background-color: ${theme.palette.background.paper}; color: ${theme.palette.text.primary}; box-shadow: ${theme.shadows[8]}; }
 .${bar.row} { display: flex; gap: 8px; align-items: center; }
+button.${bar.submit} { display: inline-flex; align-items: center; justify-content: center; position: relative; box-sizing: border-box; flex-shrink: 0; min-width: 104px; min-height: 48px; margin: 0; padding: 6px 16px; border: 0; border-radius: 5px; outline: 0; cursor: pointer; user-select: none; vertical-align: middle; appearance: none; -webkit-tap-highlight-color: transparent; font-family: ${theme.typography.fontFamily}; font-size: 15px; font-weight: 600; line-height: 1.75; text-transform: none; color: #FFFFFF; background-color: ${appColors.accent}; }
+button.${bar.submit}:hover, button.${bar.submit}:active { background-color: ${appColors.accentPressed}; }
+button.${bar.submit}:focus-visible { box-shadow: 0 0 0 3px ${appColors.accent}55; }
+button.${bar.submit}:disabled { cursor: default; pointer-events: none; background-color: #9CC7F7; color: #FFFFFF; }
 `;
 }
-const buttonSx = { ...ReceiptStyles.primaryButton, flexShrink: 0, minWidth: 104 } as const;
 
 /**
  * The scan field and its button along the bottom edge, within reach of the thumb. A busy bar still
@@ -96,10 +98,13 @@ interface SubmitButtonProps {
   readonly submit: { readonly current: () => void };
 }
 
+// A plain button in the primary style: going busy and back at every scan re-renders it, and the style
+// library's button computes its styles and its ripple's at each render. A press darkens it instead of
+// a ripple.
 const SubmitButton = memo(function SubmitButton({ busy, label, submit }: SubmitButtonProps) {
   return (
-    <Button variant="contained" onClick={() => submit.current()} disabled={busy} sx={buttonSx}>
+    <button type="button" className={bar.submit} onClick={() => submit.current()} disabled={busy}>
       {busy ? <BusySpinner label="Обработка" /> : label}
-    </Button>
+    </button>
   );
 });

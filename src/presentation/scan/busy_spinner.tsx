@@ -1,28 +1,20 @@
-import { keyframes, styled } from '@mui/material/styles';
+import { useInsertionEffect } from 'react';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
-const turn = keyframes`
-  to {
-    transform: rotate(360deg);
-  }
-`;
+const ring = 'zr-busy-ring';
 
 /**
  * A ring turned by a CSS animation of `transform` alone: the compositor runs it, so it costs the main
  * thread no frame while a scan is looked up (a spinner drawn by script or by animated SVG strokes
- * would take frames from the scan it waits for).
+ * would take frames from the scan it waits for). Its style is a fixed sheet, as it comes and goes
+ * with every scan.
  */
-const Ring = styled('span')({
-  display: 'inline-block',
-  boxSizing: 'border-box',
-  width: 20,
-  height: 20,
-  borderRadius: '50%',
-  border: '2.5px solid rgba(255, 255, 255, 0.35)',
-  borderTopColor: '#FFFFFF',
-  animation: `${turn} 0.8s linear infinite`,
-  willChange: 'transform',
-});
+const ringCss = `
+@keyframes zr-busy-turn { to { transform: rotate(360deg); } }
+.${ring} { display: inline-block; box-sizing: border-box; width: 20px; height: 20px; border-radius: 50%; border: 2.5px solid rgba(255, 255, 255, 0.35); border-top-color: #FFFFFF; animation: zr-busy-turn 0.8s linear infinite; }
+`;
 
 export function BusySpinner({ label }: { readonly label: string }) {
-  return <Ring role="progressbar" aria-label={label} />;
+  useInsertionEffect(() => installStyleSheet('busy-spinner', ringCss), []);
+  return <span className={ring} role="progressbar" aria-label={label} />;
 }
