@@ -57,13 +57,22 @@ function targetOf(row: HTMLElement, container: HTMLElement): number {
  * heights above the row, and the scroll still ends with the row in its place.
  */
 export function revealRow(row: HTMLElement, container: HTMLElement): void {
-  const distance = targetOf(row, container) - container.scrollTop;
-  if (distance === 0) return;
   const token = {};
   running.set(container, token);
-  const start = performance.now();
+  // The distance is measured in the first frame, not now: reading the layout here, in the task that
+  // renders the row, would lay the page out once more before that frame does.
+  let start = 0;
+  let distance = 0;
   const step = (now: number) => {
     if (running.get(container) !== token || !row.isConnected) return;
+    if (start === 0) {
+      start = now;
+      distance = targetOf(row, container) - container.scrollTop;
+      if (distance === 0) {
+        running.delete(container);
+        return;
+      }
+    }
     const progress = (now - start) / revealDurationMs;
     const remaining = distance * (1 - easeOut(progress));
     container.scrollTop = targetOf(row, container) - remaining;
