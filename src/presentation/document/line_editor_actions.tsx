@@ -9,7 +9,8 @@ export interface LineEditorActionsProps {
   readonly disabled: boolean;
 }
 
-const saveSx = { ...ReceiptStyles.primaryButton, px: 3 } as const;
+const saveSx = { ...ReceiptStyles.primaryButton, ...ReceiptStyles.pressedPrimary, px: 3 } as const;
+const deleteSx = { ...ReceiptStyles.secondaryButton, ...ReceiptStyles.pressedSecondary } as const;
 
 /** The line editor's "Удалить" at the left and "Сохранить" at the right. */
 export function LineEditorActions({ onDelete, onSave, disabled }: LineEditorActionsProps) {
@@ -21,11 +22,12 @@ export function LineEditorActions({ onDelete, onSave, disabled }: LineEditorActi
         startIcon={<DeleteOutlinedIcon />}
         onClick={onDelete}
         disabled={disabled}
-        sx={ReceiptStyles.secondaryButton}
+        disableRipple
+        sx={deleteSx}
       >
         Удалить
       </Button>
-      <Button variant="contained" onClick={onSave} disabled={disabled} sx={saveSx}>
+      <Button variant="contained" disableRipple onClick={onSave} disabled={disabled} sx={saveSx}>
         Сохранить
       </Button>
     </div>

@@ -153,7 +153,7 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
               onInputElement={editor.onInputElement}
             />
           </div>
-          <Button variant="contained" onClick={editor.onSave} sx={saveSx}>
+          <Button variant="contained" disableRipple onClick={editor.onSave} sx={saveSx}>
             Сохранить
           </Button>
         </div>
@@ -162,7 +162,12 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
   );
 }
 
-const saveSx = { ...ReceiptStyles.primaryButton, flex: '0 0 auto', px: 3 } as const;
+const saveSx = {
+  ...ReceiptStyles.primaryButton,
+  ...ReceiptStyles.pressedPrimary,
+  flex: '0 0 auto',
+  px: 3,
+} as const;
 
 const pairSeparator = ' · ';
 const keptTogether = { whiteSpace: 'nowrap' } as const;
