@@ -54,9 +54,14 @@ function targetOf(row: HTMLElement, container: HTMLElement): number {
  * Scrolls the row into view in `container` (its `scrollParent`, which the caller finds once: the walk
  * reads the style of every ancestor) over `revealDurationMs`; a newer reveal of the same container
  * takes over. The target is measured again at every frame: rows rendered on the way may change the
- * heights above the row, and the scroll still ends with the row in its place.
+ * heights above the row, and the scroll still ends with the row in its place. `onEnd` is called once
+ * the scroll stands still or its row is gone; a reveal taken over ends with the newer one's.
  */
-export function revealRow(row: HTMLElement, container: HTMLElement): void {
+export function revealRow(
+  row: HTMLElement,
+  container: HTMLElement,
+  onEnd: () => void = () => undefined,
+): void {
   const token = {};
   running.set(container, token);
   // The distance is measured in the first frame, not now: reading the layout here, in the task that
@@ -64,12 +69,18 @@ export function revealRow(row: HTMLElement, container: HTMLElement): void {
   let start = 0;
   let distance = 0;
   const step = (now: number) => {
-    if (running.get(container) !== token || !row.isConnected) return;
+    if (running.get(container) !== token) return;
+    if (!row.isConnected) {
+      running.delete(container);
+      onEnd();
+      return;
+    }
     if (start === 0) {
       start = now;
       distance = targetOf(row, container) - container.scrollTop;
       if (distance === 0) {
         running.delete(container);
+        onEnd();
         return;
       }
     }
@@ -83,7 +94,9 @@ export function revealRow(row: HTMLElement, container: HTMLElement): void {
     running.delete(container);
     // Rows rendered around the final place may still move it once.
     nextFrame(() => {
-      if (!running.has(container) && row.isConnected) container.scrollTop = targetOf(row, container);
+      if (running.has(container)) return;
+      if (row.isConnected) container.scrollTop = targetOf(row, container);
+      onEnd();
     });
   };
   nextFrame(step);

@@ -53,6 +53,7 @@ beforeEach(() => vi.stubGlobal('IntersectionObserver', BlindObserver));
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('SessionLinesList, a row opened in a block out of view', () => {
@@ -77,5 +78,45 @@ describe('SessionLinesList, a row opened in a block out of view', () => {
     rerender(list(100, { lineId: 100 }));
     expect(shownIds(openBlock)).toEqual(openBlockIds);
     expect(document.querySelector('[data-line-id="100"] input')).not.toBeNull();
+  });
+});
+
+describe('SessionLinesList, the blocks a reveal passes', () => {
+  /** An observer whose reports the test makes. */
+  let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => undefined;
+  class ReportingObserver {
+    constructor(callback: (entries: unknown[]) => void) {
+      report = (entries) =>
+        callback(entries.map((entry) => ({ ...entry, boundingClientRect: { height: 760 } })));
+    }
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+
+  it('renders a block reported near the view while the scroll runs only once the scroll stands still', async () => {
+    vi.stubGlobal('IntersectionObserver', ReportingObserver);
+    // A row far below: the reveal has a long way to scroll in its 280 ms.
+    let scrolled: HTMLElement | null = null;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.dataset.lineId === '95' ? 7_000 - (scrolled?.scrollTop ?? 0) : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+    const { rerender } = render(<div style={{ overflowY: 'auto' }}>{list(null, null)}</div>);
+    const scroller = document.querySelector('[role="list"]')!.parentElement!;
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    Object.defineProperty(scroller, 'scrollHeight', { value: 100_000 });
+    scrolled = scroller;
+
+    rerender(<div style={{ overflowY: 'auto' }}>{list(95, { lineId: 95 })}</div>);
+    const passed = '11';
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    report([{ target: document.querySelector(`[data-block="${passed}"]`)!, isIntersecting: true }]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(shownIds(passed)).toEqual([]);
+
+    await waitFor(() => expect(shownIds(passed)).toHaveLength(blockSize), { timeout: 2_000 });
+    expect(scroller.scrollTop).toBe(Math.round(7_000 - 600 * 0.08));
   });
 });

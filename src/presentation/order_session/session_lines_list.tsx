@@ -54,6 +54,11 @@ function LinesList<L extends LineLike>({
   const canWindow = typeof IntersectionObserver === 'function';
   const [view, setView] = useState<NearView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
   const observer = useRef<IntersectionObserver | null>(null);
+  // While a scan's reveal scrolls to a far row, the blocks it passes are reported and held, not
+  // rendered: filled between two frames and left in the next, they took the slow page's frames. The
+  // last report of each block is applied once the scroll stands still.
+  const revealing = useRef(false);
+  const held = useRef(new Map<Element, IntersectionObserverEntry>());
   const blockElements = useRef(new Map<number, Element>());
   const blockRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
   // The block a scan opened away from the view, rendered whole only after its open row was drawn.
@@ -63,7 +68,13 @@ function LinesList<L extends LineLike>({
     const list = listRef.current;
     if (!canWindow || !list) return;
     const watcher = new IntersectionObserver(
-      (entries) => setView((current) => reportedView(current, entries, 'block')),
+      (entries) => {
+        if (revealing.current) {
+          for (const entry of entries) held.current.set(entry.target, entry);
+          return;
+        }
+        setView((current) => reportedView(current, entries, 'block'));
+      },
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
       { root: scrollerOf(list), rootMargin: '100% 0px' },
     );
@@ -98,7 +109,14 @@ function LinesList<L extends LineLike>({
     const list = listRef.current;
     const row = list?.querySelector(`[data-line-id="${reveal.lineId}"]`);
     const container = list ? scrollerOf(list) : null;
-    if (row instanceof HTMLElement && container) revealRow(row, container);
+    if (!(row instanceof HTMLElement) || !container) return;
+    revealing.current = true;
+    revealRow(row, container, () => {
+      revealing.current = false;
+      const entries = [...held.current.values()];
+      held.current.clear();
+      if (entries.length > 0) setView((current) => reportedView(current, entries, 'block'));
+    });
   }, [reveal, scrollerOf]);
 
   const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
