@@ -1,4 +1,4 @@
-import { appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { appColors, appFontFamily, fieldLabel } from '../shell/receipt_styles.ts';
 import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
 /** The class names of the outlined field's parts and states. */
@@ -29,7 +29,7 @@ const raised = (part: string) => `.${c.root}:focus-within ${part}, .${c.filled} 
 export const outlinedFieldCss = `
 .${c.root} { display: inline-flex; flex-direction: column; position: relative; min-width: 0; width: 100%; padding: 0; margin: 0; border: 0; vertical-align: top; }
 .${c.label} { ${type} color: ${appColors.muted}; padding: 0; display: block; position: absolute; left: 0; top: 0; z-index: 1; pointer-events: none; transform-origin: top left; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: calc(100% - 24px); transform: translate(14px, 9px) scale(1); transition: color 200ms ${easing} 0ms, transform 200ms ${easing} 0ms, max-width 200ms ${easing} 0ms; }
-${raised(`.${c.label}`)} { user-select: none; pointer-events: auto; max-width: calc(133% - 32px); transform: translate(14px, -10px) scale(0.94); }
+${raised(`.${c.label}`)} { user-select: none; pointer-events: auto; max-width: calc(133% - 32px); transform: ${fieldLabel.raised}; }
 .${c.root}:focus-within .${c.label} { color: ${appColors.accent}; }
 .${c.disabled} .${c.label} { color: ${disabledText}; }
 .${c.box} { ${type} color: ${appColors.body}; box-sizing: border-box; position: relative; cursor: text; display: inline-flex; align-items: center; width: 100%; border-radius: 8px; background-color: #FFFFFF; }
@@ -42,7 +42,7 @@ ${raised(`.${c.label}`)} { user-select: none; pointer-events: auto; max-width: c
 @media (hover: none) { .${c.box}:hover .${c.outline} { border-color: ${appColors.outline}; } }
 .${c.root}:focus-within .${c.outline} { border-color: ${appColors.accent}; border-width: 1.5px; }
 .${c.disabled} .${c.box} .${c.outline} { border-color: ${appColors.lockedOutline}; }
-.${c.outline} > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0; height: 11px; font-size: 0.94em; visibility: hidden; max-width: 0.01px; transition: max-width 50ms ${easing} 0ms; white-space: nowrap; }
+.${c.outline} > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0; height: 11px; font-size: ${fieldLabel.notchFontSize}; visibility: hidden; max-width: 0.01px; transition: max-width 50ms ${easing} 0ms; white-space: nowrap; }
 .${c.outline} > legend > span { padding-left: 5px; padding-right: 5px; display: inline-block; opacity: 0; visibility: visible; }
 ${raised(`.${c.outline} > legend`)} { max-width: 100%; transition: max-width 100ms ${easing} 50ms; }
 .${c.busy} .${c.box} { background-color: #EEEFF1; }

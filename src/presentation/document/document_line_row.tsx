@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { lineFigures } from './document_lines_rules.ts';
-import { ExpandableLineRow, lineText, type LineRowProps } from './expandable_line_row.tsx';
+import { ExpandableLineRow, type LineRowProps } from './expandable_line_row.tsx';
+import { lineText } from '../shell/line_text.ts';
 import { LineEditor } from './line_editor.tsx';
 import { formatNum } from '../controls/number_format.ts';
 

@@ -1,6 +1,7 @@
 import { useInsertionEffect, type ReactNode } from 'react';
 import { ButtonBase } from '@mui/material';
-import { appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
+import { appColors, surfaceColors } from '../shell/receipt_styles.ts';
+import { useLineText } from '../shell/line_text.ts';
 import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
 import { installStyleSheet } from '../shell/static_style_sheet.ts';
 
@@ -28,28 +29,7 @@ export interface ExpandableLineRowProps {
   readonly children: ReactNode;
 }
 
-/** The classes of a row's summary (left of its arrow), shared by the line tables. */
-export const lineText = {
-  /** The box of the summary's lines: it may shrink, its words wrap. */
-  block: 'zr-lrow-block',
-  /** That box, taking the room the others leave. */
-  grow: 'zr-lrow-grow',
-  /** A box of figures at the right end. */
-  end: 'zr-lrow-end',
-  /** The goods' name: 15 px, bold (600). */
-  name: 'zr-lrow-name',
-  /** The name bolder (700). */
-  strong: 'zr-lrow-strong',
-  /** A smaller grey line under the name. */
-  detail: 'zr-lrow-detail',
-  /** A line of figures in the body's colour. */
-  figures: 'zr-lrow-figures',
-  /** Kept on one line. */
-  nowrap: 'zr-lrow-nowrap',
-} as const;
-
 const row = { item: 'zr-lrow', button: 'zr-lrow-button', editor: 'zr-lrow-editor' } as const;
-const text = `margin: 0; font-family: ${appFontFamily}; font-weight: 400; line-height: 1.5;`;
 
 // One fixed style sheet for every row: a run of fifty rows that comes near the view costs its elements,
 // not a style computed per row. The button's rules name the element, to outweigh the base style of the
@@ -62,14 +42,6 @@ button.${row.button} { width: 100%; min-height: 56px; padding: 8px 12px; gap: 8p
 [data-run]:not([data-run] + [data-run]) > div:not(div + div) > button.${row.button}[aria-expanded] { border-radius: 10px 10px 0 0; }
 .${row.editor} { background-color: ${surfaceColors.panel}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
 [data-run]:last-child > div:last-child > .${row.editor} { border-radius: 0 0 10px 10px; }
-.${lineText.block} { min-width: 0; }
-.${lineText.grow} { flex: 1; }
-.${lineText.end} { flex-shrink: 0; text-align: right; }
-.${lineText.name} { ${text} font-weight: 600; font-size: 15px; color: ${appColors.body}; overflow-wrap: anywhere; }
-.${lineText.strong} { font-weight: 700; }
-.${lineText.detail} { ${text} font-size: 14px; color: ${appColors.muted}; overflow-wrap: anywhere; }
-.${lineText.figures} { ${text} font-size: 15px; color: ${appColors.body}; }
-.${lineText.nowrap} { white-space: nowrap; overflow-wrap: normal; }
 `;
 
 /**
@@ -90,6 +62,7 @@ export function ExpandableLineRow({
   children,
 }: ExpandableLineRowProps) {
   useInsertionEffect(() => installStyleSheet('line-row', rowCss), []);
+  useLineText();
   return (
     <div role="listitem" className={row.item}>
       <ButtonBase

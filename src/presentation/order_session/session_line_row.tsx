@@ -1,6 +1,7 @@
 import { createContext, Fragment, useContext, useInsertionEffect, type ReactNode } from 'react';
 import { Button, ButtonBase } from '@mui/material';
-import { ReceiptStyles, appColors, appFontFamily, surfaceColors } from '../shell/receipt_styles.ts';
+import { ReceiptStyles, appColors, surfaceColors } from '../shell/receipt_styles.ts';
+import { lineText, useLineText } from '../shell/line_text.ts';
 import { classNames, installStyleSheet } from '../shell/static_style_sheet.ts';
 import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
 import { NumberField } from '../controls/number_field.tsx';
@@ -31,19 +32,13 @@ const row = {
   open: 'zr-srow-open',
   first: 'zr-srow-first',
   last: 'zr-srow-last',
-  text: 'zr-srow-text',
-  name: 'zr-srow-name',
-  details: 'zr-srow-details',
   editor: 'zr-srow-editor',
   editorLast: 'zr-srow-editor-last',
   quantity: 'zr-srow-quantity',
-  info: 'zr-srow-info',
   fieldRoom: 'zr-srow-field-room',
   fieldRow: 'zr-srow-field-row',
   field: 'zr-srow-field',
 } as const;
-
-const text = `margin: 0; font-family: ${appFontFamily}; line-height: 1.5; overflow-wrap: anywhere;`;
 
 // A recount fills its rows ten at a time as a scan scrolls to a far line: the rows are drawn by one
 // fixed style sheet, so that a block costs its elements and no styles computed per row. The button's
@@ -54,13 +49,9 @@ button.${row.odd} { background-color: ${surfaceColors.oddRow}; }
 button.${row.open} { background-color: ${surfaceColors.openRow}; }
 button.${row.last} { border-radius: 0 0 10px 10px; }
 button.${row.first} { border-radius: 10px 10px 0 0; }
-.${row.text} { flex: 1; min-width: 0; }
-.${row.name} { ${text} font-weight: 600; font-size: 15px; color: ${appColors.body}; }
-.${row.details} { ${text} font-weight: 400; font-size: 14px; color: ${appColors.muted}; }
 .${row.editor} { background-color: ${surfaceColors.openRow}; border: 1px solid ${appColors.border}; border-top: none; padding: 12px; border-radius: 0; }
 .${row.editorLast} { border-radius: 0 0 10px 10px; }
 .${row.quantity} { display: flex; flex-direction: column; gap: 10px; }
-.${row.info} { ${text} font-weight: 400; font-size: 15px; color: ${appColors.body}; }
 .${row.fieldRoom} { container-type: inline-size; }
 .${row.fieldRow} { display: flex; flex-direction: column; gap: 8px; }
 @container (min-width: 400px) { .${row.fieldRow} { flex-direction: row; align-items: center; } }
@@ -79,6 +70,7 @@ export function SessionLineRow({
   children,
 }: SessionLineRowProps) {
   useInsertionEffect(() => installStyleSheet('session-line-row', rowCss), []);
+  useLineText();
   const buttonClass = classNames(
     row.button,
     position.odd && row.odd,
@@ -94,9 +86,9 @@ export function SessionLineRow({
         ) : (
           <RowIcon path={rowIconPaths.notDone} title="Нет количества" />
         )}
-        <div className={row.text}>
-          <p className={row.name}>{name}</p>
-          <p className={row.details}>
+        <div className={classNames(lineText.block, lineText.grow)}>
+          <p className={lineText.name}>{name}</p>
+          <p className={lineText.detail}>
             <KeptPairs text={details} />
           </p>
         </div>
@@ -133,7 +125,7 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
   if (!editor) return null;
   return (
     <div className={row.quantity}>
-      <p className={row.info}>
+      <p className={classNames(lineText.figures, lineText.wrap)}>
         <KeptPairs text={info} />
       </p>
       {/*

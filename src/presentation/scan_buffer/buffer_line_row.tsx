@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { formatPrice } from '../../core/app_typography.ts';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ExpandableLineRow, lineText, type LineRowProps } from '../document/expandable_line_row.tsx';
+import { ExpandableLineRow, type LineRowProps } from '../document/expandable_line_row.tsx';
+import { lineText } from '../shell/line_text.ts';
 import { formatNum } from '../controls/number_format.ts';
 import { classNames } from '../shell/static_style_sheet.ts';
 import { BufferLineEditor } from './buffer_line_editor.tsx';

@@ -21,6 +21,15 @@ export const appColors = {
   lockedOutline: '#C4C5C8',
 } as const;
 
+/**
+ * A field's floating label: MUI shrinks it to three quarters (about 11 px), too small to read on a
+ * terminal in strong light; the outline's notch is sized by its legend, so that grows alike.
+ */
+export const fieldLabel = {
+  raised: 'translate(14px, -10px) scale(0.94)',
+  notchFontSize: '0.94em',
+} as const;
+
 /** The app's typeface, with what a terminal without it has instead. */
 export const appFontFamily = 'Roboto, "Segoe UI", "Noto Sans", Arial, sans-serif';
 
@@ -72,10 +81,8 @@ export const ReceiptStyles = {
         '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': {
           borderColor: appColors.error,
         },
-        // MUI shrinks a floating label to three quarters (about 11 px), too small to read on a
-        // terminal in strong light; the outline's notch is sized by the legend, so it grows alike.
-        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(14px, -10px) scale(0.94)' },
-        '& .MuiOutlinedInput-notchedOutline legend': { fontSize: '0.94em' },
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: fieldLabel.raised },
+        '& .MuiOutlinedInput-notchedOutline legend': { fontSize: fieldLabel.notchFontSize },
         // A hint longer than a narrow field ends in "…" instead of being cut mid-word.
         '& .MuiInputBase-input': { textOverflow: 'ellipsis' },
       } satisfies Sx,
