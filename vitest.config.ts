@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    setupFiles: ['src/presentation/testing/patient_waits.ts'],
     // The colour utilities import one of their own modules without its extension, which only a
     // bundler resolves: let Vite transform the package instead of Node loading it as it is.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

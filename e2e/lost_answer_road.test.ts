@@ -300,7 +300,10 @@ describeBrowser('Uploads whose answer was lost on the way back, sent again on a 
 
       app.server.clearFaults();
       await docScreen.upload(page);
-      await title(page).filter({ hasText: 'Приёмка' }).waitFor({ timeout: 15_000 });
+      // The draft's screen and the list share their title: the stored document tells the upload went.
+      await expect
+        .poll(() => app.server.documents('receipt').length, { timeout: 15_000 })
+        .toBeGreaterThan(before);
       const stored = app.server.documents('receipt').slice(before);
       expect(stored).toHaveLength(1);
       expect(stored[0]!.body.lines).toStrictEqual([uploadLine(kept.productId, 1, kept.price)]);

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
 import { browserRequired, findChromium, quietFlags } from './find_chromium.ts';
 
 export interface BrowserSession {
@@ -51,8 +51,20 @@ export function describeBrowser(
       rmSync(profileDir, { recursive: true, force: true });
     });
     body({ context: () => context ?? unavailable() });
+    // Registered after the body's own hooks, so it runs before them: the pages still show the failure.
+    afterEach(async ({ task }) => {
+      if (task.result?.state !== 'fail' || !context) return;
+      mkdirSync(failuresDir, { recursive: true });
+      const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+      for (const [index, page] of context.pages().entries()) {
+        await page.screenshot({ path: join(failuresDir, `${name}-${index}.png`) }).catch(() => undefined);
+      }
+    });
   });
 }
+
+/** Where a failed browser test leaves a screenshot of each of its pages, as it stood at the failure. */
+const failuresDir = join(process.cwd(), 'test-results', 'failures');
 
 function unavailable(): never {
   throw new Error('Браузер не запущен');

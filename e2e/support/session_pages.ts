@@ -117,10 +117,14 @@ export const sessionScreen = {
     sessionScreen.rows(page).filter({ has: page.getByText(productName, { exact: true }) }),
   /** Waits until the line's row reads these figures ("4870001047290 · учёт: 20 · цена: 225 · факт: 20"). */
   async expectDetails(page: Page, productName: string, details: string): Promise<void> {
-    await sessionScreen
-      .row(page, productName)
-      .getByText(details, { exact: true })
-      .waitFor({ timeout: 10_000 });
+    const row = sessionScreen.row(page, productName);
+    try {
+      await row.getByText(details, { exact: true }).waitFor({ timeout: 10_000 });
+    } catch (error) {
+      // What the row reads instead tells a stale row from a missing one.
+      const shown = await row.allInnerTexts();
+      throw new Error(`«${productName}»: ${JSON.stringify(shown)} instead of «${details}»`, { cause: error });
+    }
   },
   /** The row's tap target, which says whether its editor is open. */
   toggle: (page: Page, productName: string) =>

@@ -88,6 +88,9 @@ export function useQuestionDialog(): AskedQuestion {
   const [open, setOpen] = useState(false);
   // Kept after closing, so the texts do not vanish while the dialog fades out.
   const [question, setQuestion] = useState<Question<unknown> | null>(null);
+  // Each question is a dialog of its own. The same dialog opened again while it still faded out
+  // could leave the whole screen hidden from a screen reader once it closed.
+  const [asked, setAsked] = useState(0);
   const pending = useRef<{ readonly resolve: (answer: unknown) => void; readonly dismissed: unknown } | null>(
     null,
   );
@@ -103,6 +106,7 @@ export function useQuestionDialog(): AskedQuestion {
     <A,>(next: Question<A>) => {
       dismiss();
       setQuestion(next);
+      setAsked((count) => count + 1);
       setOpen(true);
       return new Promise<A>((resolve) => {
         pending.current = { resolve: resolve as (answer: unknown) => void, dismissed: next.dismissed };
@@ -121,6 +125,6 @@ export function useQuestionDialog(): AskedQuestion {
     current?.resolve(value);
   };
 
-  const dialog = question && <QuestionDialog question={question} open={open} onAnswer={answer} />;
+  const dialog = question && <QuestionDialog key={asked} question={question} open={open} onAnswer={answer} />;
   return { dialog, ask };
 }

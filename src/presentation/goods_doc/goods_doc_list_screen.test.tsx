@@ -139,7 +139,7 @@ describe('GoodsDocListScreen', () => {
       fab.click();
       fab.click();
     });
-    await screen.findByRole('heading', { name: /^Документ № ПМ-/ }, { timeout: 5_000 });
+    await screen.findByRole('heading', { name: /^Документ № ПМ-/ });
     const [created, ...others] = await bed!.store.listGoodsDocDrafts(GoodsDocKind.transfer);
     expect(others).toHaveLength(2);
     expect(created!.draft).toMatchObject({
@@ -164,11 +164,7 @@ describe('GoodsDocListScreen', () => {
   ] as const)('numbers a new %s with %s', async (name, prefix) => {
     await openList(name, { auth: null });
     fireEvent.click(screen.getByRole('button', { name: 'Новая' }));
-    await screen.findByRole(
-      'heading',
-      { name: `Документ № ${prefix}${compactDate(new Date())}-0001` },
-      { timeout: 5_000 },
-    );
+    await screen.findByRole('heading', { name: `Документ № ${prefix}${compactDate(new Date())}-0001` });
   });
 
   it('deletes a document with its lines only after "Удалить" in the dialog', async () => {

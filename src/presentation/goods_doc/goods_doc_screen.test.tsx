@@ -421,7 +421,7 @@ describe('GoodsDocScreen upload', () => {
     fireEvent.change(input('Комментарий'), { target: { value: 'поздно' } });
     expect(input('Комментарий').value).toBe('');
     act(() => bed!.app.scanner.emit(milkCode));
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     // A second upload would queue behind the first: give it the time to reach the server.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(postCount()).toBe(postsBefore + 1);
@@ -468,7 +468,7 @@ describe('GoodsDocScreen upload', () => {
     expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toContain(
       `Скан «${milkCode}» не принят: документ выгружается в 1С`,
     );
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     const [posted] = server.documents('writeoff').slice(before);
     expect(posted!.body.lines).toEqual([milkLine, expect.objectContaining({ quantity: 1 })]);
     expect((await bed!.store.getGoodsDocLines(clientId)).map((line) => line.quantity)).toEqual([1, 1]);
@@ -483,15 +483,12 @@ describe('GoodsDocScreen upload', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     await screen.findByText('закрыт');
     expect((await storedDraft())?.status).toBe('draft');
-    await waitFor(
-      async () => {
-        const posted = server.documents('writeoff').slice(before);
-        expect(posted).toHaveLength(1);
-        const stored = await storedDraft();
-        expect([stored?.status, stored?.serverNumber]).toEqual(['uploaded', posted[0]!.answer.number]);
-      },
-      { timeout: 5_000 },
-    );
+    await waitFor(async () => {
+      const posted = server.documents('writeoff').slice(before);
+      expect(posted).toHaveLength(1);
+      const stored = await storedDraft();
+      expect([stored?.status, stored?.serverNumber]).toEqual(['uploaded', posted[0]!.answer.number]);
+    });
   });
 
   it('keeps the document and shows the failure in the banner until the next attempt', async () => {

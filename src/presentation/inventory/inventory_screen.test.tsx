@@ -61,8 +61,7 @@ async function startOnScreen() {
 /** The row of the product, found by its name. */
 const rowOf = (name: string) => screen.getByText(name).closest('[role="listitem"]') as HTMLElement;
 /** The count editor a tap opened: the tap waits behind the screen's earlier work, such as a save. */
-const editorInput = async () =>
-  (await screen.findByLabelText(countLabel, undefined, { timeout: 5000 })) as HTMLInputElement;
+const editorInput = async () => (await screen.findByLabelText(countLabel)) as HTMLInputElement;
 const rowButton = (name: string) => within(rowOf(name)).getAllByRole('button')[0]!;
 
 const panelHeader = () => screen.getByText(/^Позиции \(\d+\)$/).closest('button')!;
@@ -79,6 +78,15 @@ function expandPanel() {
 async function upload() {
   fireEvent.click(button('Действия'));
   fireEvent.click(await waitFor(() => button('Выгрузить в 1С')));
+}
+
+/** The recount the service started for the order's first upload, once it has. */
+function startedRecount(orderId: string) {
+  return waitFor(() => {
+    const recount = server.state.activeRecount(orderId);
+    if (!recount) throw new Error('Сервис ещё не начал пересчёт');
+    return recount;
+  });
 }
 
 describe('InventoryScreen lines panel header', () => {
@@ -147,7 +155,7 @@ describe('InventoryScreen recount choice', () => {
     const { order } = await uploadOneChange();
     const requestsBefore = server.requests.length;
     await answerDialog('Выбор пересчёта', 'Отмена');
-    await waitFor(() => expect(screen.queryByLabelText('Выполняется')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByLabelText('Выполняется')).toBeNull());
     expect(server.requests.slice(requestsBefore)).toEqual([]);
     expect((await bed!.store.getActiveInventorySession())?.recountId).toBe('');
     expect(await bed!.store.getInventoryOrderBinding(order.id)).toBeNull();
@@ -383,8 +391,8 @@ describe('InventoryScreen with two lines of the same goods', () => {
 
     await upload();
     await answerDialog('Выгрузить в 1С?', 'Выгрузить');
-    await snackBar(`Выгружено в пересчёт №${server.state.activeRecount(order.id)!.number}`, 'status');
-    const recount = server.state.activeRecount(order.id)!;
+    const recount = await startedRecount(order.id);
+    await snackBar(`Выгружено в пересчёт №${recount.number}`, 'status');
     expect(postedBodies(server, `/recounts/${recount.recountId}/sync`)).toEqual([
       {
         lines: [
@@ -421,12 +429,9 @@ describe('InventoryScreen work that outlives it', () => {
     fireEvent.click(button('Назад'));
     await screen.findByText('закрыт');
 
-    await waitFor(
-      async () => {
-        expect((await bed!.store.getInventoryLines()).filter((stored) => stored.hasPendingSync)).toEqual([]);
-      },
-      { timeout: 5_000 },
-    );
+    await waitFor(async () => {
+      expect((await bed!.store.getInventoryLines()).filter((stored) => stored.hasPendingSync)).toEqual([]);
+    });
     const recount = server.state.recount(started.recountId)!;
     expect(recount.lines.map((counted) => [counted.productId, counted.quantity])).toEqual([
       [line.productId, line.bookQuantity],
@@ -472,7 +477,7 @@ describe('InventoryScreen refresh and end', () => {
     await waitFor(() => expect(screen.queryByLabelText(countLabel)).toBeNull());
     await upload();
     await answerDialog('Выгрузить в 1С?', 'Выгрузить');
-    await snackBar(`Выгружено в пересчёт №${server.state.activeRecount(order.id)!.number}`, 'status');
+    await snackBar(`Выгружено в пересчёт №${(await startedRecount(order.id)).number}`, 'status');
 
     server.state.setBookQuantity(order.warehouseId, restocked!.productId, restocked!.characteristicId, 99);
     fireEvent.click(button('Действия'));

@@ -116,7 +116,7 @@ describe('SessionLinesList, the blocks a reveal passes', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(shownIds(passed)).toEqual([]);
 
-    await waitFor(() => expect(shownIds(passed)).toHaveLength(blockSize), { timeout: 2_000 });
+    await waitFor(() => expect(shownIds(passed)).toHaveLength(blockSize));
     expect(scroller.scrollTop).toBe(Math.round(7_000 - 600 * 0.08));
   });
 });

@@ -165,7 +165,7 @@ describe('ReceiptListScreen', () => {
       create.click();
       create.click();
     });
-    await screen.findByText(/^Накладная №/, {}, { timeout: 5_000 });
+    await screen.findByText(/^Накладная №/);
     const list = await bed!.store.listReceiptDrafts();
     expect(list).toHaveLength(1);
     const draft = list[0]!.draft;
@@ -180,7 +180,7 @@ describe('ReceiptListScreen', () => {
   it('creates a draft with an empty header when no connection is configured', async () => {
     await openList({ auth: null });
     fireEvent.click(screen.getByRole('button', { name: 'Новая' }));
-    await screen.findByText(/^Накладная №/, {}, { timeout: 5_000 });
+    await screen.findByText(/^Накладная №/);
     const [item] = await bed!.store.listReceiptDrafts();
     const draft = item!.draft;
     expect([draft.organizationId, draft.shopId, draft.warehouseId, draft.status]).toEqual([
@@ -196,7 +196,7 @@ describe('ReceiptListScreen', () => {
   it('shows a receipt uploaded after the user came back as uploaded once the answer arrives', async () => {
     await openList({ drafts: [{ clientId: '1', localNumber: 'П-1', ...fullHeader }] });
     fireEvent.click(within(card('П-1')).getByText('№ П-1'));
-    await screen.findByText('Накладная № П-1', {}, { timeout: 5_000 });
+    await screen.findByText('Накладная № П-1');
     act(() => bed!.app.scanner.emit(milkCode));
     await waitFor(() => expect((screen.getByLabelText('Количество') as HTMLInputElement).value).toBe('1'));
     // Long enough that the list and its menu are reached while the answer is still out, also on a busy machine.
@@ -230,9 +230,7 @@ describe('ReceiptListScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Выгрузить в 1С' }));
     await screen.findByLabelText('Выгрузка');
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
-    await waitFor(() => expect(cardTexts(card('П-1'))[2]).toBe('1 поз. · не выгружено: База заблокирована'), {
-      timeout: 5_000,
-    });
+    await waitFor(() => expect(cardTexts(card('П-1'))[2]).toBe('1 поз. · не выгружено: База заблокирована'));
     const failure = within(card('П-1')).getByText('1 поз. · не выгружено: База заблокирована');
     expect(getComputedStyle(failure).color).toBe('rgb(186, 26, 26)');
     expect(within(card('П-1')).getByText('Черн.')).toBeTruthy();

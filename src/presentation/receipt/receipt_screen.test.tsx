@@ -394,7 +394,7 @@ describe('ReceiptScreen upload', () => {
     fireEvent.change(input('Комментарий'), { target: { value: 'поздно' } });
     expect(input('Комментарий').value).toBe('');
     act(() => bed!.app.scanner.emit(milkCode));
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     // A second upload would queue behind the first: give it the time to reach the server.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(server.requests.filter((request) => request.method === 'POST').length).toBe(postsBefore + 1);
@@ -408,7 +408,7 @@ describe('ReceiptScreen upload', () => {
     const code = server.serverOnlyBarcodes[0]!;
     typeAndAdd(code);
     fireEvent.click(uploadButton()!);
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     const posted = server.documents('receipt').slice(before);
     expect(posted).toHaveLength(1);
     expect(posted[0]!.body.lines).toHaveLength(2);
@@ -422,7 +422,7 @@ describe('ReceiptScreen upload', () => {
       bed!.app.scanner.emit(milkCode);
       uploadButton()!.click();
     });
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     const [again] = server.documents('receipt').slice(next);
     expect(again!.body.lines).toEqual([expect.objectContaining({ quantity: 2 })]);
   });
@@ -435,7 +435,7 @@ describe('ReceiptScreen upload', () => {
     const refusal = `Скан «${milkCode}» не принят: документ выгружается в 1С`;
     await snackBar(refusal);
     expect(screen.getByRole('status', { name: 'Результат сканирования' }).textContent).toBe(refusal);
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
   });
 
@@ -447,19 +447,16 @@ describe('ReceiptScreen upload', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     await screen.findByText('закрыт');
     expect((await storedDraft())?.status).toBe('draft');
-    await waitFor(
-      async () => {
-        const posted = server.documents('receipt').slice(before);
-        expect(posted).toHaveLength(1);
-        const stored = await storedDraft();
-        expect([stored?.status, stored?.serverNumber, stored?.serverDocumentId]).toEqual([
-          'uploaded',
-          posted[0]!.answer.number,
-          posted[0]!.answer.documentId,
-        ]);
-      },
-      { timeout: 5_000 },
-    );
+    await waitFor(async () => {
+      const posted = server.documents('receipt').slice(before);
+      expect(posted).toHaveLength(1);
+      const stored = await storedDraft();
+      expect([stored?.status, stored?.serverNumber, stored?.serverDocumentId]).toEqual([
+        'uploaded',
+        posted[0]!.answer.number,
+        posted[0]!.answer.documentId,
+      ]);
+    });
   });
 
   it('keeps the draft and shows the failure in the banner until the next attempt', async () => {
@@ -509,7 +506,7 @@ describe('ReceiptScreen upload', () => {
     expect((await bed!.store.getLines(clientId)).map((line) => line.quantity)).toEqual([1]);
 
     fireEvent.click(uploadButton()!);
-    await screen.findByText('закрыт', {}, { timeout: 5_000 });
+    await screen.findByText('закрыт');
     const stored = server.documents('receipt').slice(before);
     expect(stored).toHaveLength(1);
     expect(stored[0]!.body.lines).toEqual([expect.objectContaining({ quantity: 1 })]);

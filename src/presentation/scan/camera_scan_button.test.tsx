@@ -8,6 +8,7 @@ import { CameraScanSwitch } from '../settings/camera_scan_switch.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { BarcodeScanBar } from './barcode_scan_bar.tsx';
+import { waitTimeoutMs } from '../testing/patient_waits.ts';
 
 type OnScan = (code: string) => void;
 
@@ -50,7 +51,7 @@ function open(options: MemoryCameraOptions, closesAfterCode = false) {
 
 const cameraButton = () => screen.queryByRole('button', { name: 'Сканировать камерой' });
 // A loaded machine runs the whole suite at once: the waits leave it time.
-const patience = { timeout: 10_000 };
+const patience = { timeout: waitTimeoutMs };
 const toggle = () => screen.getByRole('switch', { name: 'Сканирование камерой' }) as HTMLInputElement;
 const findCameraButton = () => screen.findByRole('button', { name: 'Сканировать камерой' }, patience);
 const viewfinder = () => screen.queryByRole('heading', { level: 1, name: 'Сканирование камерой' });
@@ -98,7 +99,7 @@ describe('the camera button of the scan bar', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
     await waitFor(() => expect(viewfinder()).toBeNull(), patience);
-    expect([camera.opened, camera.closed]).toEqual([1, 1]);
+    await waitFor(() => expect([camera.opened, camera.closed]).toEqual([1, 1]), patience);
   });
 
   it('where a scan opens an editor, closes after one code', async () => {
@@ -110,7 +111,8 @@ describe('the camera button of the scan bar', () => {
     await screen.findByRole('heading', { level: 1, name: 'Сканирование камерой' }, patience);
     await waitFor(() => expect(viewfinder()).toBeNull(), patience);
     expect(onScan.mock.calls).toEqual([['4870001047290']]);
-    expect(camera.closed).toBe(1);
+    // The camera is turned off by the viewfinder's clean-up, which may follow its removal a moment later.
+    await waitFor(() => expect(camera.closed).toBe(1), patience);
     expect(screen.getByRole('heading', { level: 1, name: 'Приёмка' })).toBeTruthy();
   });
 

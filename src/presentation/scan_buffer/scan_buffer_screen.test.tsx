@@ -310,7 +310,7 @@ describe('ScanBufferScreen pour', () => {
     await pourInto('Списание');
     const number = `С-${compactDate(new Date())}-0001`;
     await message(`Создан документ №${number}: перенесено: 3`);
-    await screen.findByText(`Документ № ${number}`, {}, { timeout: 5_000 });
+    await screen.findByText(`Документ № ${number}`);
 
     const drafts = await bed!.store.listGoodsDocDrafts(GoodsDocKind.writeoff);
     expect(drafts).toHaveLength(1);
@@ -344,7 +344,7 @@ describe('ScanBufferScreen pour', () => {
     await pourInto('Приёмка');
     const number = `П-${compactDate(new Date())}-0001`;
     await message(`Создана приёмка №${number}: перенесено: 2`);
-    await screen.findByText(`Накладная № ${number}`, {}, { timeout: 5_000 });
+    await screen.findByText(`Накладная № ${number}`);
     const [item] = await bed!.store.listReceiptDrafts();
     const lines = await bed!.store.getLines(item!.draft.clientId);
     expect(lines.map((line) => [line.productName, line.quantity, line.price])).toEqual([
@@ -399,7 +399,7 @@ describe('ScanBufferScreen pour', () => {
     await raw.execute('DROP TRIGGER injected_fault', []);
     await raw.close();
     await pourInto('Списание');
-    await screen.findByText(/^Документ № С-/, {}, { timeout: 5_000 });
+    await screen.findByText(/^Документ № С-/);
     const drafts = await bed!.store.listGoodsDocDrafts(GoodsDocKind.writeoff);
     expect(drafts).toHaveLength(1);
     const lines = await bed!.store.getGoodsDocLines(drafts[0]!.draft.clientId);
@@ -425,7 +425,7 @@ describe('ScanBufferScreen pour', () => {
     broadcast(codes.tea);
     broadcast(codes.milk);
 
-    await screen.findByText(/^Документ № С-/, {}, { timeout: 5_000 });
+    await screen.findByText(/^Документ № С-/);
     const [item] = await bed!.store.listGoodsDocDrafts(GoodsDocKind.writeoff);
     const lines = await bed!.store.getGoodsDocLines(item!.draft.clientId);
     expect(lines.map((line) => [line.productName, line.quantity])).toEqual([['Молоко 3,2% 1 л', 1]]);

@@ -256,9 +256,7 @@ describe('ConnectionSettingsScreen connection test', () => {
 
     press('Назад');
     await screen.findByRole('heading', { name: 'Подключения' });
-    await waitFor(() => expect(serviceRequests().some((r) => r.path.endsWith('/auth/profile'))).toBe(true), {
-      timeout: 5_000,
-    });
+    await waitFor(() => expect(serviceRequests().some((r) => r.path.endsWith('/auth/profile'))).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByText('Соединение установлено')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Подключения' })).toBeTruthy();

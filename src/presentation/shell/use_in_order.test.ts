@@ -54,4 +54,25 @@ describe('useInOrder', () => {
       }),
     ).rejects.toThrow('thrown');
   });
+
+  it('puts work handed in by running work, before its first await, behind that work', async () => {
+    const { result } = renderHook(() => useInOrder());
+    const inOrder = result.current;
+    const log: string[] = [];
+    const inner = gatedWork(log, 'inner');
+    const outer = gatedWork(log, 'outer');
+    let innerDone: Promise<string> | null = null;
+    const outerDone = inOrder(() => {
+      innerDone = inOrder(inner.work);
+      return outer.work();
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['start outer']);
+    outer.end();
+    await expect(outerDone).resolves.toBe('outer');
+    await Promise.resolve();
+    expect(log).toEqual(['start outer', 'start inner']);
+    inner.end();
+    await expect(innerDone).resolves.toBe('inner');
+  });
 });

@@ -12,16 +12,25 @@ export type InOrder = <T>(work: () => Promise<T>) => Promise<T>;
  * then on its way to the database before the page renders the busy bar, instead of after it.
  */
 export function useInOrder(): InOrder {
-  const chain = useRef<Promise<unknown>>(Promise.resolve());
+  /** Settles once the last work handed in has ended; never rejects. */
+  const chain = useRef<Promise<void>>(Promise.resolve());
   const unfinished = useRef(0);
   return useCallback(<T>(work: () => Promise<T>) => {
-    const result =
-      unfinished.current === 0 ? new Promise<T>((resolve) => resolve(work())) : chain.current.then(work);
+    const previous = chain.current;
+    const idle = unfinished.current === 0;
+    // Taken as the queue's last before `work` runs: work that hands in more before its first await
+    // puts it behind itself.
+    let release: () => void = () => undefined;
+    chain.current = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     unfinished.current += 1;
+    const result = idle ? new Promise<T>((resolve) => resolve(work())) : previous.then(work);
     const finished = () => {
       unfinished.current -= 1;
+      release();
     };
-    chain.current = result.then(finished, finished);
+    result.then(finished, finished);
     return result;
   }, []);
 }
