@@ -120,11 +120,25 @@ function tell(run: number, near: boolean, height = 0): void {
 }
 
 describe('LineList where the browser tells what is near the view', () => {
-  it("renders the top runs and the open line's, and a run as it comes near or leaves", () => {
+  it("renders the top runs and the open line's row, and a run as it comes near or leaves", () => {
     vi.stubGlobal('IntersectionObserver', ToldObserver);
     render(show(linesOf(240), true, 230));
     const ids = () => texts().map((text) => Number(text!.split(':')[0]));
+    // The open line's run is away from the view: its row alone, in the place the others keep as space.
+    expect(ids()).toEqual([...linesOf(100).map((l) => l.id), 230]);
+    const spaces = [...document.querySelector('[data-run="4"]')!.children].map(
+      (child) => (child as HTMLElement).style.height,
+    );
+    expect(spaces).toEqual(['1798px', '', '620px']);
+    const open = screen.getByText('230:1');
+    expect(open.dataset.parity).toBe('odd');
+
+    rendered = [];
+    tell(4, true);
     expect(ids()).toEqual([...linesOf(100).map((l) => l.id), ...linesOf(40, 201).map((l) => l.id)]);
+    // Filled in around it: the open row is the same element, not drawn again.
+    expect(screen.getByText('230:1')).toBe(open);
+    expect(rendered).not.toContain(230);
 
     tell(2, true);
     expect(ids()).toHaveLength(190);

@@ -83,8 +83,10 @@ export function LineList<L extends { readonly id: number }>({
 
   const blocks: ReactNode[] = [];
   for (const run of runs) {
-    const holdsExpanded = run.lines.some((line) => line.id === expandedLineId);
-    const rendered = !canWindow || holdsExpanded || view.shown.has(run.key);
+    const expandedAt =
+      expandedLineId === null ? -1 : run.lines.findIndex((line) => line.id === expandedLineId);
+    const holdsExpanded = expandedAt >= 0;
+    const rendered = !canWindow || view.shown.has(run.key);
     blocks.push(
       <RunBlock
         key={run.key}
@@ -95,6 +97,7 @@ export function LineList<L extends { readonly id: number }>({
         firstOdd={run.fromOldest % 2 === 1}
         renderRow={renderRow}
         height={rendered ? null : (view.heights.get(run.key) ?? run.lines.length * estimatedRowHeight)}
+        alone={rendered ? -1 : expandedAt}
       />,
     );
   }
@@ -116,6 +119,8 @@ interface RunBlockProps<L> {
   readonly renderRow: (line: L, expanded: boolean, oddFromOldest: boolean) => ReactNode;
   /** The space a run away from the view stands as; null while its rows are rendered. */
   readonly height: number | null;
+  /** In a run away from the view, the place of the open line, whose row alone is rendered; else -1. */
+  readonly alone: number;
 }
 
 function sameRun<L>(before: RunBlockProps<L>, after: RunBlockProps<L>): boolean {
@@ -125,13 +130,18 @@ function sameRun<L>(before: RunBlockProps<L>, after: RunBlockProps<L>): boolean 
     before.expandedLineId === after.expandedLineId &&
     before.firstOdd === after.firstOdd &&
     before.renderRow === after.renderRow &&
-    (after.height !== null || sameLines(before.lines, after.lines))
+    before.alone === after.alone &&
+    (after.height === null
+      ? sameLines(before.lines, after.lines)
+      : after.alone < 0 || before.lines[after.alone] === after.lines[after.alone])
   );
 }
 
 /**
  * The box of one run, watched for coming near the view: its rows, or the space they took. Passed by
- * while its lines are the same.
+ * while its lines are the same. A scan that opens a line of a run away from the view renders that
+ * row alone between the space of the others: rendering all fifty cost a slow terminal's frame, for
+ * rows nobody sees. The run fills in once it comes near the view.
  */
 const RunBlock = memo(function RunBlock<L extends { readonly id: number }>({
   runKey,
@@ -141,11 +151,26 @@ const RunBlock = memo(function RunBlock<L extends { readonly id: number }>({
   firstOdd,
   renderRow,
   height,
+  alone,
 }: RunBlockProps<L>) {
+  const row = (i: number) =>
+    renderRow(lines[i]!, lines[i]!.id === expandedLineId, (i % 2 === 1) !== firstOdd);
+  if (height !== null && alone >= 0) {
+    // One keyed list either way: the run filled in later keeps the open row, and its field.
+    const rowHeight = height / lines.length;
+    const rows = [row(alone)];
+    if (alone > 0) rows.unshift(<div key="space-before" style={{ height: alone * rowHeight }} />);
+    if (alone < lines.length - 1)
+      rows.push(<div key="space-after" style={{ height: (lines.length - alone - 1) * rowHeight }} />);
+    return (
+      <div data-run={runKey} ref={blockRef}>
+        {rows}
+      </div>
+    );
+  }
   return (
     <div data-run={runKey} ref={blockRef} style={height === null ? undefined : { height }}>
-      {height === null &&
-        lines.map((line, i) => renderRow(line, line.id === expandedLineId, (i % 2 === 1) !== firstOdd))}
+      {height === null && lines.map((_, i) => row(i))}
     </div>
   );
 }, sameRun) as <L extends { readonly id: number }>(props: RunBlockProps<L>) => ReactNode;
