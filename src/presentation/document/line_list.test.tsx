@@ -146,4 +146,22 @@ describe('LineList where the browser tells what is near the view', () => {
     expect(ids()[0]).toBe(51);
     expect(document.querySelector<HTMLElement>('[data-run="0"]')!.style.height).toBe('2900px');
   });
+
+  it("newest first (the buffer): the oldest run, away from the view, holds the open line's row alone", () => {
+    vi.stubGlobal('IntersectionObserver', ToldObserver);
+    // Shown newest first: 240 down to 1; the runs are counted from the oldest, at the bottom.
+    const lines = linesOf(240).reverse();
+    render(show(lines, false, 11));
+    const ids = () => texts().map((text) => Number(text!.split(':')[0]));
+    expect(ids()).toEqual([...lines.slice(0, 90).map((l) => l.id), 11]);
+    const oldest = document.querySelector('[data-run="0"]')!;
+    expect([...oldest.children].map((child) => (child as HTMLElement).style.height)).toEqual([
+      '2418px',
+      '',
+      '620px',
+    ]);
+
+    tell(0, true);
+    expect(ids().slice(90)).toEqual(lines.slice(190).map((l) => l.id));
+  });
 });
