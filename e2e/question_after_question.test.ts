@@ -4,7 +4,7 @@ import { startAppServer, type AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { shownNumber as shown } from './support/demo_catalog.ts';
 import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
-import { connectAndSync } from './support/document_pages.ts';
+import { connectAndSync, terminalShot } from './support/document_pages.ts';
 import {
   answerDialog,
   recountAction,
@@ -59,6 +59,8 @@ describeBrowser('A question that follows another on a slow terminal', (session) 
             'Выгрузить',
           );
           const choice = page.getByRole('dialog', { name: 'Выбор пересчёта' });
+          await choice.getByText(/^На сервере уже есть активный пересчёт №/).waitFor();
+          if (delayMs === 80) await terminalShot(page, 'recount-choice-after-confirm');
           await choice.getByRole('button', { name: 'Отмена', exact: true }).click();
           await choice.waitFor({ state: 'detached' });
           await expect

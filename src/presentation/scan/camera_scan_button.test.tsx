@@ -8,7 +8,6 @@ import { CameraScanSwitch } from '../settings/camera_scan_switch.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
 import { renderApp, type RenderedApp } from '../testing/render_app.tsx';
 import { BarcodeScanBar } from './barcode_scan_bar.tsx';
-import { waitTimeoutMs } from '../testing/patient_waits.ts';
 
 type OnScan = (code: string) => void;
 
@@ -50,27 +49,25 @@ function open(options: MemoryCameraOptions, closesAfterCode = false) {
 }
 
 const cameraButton = () => screen.queryByRole('button', { name: 'Сканировать камерой' });
-// A loaded machine runs the whole suite at once: the waits leave it time.
-const patience = { timeout: waitTimeoutMs };
 const toggle = () => screen.getByRole('switch', { name: 'Сканирование камерой' }) as HTMLInputElement;
-const findCameraButton = () => screen.findByRole('button', { name: 'Сканировать камерой' }, patience);
+const findCameraButton = () => screen.findByRole('button', { name: 'Сканировать камерой' });
 const viewfinder = () => screen.queryByRole('heading', { level: 1, name: 'Сканирование камерой' });
 
 describe('the camera button of the scan bar', () => {
   it('is there only where the device has a camera and the setting is on (on by default)', async () => {
     open({ present: false });
     // The switch reads the same stored setting the button waits for.
-    await waitFor(() => expect(toggle().disabled).toBe(false), patience);
+    await waitFor(() => expect(toggle().disabled).toBe(false));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(cameraButton()).toBeNull();
     await app?.dispose();
 
     const { secureStore } = open({ present: true });
     expect(await findCameraButton()).toBeTruthy();
-    await waitFor(() => expect(toggle().disabled).toBe(false), patience);
+    await waitFor(() => expect(toggle().disabled).toBe(false));
     expect(toggle().checked).toBe(true);
     fireEvent.click(toggle());
-    await waitFor(() => expect(cameraButton()).toBeNull(), patience);
+    await waitFor(() => expect(cameraButton()).toBeNull());
     expect(await secureStore.read('scanner_camera_enabled')).toBe('false');
   });
 
@@ -81,7 +78,7 @@ describe('the camera button of the scan bar', () => {
       frames: [['4870001047290'], ['4870001047290'], [], ['4870001047290', ']d20104870001047290215ABC']],
     });
     fireEvent.click(await findCameraButton());
-    await waitFor(() => expect(onScan).toHaveBeenCalledTimes(2), patience);
+    await waitFor(() => expect(onScan).toHaveBeenCalledTimes(2));
     expect(onScan.mock.calls).toEqual([['4870001047290'], [']d20104870001047290215ABC']]);
     // As a broadcast scan: the cleaned code stands in the screen's field.
     expect(screen.getByLabelText('В поле').textContent).toBe(']d20104870001047290215ABC');
@@ -98,8 +95,8 @@ describe('the camera button of the scan bar', () => {
     expect(camera.torchSwitches).toEqual([true]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
-    await waitFor(() => expect(viewfinder()).toBeNull(), patience);
-    await waitFor(() => expect([camera.opened, camera.closed]).toEqual([1, 1]), patience);
+    await waitFor(() => expect(viewfinder()).toBeNull());
+    await waitFor(() => expect([camera.opened, camera.closed]).toEqual([1, 1]));
   });
 
   it('where a scan opens an editor, closes after one code', async () => {
@@ -108,18 +105,18 @@ describe('the camera button of the scan bar', () => {
       true,
     );
     fireEvent.click(await findCameraButton());
-    await screen.findByRole('heading', { level: 1, name: 'Сканирование камерой' }, patience);
-    await waitFor(() => expect(viewfinder()).toBeNull(), patience);
+    await screen.findByRole('heading', { level: 1, name: 'Сканирование камерой' });
+    await waitFor(() => expect(viewfinder()).toBeNull());
     expect(onScan.mock.calls).toEqual([['4870001047290']]);
     // The camera is turned off by the viewfinder's clean-up, which may follow its removal a moment later.
-    await waitFor(() => expect(camera.closed).toBe(1), patience);
+    await waitFor(() => expect(camera.closed).toBe(1));
     expect(screen.getByRole('heading', { level: 1, name: 'Приёмка' })).toBeTruthy();
   });
 
   it('says why a camera cannot be used, and back closes the viewfinder with nothing else changed', async () => {
     const { onScan } = open({ present: true, failure: new CameraFailure('busy') });
     fireEvent.click(await findCameraButton());
-    expect((await screen.findByRole('alert', {}, patience)).textContent).toBe(
+    expect((await screen.findByRole('alert')).textContent).toBe(
       'Камера занята другим приложением или не включается. Закройте его и откройте камеру снова.',
     );
     expect(screen.queryByRole('button', { name: 'Фонарик' })).toBeNull();
