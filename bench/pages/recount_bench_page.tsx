@@ -236,15 +236,40 @@ function poll(): void {
     step.events.push({ at: step.lastPoll - t0, what: `main thread busy until ${(now - t0).toFixed(1)}` });
   }
   step.lastPoll = now;
-  if (!step.shown()) {
-    pollChannel.port2.postMessage(null);
-    return;
-  }
+  if (step.shown()) seen(step);
+  else pollChannel.port2.postMessage(null);
+}
+
+/**
+ * The result is in the page: seen by a poll between tasks or by the list's mutations, the frame
+ * after it is the one that draws it.
+ */
+function seen(step: Step): void {
   step.tShown = performance.now();
   afterNextFrame((frameAt, paintedAt) => {
     step.tFrame = frameAt;
     step.tPaint = paintedAt;
     step.markPainted();
+  });
+}
+
+/**
+ * Looks at the page in each frame's callbacks until the result shows: a frame can draw it before the
+ * next poll runs, and then that frame, not the one after, is the one that shows it.
+ */
+function watchFrames(step: Step): void {
+  requestAnimationFrame(() => {
+    if (!measuring(step) || step.tShown !== null) return;
+    if (!step.shown()) {
+      watchFrames(step);
+      return;
+    }
+    step.tShown = performance.now();
+    step.tFrame = step.tShown;
+    setTimeout(() => {
+      step.tPaint = performance.now();
+      step.markPainted();
+    }, 0);
   });
 }
 
@@ -254,6 +279,7 @@ function start(step: Step): void {
   // The first poll runs after the task of the Enter (or the click): a long one shows as busy from 0.
   step.lastPoll = step.t0;
   pollChannel.port2.postMessage(null);
+  watchFrames(step);
 }
 
 window.addEventListener(
@@ -302,6 +328,7 @@ function watchList(): void {
       const block = element?.closest('[data-block]');
       if (block) step.blocks.add(block.getAttribute('data-block') ?? '');
     }
+    if (step.tShown === null && step.shown()) seen(step);
   }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
