@@ -14,7 +14,6 @@ export const fieldClass = {
 } as const;
 
 const disabledText = 'rgba(0, 0, 0, 0.38)';
-const easing = 'cubic-bezier(0, 0, 0.2, 1)';
 const type = `font-family: ${appFontFamily}; font-weight: 400; font-size: 15px; line-height: 1.4375em;`;
 
 const c = fieldClass;
@@ -24,11 +23,13 @@ const raised = (part: string) => `.${c.root}:focus-within ${part}, .${c.filled} 
 /**
  * The look of the app's other text fields (outlined, the label floating into a notch of the outline,
  * accent blue while focused, paler while locked), drawn by one fixed style sheet: the field re-renders
- * on every scan and keystroke.
+ * on every scan and keystroke. The label moves at once, without the others' glide: the recount moves
+ * the focus between its scan field and its count field with every scan and count, and on a slow
+ * terminal each glide started there took the frames of the scan or the count that followed.
  */
 export const outlinedFieldCss = `
 .${c.root} { display: inline-flex; flex-direction: column; position: relative; min-width: 0; width: 100%; padding: 0; margin: 0; border: 0; vertical-align: top; }
-.${c.label} { ${type} color: ${appColors.muted}; padding: 0; display: block; position: absolute; left: 0; top: 0; z-index: 1; pointer-events: none; transform-origin: top left; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: calc(100% - 24px); transform: translate(14px, 9px) scale(1); transition: color 200ms ${easing} 0ms, transform 200ms ${easing} 0ms, max-width 200ms ${easing} 0ms; }
+.${c.label} { ${type} color: ${appColors.muted}; padding: 0; display: block; position: absolute; left: 0; top: 0; z-index: 1; pointer-events: none; transform-origin: top left; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: calc(100% - 24px); transform: translate(14px, 9px) scale(1); }
 ${raised(`.${c.label}`)} { user-select: none; pointer-events: auto; max-width: calc(133% - 32px); transform: ${fieldLabel.raised}; }
 .${c.root}:focus-within .${c.label} { color: ${appColors.accent}; }
 .${c.disabled} .${c.label} { color: ${disabledText}; }
@@ -42,9 +43,9 @@ ${raised(`.${c.label}`)} { user-select: none; pointer-events: auto; max-width: c
 @media (hover: none) { .${c.box}:hover .${c.outline} { border-color: ${appColors.outline}; } }
 .${c.root}:focus-within .${c.outline} { border-color: ${appColors.accent}; border-width: 1.5px; }
 .${c.disabled} .${c.box} .${c.outline} { border-color: ${appColors.lockedOutline}; }
-.${c.outline} > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0; height: 11px; font-size: ${fieldLabel.notchFontSize}; visibility: hidden; max-width: 0.01px; transition: max-width 50ms ${easing} 0ms; white-space: nowrap; }
+.${c.outline} > legend { float: unset; width: auto; overflow: hidden; display: block; padding: 0; height: 11px; font-size: ${fieldLabel.notchFontSize}; visibility: hidden; max-width: 0.01px; white-space: nowrap; }
 .${c.outline} > legend > span { padding-left: 5px; padding-right: 5px; display: inline-block; opacity: 0; visibility: visible; }
-${raised(`.${c.outline} > legend`)} { max-width: 100%; transition: max-width 100ms ${easing} 50ms; }
+${raised(`.${c.outline} > legend`)} { max-width: 100%; }
 .${c.busy} .${c.box} { background-color: #EEEFF1; }
 .${c.busy} .${c.input} { color: ${appColors.muted}; }
 `;
