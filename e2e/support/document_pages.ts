@@ -93,7 +93,7 @@ export async function settled(element: Locator): Promise<void> {
 /**
  * A screenshot of the screen itself: the desktop pointer parked on the app bar's title, where it
  * hovers nothing, the tap ripples faded, the snack bar of an earlier step gone (3 s, an error 5 s) and the
- * transitions finished, so that none of them shows in place of what the screenshot is for.
+ * transitions and scrolls finished, so that none of them shows in place of what the screenshot is for.
  */
 export async function terminalShot(page: Page, name: string): Promise<void> {
   await page.mouse.move(200, 28);
@@ -111,7 +111,17 @@ export async function terminalShot(page: Page, name: string): Promise<void> {
       ),
     )
     .toBe(0);
+  // A row brought into view by script scrolls for a while too: the shot waits until nothing moves.
+  await expect.poll(() => page.evaluate(scrollStandsStill)).toBe(true);
   await screenshot(page, name);
+}
+
+/** Whether no element of the page scrolls over the next 100 ms. */
+async function scrollStandsStill(): Promise<boolean> {
+  const offsets = () => Array.from(document.querySelectorAll('*'), (element) => element.scrollTop).join();
+  const before = offsets();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return offsets() === before;
 }
 
 /** The picker dialog of a header field. */
