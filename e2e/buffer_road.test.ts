@@ -1,27 +1,22 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatPrice } from '../src/core/app_typography.ts';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { bufferScreen } from './support/buffer_pages.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { catalogGoods, compactToday, demoRefs, shownNumber } from './support/demo_catalog.ts';
-import { connectAndSync, docScreen, terminalShot } from './support/document_pages.ts';
+import { docScreen, terminalShot } from './support/document_pages.ts';
 import { answerDialog, wedgeScan } from './support/session_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 describeBrowser('The general list collected by scanning and poured into a write-off', (session) => {
   let app: AppServer;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
+  const terminal = connectedTerminal(session);
+  beforeAll(() => {
+    ({ app, page } = terminal);
   });
 
   it(

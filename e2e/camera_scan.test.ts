@@ -17,6 +17,7 @@ import { mainMenu, tapBack } from './support/shell_pages.ts';
 import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
 import { sessionScreen, startRecountOf } from './support/session_pages.ts';
 import { barcodePicture, fakeCameraFlags, writeFakeCameraVideo } from './support/fake_camera.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 const videoDir = mkdtempSync(join(tmpdir(), 'zorvik-camera-'));
 const goodsVideo = join(videoDir, 'goods.y4m');
@@ -73,16 +74,10 @@ describeBrowser(
     let page: Page;
     let goods: DemoGoods[];
 
-    beforeAll(async () => {
-      app = await startAppServer();
+    const terminal = connectedTerminal(session);
+    beforeAll(() => {
+      ({ app, page } = terminal);
       goods = catalogGoods(app);
-      page = await session.context().newPage();
-      await page.setViewportSize({ width: 360, height: 640 });
-      await connectAndSync(page, app);
-    }, 180_000);
-    afterAll(async () => {
-      await page?.close();
-      await app?.close();
     });
 
     it(

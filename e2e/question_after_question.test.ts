@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { shownNumber as shown } from './support/demo_catalog.ts';
 import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
-import { connectAndSync, terminalShot } from './support/document_pages.ts';
+import { terminalShot } from './support/document_pages.ts';
 import {
   answerDialog,
   recountAction,
@@ -12,20 +12,15 @@ import {
   startRecountOf,
   wedgeScan,
 } from './support/session_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 describeBrowser('A question that follows another on a slow terminal', (session) => {
   let app: AppServer;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
+  const terminal = connectedTerminal(session);
+  beforeAll(() => {
+    ({ app, page } = terminal);
   });
 
   it(

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { faults } from '../demo-server/demo_server.ts';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import {
   catalogGoods,
@@ -14,36 +14,19 @@ import {
   uploadLine,
   goodAt,
 } from './support/demo_catalog.ts';
-import {
-  connectAndSync,
-  docList,
-  docScreen,
-  picker,
-  restartOnStation,
-  settled,
-  terminalShot,
-} from './support/document_pages.ts';
-import { mainMenu, tapBack, title } from './support/shell_pages.ts';
+import { docList, docScreen, picker, settled, terminalShot } from './support/document_pages.ts';
+import { tapBack, title } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 describeBrowser('Receipts collected on a terminal-sized screen', (session) => {
   let app: AppServer;
   let page: Page;
   let goods: DemoGoods[];
 
-  beforeAll(async () => {
-    app = await startAppServer();
+  const terminal = connectedTerminal(session, { backToMenu: true });
+  beforeAll(() => {
+    ({ app, page } = terminal);
     goods = catalogGoods(app);
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  // A test that failed halfway leaves its screen open: the next one starts from the main menu.
-  afterEach(async () => {
-    if (!(await mainMenu.tile(page, 'Синхронизация').isVisible())) await restartOnStation(page);
-  });
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
   });
 
   const good = (index: number): DemoGoods => goodAt(goods, index);

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { StockLine } from '../demo-server/demo_fixtures.ts';
 import type { RecountLine } from '../demo-server/demo_server.ts';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { shownNumber as shown } from './support/demo_catalog.ts';
 import { inventoryOrder, plainStockLines, postedBodies, requestCount } from './support/demo_picks.ts';
-import { connectAndSync, restartOnStation, terminalShot } from './support/document_pages.ts';
+import { restartOnStation, terminalShot } from './support/document_pages.ts';
 import {
   answerDialog,
   orderList,
@@ -18,6 +18,7 @@ import {
   startRecountOf,
 } from './support/session_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 const count = 'Фактическое количество';
 const syncPath = /\/inventory\/recounts\/[^/]+\/sync$/;
@@ -57,19 +58,9 @@ describeBrowser('An inventory recount counted on a terminal and uploaded as diff
   let app: AppServer;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  // A test that failed halfway leaves its screen open: the next one starts from the main menu.
-  afterEach(async () => {
-    if (!(await mainMenu.tile(page, 'Синхронизация').isVisible())) await restartOnStation(page);
-  });
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
+  const terminal = connectedTerminal(session, { backToMenu: true });
+  beforeAll(() => {
+    ({ app, page } = terminal);
   });
 
   const syncBodies = () => postedBodies(app, syncPath) as { lines: SyncLine[] }[];

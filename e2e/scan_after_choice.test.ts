@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { catalogGoods, demoRefs, goodAt, shownNumber, type DemoGoods } from './support/demo_catalog.ts';
 import { inventoryOrder, plainStockLines } from './support/demo_picks.ts';
-import {
-  connectAndSync,
-  docList,
-  docScreen,
-  restartOnStation,
-  terminalShot,
-} from './support/document_pages.ts';
+import { docList, docScreen, terminalShot } from './support/document_pages.ts';
 import {
   answerDialog,
   focusedFieldLabel,
@@ -19,7 +13,7 @@ import {
   startRecountOf,
   wedgeScan,
 } from './support/session_pages.ts';
-import { mainMenu } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 /**
  * A wedge types into whatever has the focus. After a choice in a picker, a date, a menu or a dialog
@@ -30,19 +24,10 @@ describeBrowser('A wedge scan right after a choice', (session) => {
   let page: Page;
   let goods: DemoGoods[];
 
-  beforeAll(async () => {
-    app = await startAppServer();
+  const terminal = connectedTerminal(session, { backToMenu: true });
+  beforeAll(() => {
+    ({ app, page } = terminal);
     goods = catalogGoods(app);
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  afterEach(async () => {
-    if (!(await mainMenu.tile(page, 'Синхронизация').isVisible())) await restartOnStation(page);
-  });
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
   });
 
   const scanIntoField = (code: string) => wedgeScan(page, code, 'Штрихкод');

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { catalogGoods, goodAt, shownNumber } from './support/demo_catalog.ts';
-import { connectAndSync, docList, docScreen, stationName, terminalShot } from './support/document_pages.ts';
+import { docList, docScreen, stationName, terminalShot } from './support/document_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 /** Weighed cheese as the accounting base lists it: the scales' code with the weight as zeros. */
 const cheese = { id: 'weighed-cheese', name: 'Сыр весовой', barcode: '2100001000004', price: 3200 };
@@ -13,25 +14,21 @@ describeBrowser('Shop codes scanned into a receipt on a terminal-sized screen', 
   let app: AppServer;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppServer();
+  const terminal = connectedTerminal(session, {
     // The base sells weighed goods too: one more product in the catalog the sync sends.
-    const { fixtures } = app.server;
-    fixtures.catalog.products.push({ id: cheese.id, name: cheese.name, code: '', article: '' });
-    fixtures.catalog.barcodes.push({
-      barcode: cheese.barcode,
-      productId: cheese.id,
-      characteristicId: '',
-      price: cheese.price,
-    });
-    fixtures.catalogJson = JSON.stringify(fixtures.catalog);
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
+    prepare: ({ server: { fixtures } }) => {
+      fixtures.catalog.products.push({ id: cheese.id, name: cheese.name, code: '', article: '' });
+      fixtures.catalog.barcodes.push({
+        barcode: cheese.barcode,
+        productId: cheese.id,
+        characteristicId: '',
+        price: cheese.price,
+      });
+      fixtures.catalogJson = JSON.stringify(fixtures.catalog);
+    },
+  });
+  beforeAll(() => {
+    ({ app, page } = terminal);
   });
 
   it(

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SupplierOrderLine } from '../demo-server/demo_fixtures.ts';
-import { startAppServer, type AppServer } from './support/app_server.ts';
+import type { AppServer } from './support/app_server.ts';
 import { describeBrowser } from './support/chromium.ts';
 import { shownNumber as shown } from './support/demo_catalog.ts';
 import { plainOrderLines, postedBodies, supplierOrder } from './support/demo_picks.ts';
-import { connectAndSync, docScreen, restartOnStation, terminalShot } from './support/document_pages.ts';
+import { docScreen, restartOnStation, terminalShot } from './support/document_pages.ts';
 import {
   answerDialog,
   focusedFieldLabel,
@@ -14,6 +14,7 @@ import {
   wedgeScan,
 } from './support/session_pages.ts';
 import { mainMenu, tapBack, title } from './support/shell_pages.ts';
+import { connectedTerminal } from './support/connected_terminal.ts';
 
 const received = 'Принято количество';
 
@@ -36,18 +37,9 @@ describeBrowser('Goods received against a supplier order on a terminal', (sessio
   let app: AppServer;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    page = await session.context().newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await connectAndSync(page, app);
-  }, 180_000);
-  afterEach(async () => {
-    if (!(await mainMenu.tile(page, 'Синхронизация').isVisible())) await restartOnStation(page);
-  });
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
+  const terminal = connectedTerminal(session, { backToMenu: true });
+  beforeAll(() => {
+    ({ app, page } = terminal);
   });
 
   const header = (page: Page, name: string) =>
