@@ -68,15 +68,18 @@ async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
     const raw: number[] = [];
     const floor: number[] = [];
     const fileFloor: number[] = [];
-    // Unmeasured: fills the four databases with the catalog the measured rounds replace.
+    const inPlaceFloor: number[] = [];
+    // Unmeasured: fills the five databases with the catalog the measured rounds replace.
     await page.evaluate(() => window.catalogBench.syncRaw());
     await page.evaluate(() => window.catalogBench.syncFloor('memory'));
     await page.evaluate(() => window.catalogBench.syncFloor('file'));
+    await page.evaluate(() => window.catalogBench.syncFloor('file-in-place'));
     await page.evaluate(() => window.catalogBench.sync());
     for (let run = 0; run < runs; run++) {
       raw.push(await page.evaluate(() => window.catalogBench.syncRaw()));
       floor.push(await page.evaluate(() => window.catalogBench.syncFloor('memory')));
       fileFloor.push(await page.evaluate(() => window.catalogBench.syncFloor('file')));
+      inPlaceFloor.push(await page.evaluate(() => window.catalogBench.syncFloor('file-in-place')));
       const sync = await page.evaluate(() => window.catalogBench.sync());
       if (!sync.written) throw new Error('the sync wrote nothing');
       ours.push(sync.ms);
@@ -85,18 +88,31 @@ async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
     const same = await page.evaluate(() => window.catalogBench.sameRows());
     console.log(ratioLine('sync vs fetch + JSON.parse + inserts (file)', median(ours), median(raw), 1.3));
     console.log(ratioLine('sync vs json_each into memory (floor)', median(ours), median(floor), 1.5));
-    // Not a target: how much of the gap to the floor is the file and its journal.
-    console.log(
-      `${'  the same json_each into a file on the VFS'.padEnd(44)} ${ms(median(fileFloor)).padStart(15)}  (ours / it ${(median(ours) / median(fileFloor)).toFixed(2)})`,
-    );
+    // Not targets: how much of the gap to the floor is the file and its journal, and what writing
+    // into new tables saves against emptying the old ones in place.
+    const against = (label: string, times: readonly number[]) =>
+      console.log(
+        `${label.padEnd(44)} ${ms(median(times)).padStart(15)}  (ours / it ${(median(ours) / median(times)).toFixed(2)})`,
+      );
+    against('  the same json_each into a file on the VFS', fileFloor);
+    against('  … into the old tables emptied in place', inPlaceFloor);
     const worst = Math.max(...longest);
     console.log(
       `${'longest main-thread task during the sync'.padEnd(44)} ${longestText(worst)}  (target <= 200 ms, ${worst <= 200 ? 'within' : 'OVER'})`,
     );
-    console.log(runsLine({ sync: ours, 'longest task': longest, raw, floor, 'file floor': fileFloor }));
+    console.log(
+      runsLine({
+        sync: ours,
+        'longest task': longest,
+        raw,
+        floor,
+        'file floor': fileFloor,
+        'in place': inPlaceFloor,
+      }),
+    );
     const verdict = (same: boolean) => (same ? 'yes' : 'NO');
     console.log(
-      `  stored rows identical to the raw inserts: ${verdict(same.raw)}, to the floors: ${verdict(same.memory)}, ${verdict(same.file)} (${(same.length / 1e6).toFixed(1)} M characters compared)`,
+      `  stored rows identical to the raw inserts: ${verdict(same.raw)}, to the floors: ${verdict(same.memory)}, ${verdict(same.file)}, ${verdict(same.fileInPlace)} (${(same.length / 1e6).toFixed(1)} M characters compared)`,
     );
   } finally {
     await service.close();

@@ -158,7 +158,13 @@ const bench = {
     return performance.now() - started;
   },
   /** Whether the synced file holds exactly what the raw inserts and the floors stored. */
-  async sameRows(): Promise<{ raw: boolean; memory: boolean; file: boolean; length: number }> {
+  async sameRows(): Promise<{
+    raw: boolean;
+    memory: boolean;
+    file: boolean;
+    fileInPlace: boolean;
+    length: number;
+  }> {
     const store = LocalStore.open(webSqlConnectionFactory);
     try {
       const { rows } = await sql
@@ -171,6 +177,7 @@ const bench = {
         raw: await same('raw'),
         memory: await same('memory'),
         file: await same('file'),
+        fileInPlace: await same('file-in-place'),
         length: ours.length,
       };
     } finally {

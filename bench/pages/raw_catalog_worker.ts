@@ -5,7 +5,12 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { CatalogSyncResponse } from '../../demo-server/catalog_generator.ts';
-import { createTableSql, tableDefinitions } from '../../src/data/local/database/table_definitions.ts';
+import { catalogTables, nextTable, type CatalogTable } from '../../src/data/local/catalog_tables.ts';
+import {
+  createTableSql,
+  tableDefinition,
+  tableDefinitions,
+} from '../../src/data/local/database/table_definitions.ts';
 import { catalogDigestSql } from '../catalog_digest.ts';
 import { rawBarcodeSql, rawCatalogRows, rawProductSql, rawRefSql } from '../catalog_rows.ts';
 
@@ -14,10 +19,12 @@ import { rawBarcodeSql, rawCatalogRows, rawProductSql, rawRefSql } from '../cata
  * - `raw`: JSON.parse and prepared inserts, one bind and step per row, into a file on the same VFS;
  * - `floor`: the fastest means known here: the answer's bytes bound once, kept as JSONB, and
  *   `INSERT … SELECT … FROM jsonb_each` per table, into an in-memory database: no file, no journal;
- *   or, for what the file itself costs, the same into a file on the same VFS, with its journal.
+ *   or, for what the file itself costs, the same into a file on the same VFS, with its journal: into
+ *   new tables that then take the old ones' places, as the app writes (`file`), or into the old
+ *   tables emptied in place (`file-in-place`).
  * Each replaces a full catalog once it has run once.
  */
-export type FloorTarget = 'memory' | 'file';
+export type FloorTarget = 'memory' | 'file' | 'file-in-place';
 
 export type RawRequest =
   | { readonly op: 'raw'; readonly text: string }
@@ -27,7 +34,7 @@ export type RawRequest =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | null = null;
 let fileDb: Database | null = null;
-let floorFileDb: Database | null = null;
+const floorFileDbs = new Map<FloorTarget, Database>();
 let memoryDb: Database | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 
@@ -53,14 +60,19 @@ async function file(): Promise<Database> {
   return fileDb;
 }
 
-async function floorFile(): Promise<Database> {
-  floorFileDb ??= withSchema(new (await benchPool()).OpfsSAHPoolDb('/floor_bench.sqlite'));
-  return floorFileDb;
-}
-
 async function memory(): Promise<Database> {
   memoryDb ??= withSchema(new (await engine()).oo1.DB(':memory:'));
   return memoryDb;
+}
+
+async function floorDatabase(target: FloorTarget): Promise<Database> {
+  if (target === 'memory') return memory();
+  let db = floorFileDbs.get(target);
+  if (!db) {
+    db = withSchema(new (await benchPool()).OpfsSAHPoolDb(`/floor_bench_${target}.sqlite`));
+    floorFileDbs.set(target, db);
+  }
+  return db;
 }
 
 function insertAll(target: Database, sql: string, rows: readonly (string | number)[][]): void {
@@ -89,41 +101,54 @@ async function raw(text: string): Promise<void> {
 const element = (field: string) => `e.value ->> '${field}'`;
 const fromMember = (member: string) =>
   `FROM temp.answer AS a, jsonb_each(a.body, '$.${member}') AS e WHERE e.type = 'object'`;
-const refFloorSql = (member: string, kind: string, linked: string, shop: boolean) =>
-  `INSERT OR REPLACE INTO refs (uuid, name, code, ref_type, linked_uuid, linked_name, receiving_warehouse_id, receiving_warehouse_name)
+const refFloorSql = (into: string, member: string, kind: string, linked: string, shop: boolean) =>
+  `INSERT OR REPLACE INTO ${into} (uuid, name, code, ref_type, linked_uuid, linked_name, receiving_warehouse_id, receiving_warehouse_name)
    SELECT ${element('id')}, ${element('name')}, ${element('code')}, '${kind}', ${linked},
      ${shop ? element('salesWarehouseName') : "''"}, ${shop ? element('receivingWarehouseId') : "''"},
      ${shop ? element('receivingWarehouseName') : "''"} ${fromMember(member)}`;
 
 // Trusting its input as the raw inserts do: no conversions, no checks.
-const floorStatements = [
-  'DELETE FROM refs',
-  'DELETE FROM products',
-  'DELETE FROM barcodes',
-  refFloorSql('organizations', 'organization', "''", false),
-  refFloorSql('contractors', 'contractor', "''", false),
-  refFloorSql('warehouses', 'warehouse', element('shopId'), false),
-  refFloorSql('shops', 'shop', element('salesWarehouseId'), true),
-  `INSERT OR REPLACE INTO products (uuid, name, code, article)
+const floorInserts = (into: (table: CatalogTable) => string) => [
+  refFloorSql(into('refs'), 'organizations', 'organization', "''", false),
+  refFloorSql(into('refs'), 'contractors', 'contractor', "''", false),
+  refFloorSql(into('refs'), 'warehouses', 'warehouse', element('shopId'), false),
+  refFloorSql(into('refs'), 'shops', 'shop', element('salesWarehouseId'), true),
+  `INSERT OR REPLACE INTO ${into('products')} (uuid, name, code, article)
    SELECT ${element('id')}, ${element('name')}, ${element('code')}, ${element('article')} ${fromMember('products')}`,
-  `INSERT OR REPLACE INTO barcodes (barcode, product_uuid, characteristic_id, price)
+  `INSERT OR REPLACE INTO ${into('barcodes')} (barcode, product_uuid, characteristic_id, price)
    SELECT ${element('barcode')}, ${element('productId')}, ${element('characteristicId')},
      coalesce(${element('price')}, 0.0) ${fromMember('barcodes')}`,
-  'DELETE FROM temp.answer',
+];
+
+const inPlaceStatements = [
+  ...catalogTables.map((table) => `DELETE FROM ${table}`),
+  ...floorInserts((table) => table),
+];
+
+const newTablesStatements = [
+  ...catalogTables.flatMap((table) => [
+    createTableSql(tableDefinition(table), undefined, nextTable(table)),
+    `INSERT INTO sqlite_sequence (name, seq) SELECT '${nextTable(table)}', seq FROM sqlite_sequence WHERE name = '${table}'`,
+  ]),
+  ...floorInserts(nextTable),
+  ...catalogTables.flatMap((table) => [
+    `DROP TABLE ${table}`,
+    `ALTER TABLE ${nextTable(table)} RENAME TO ${table}`,
+  ]),
 ];
 
 async function floor(bytes: Uint8Array, where: FloorTarget): Promise<void> {
-  const target = where === 'memory' ? await memory() : await floorFile();
+  const target = await floorDatabase(where);
   target.exec('BEGIN IMMEDIATE');
   target.exec('CREATE TEMP TABLE IF NOT EXISTS answer (body BLOB NOT NULL)');
   target.exec({ sql: 'INSERT INTO temp.answer (body) VALUES (jsonb(CAST(? AS TEXT)))', bind: [bytes] });
-  for (const sql of floorStatements) target.exec(sql);
+  for (const sql of where === 'file-in-place' ? inPlaceStatements : newTablesStatements) target.exec(sql);
+  target.exec('DELETE FROM temp.answer');
   target.exec('COMMIT');
 }
 
 async function digest(database: 'raw' | FloorTarget): Promise<string> {
-  const target =
-    database === 'raw' ? await file() : database === 'memory' ? await memory() : await floorFile();
+  const target = database === 'raw' ? await file() : await floorDatabase(database);
   return String(target.selectValue(catalogDigestSql));
 }
 

@@ -19,7 +19,7 @@ export interface CatalogSyncResult {
 
 export interface CatalogSyncOptions {
   readonly onProgress?: (progress: CatalogSyncProgress) => void;
-  /** Asked inside the store's write transaction, before anything is deleted; false drops the answer. */
+  /** Asked inside the store's write transaction, before anything is written; false drops the answer. */
   readonly shouldWrite?: () => boolean;
 }
 

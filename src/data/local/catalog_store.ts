@@ -15,6 +15,12 @@ import {
 } from '../../core/json_value.ts';
 import { normalizeBarcode } from '../../core/scanned_text.ts';
 import { handOverOnBind } from '../../platform/sql/sql_port.ts';
+import {
+  closeCatalogReplacement,
+  nextTable,
+  openCatalogReplacement,
+  type CatalogTable,
+} from './catalog_tables.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -94,15 +100,16 @@ async function writeCatalogRows(
   trx: Transaction<Database>,
   data: JsonObject,
 ): Promise<void> {
-  await trx.deleteFrom('refs').execute();
-  await trx.deleteFrom('products').execute();
-  await trx.deleteFrom('barcodes').execute();
+  await openCatalogReplacement(trx);
   for (const [member, kind] of refSources) {
     const rows = objectsOf(data, member).map((element) => refRow(element, kind));
-    await db.refs.insertOrReplaceBatch(trx, refColumns, rows);
+    await db.refs.insertOrReplaceBatch(trx, refColumns, rows, nextTable('refs'));
   }
-  await db.products.insertOrReplaceBatch(trx, productColumns, objectsOf(data, 'products').map(productRow));
-  await db.barcodes.insertOrReplaceBatch(trx, barcodeColumns, objectsOf(data, 'barcodes').map(barcodeRow));
+  const products = objectsOf(data, 'products').map(productRow);
+  await db.products.insertOrReplaceBatch(trx, productColumns, products, nextTable('products'));
+  const barcodes = objectsOf(data, 'barcodes').map(barcodeRow);
+  await db.barcodes.insertOrReplaceBatch(trx, barcodeColumns, barcodes, nextTable('barcodes'));
+  await closeCatalogReplacement(trx);
 }
 
 export interface CatalogTextHooks {
@@ -113,7 +120,7 @@ export interface CatalogTextHooks {
   readonly checkEnvelope: (head: JsonMap) => void;
   /** The whole answer decoded, for one the database cannot convert exactly as `replaceCatalog` does; may throw to refuse it. */
   readonly decode: () => JsonObject;
-  /** Asked inside the transaction, once the connection is ours and before anything is deleted; false changes nothing. */
+  /** Asked inside the transaction, once the connection is ours and before anything is written; false changes nothing. */
   readonly shouldWrite?: () => boolean;
   /** Bytes of the answer's arrays per statement; the default suits the terminals. */
   readonly sliceBytes?: number;
@@ -138,10 +145,10 @@ const sqlNumber = (field: string) => `coalesce(CAST(e.value -> '${field}' AS REA
  * strict `json_valid` refuses writes nothing, which the caller tells by the count of rows. The slice
  * is made JSONB once: left to the planner, the check and the conversion would run for every element.
  */
-function insertFromSlice(table: string, columns: Readonly<Record<string, string>>): string {
+function insertFromSlice(table: CatalogTable, columns: Readonly<Record<string, string>>): string {
   return (
     'WITH a (body) AS MATERIALIZED (SELECT jsonb(t) FROM (SELECT CAST(? AS TEXT) AS t) WHERE json_valid(t)) ' +
-    `INSERT OR REPLACE INTO ${table} (${Object.keys(columns).join(', ')}) ` +
+    `INSERT OR REPLACE INTO ${nextTable(table)} (${Object.keys(columns).join(', ')}) ` +
     `SELECT ${Object.values(columns).join(', ')} ` +
     `FROM a, jsonb_each(a.body) AS e WHERE e.type = 'object'`
   );
@@ -184,8 +191,6 @@ const slicedMembers: readonly (readonly [member: CatalogMember, sql: string])[] 
   ],
 ];
 
-const clearCatalog = ['DELETE FROM refs', 'DELETE FROM products', 'DELETE FROM barcodes'];
-
 // SQLite's json_valid is strict JSON, as JSON.parse is; a text it refuses is left to the JavaScript
 // conversion, which gives the decoder's own verdict.
 const skeletonIsValid = 'SELECT json_valid(CAST(? AS TEXT)) AS valid';
@@ -223,7 +228,7 @@ function sliceBytes(utf8: Uint8Array, slice: CatalogSlice): Uint8Array {
 }
 
 /**
- * Deletes the catalog and writes the arrays slice by slice as the scan cuts them, a few slices ahead
+ * Writes the arrays into the new catalog tables slice by slice as the scan cuts them, a few slices ahead
  * of the database at most. False when a slice wrote fewer rows than it holds objects (SQLite found it
  * broken) or the scan found what SQLite converts differently: the caller rolls back then.
  */
@@ -256,7 +261,7 @@ async function writeSlicesInCache(
   running: RunningScan,
 ): Promise<boolean> {
   const { scan } = running;
-  for (const statement of clearCatalog) await run(trx, statement);
+  await openCatalogReplacement(trx);
   const inFlight: Promise<boolean>[] = [];
   let exact = true;
   for (const [member, sql] of slicedMembers) {
@@ -277,6 +282,7 @@ async function writeSlicesInCache(
     }
   }
   for (const written of await Promise.all(inFlight)) exact &&= written;
+  if (exact) await closeCatalogReplacement(trx);
   return exact;
 }
 

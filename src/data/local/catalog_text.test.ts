@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { NodeSqlConnection } from '../../platform/sql/sql_connection.node.ts';
 import type { SqlConnectionFactory } from '../../platform/sql/sql_port.ts';
 import type { JsonMap } from '../../core/json_value.ts';
@@ -251,10 +252,14 @@ describe('a replacement that fails half way', () => {
   }
 
   it.each([
-    ['in SQL, at the barcodes', /INTO barcodes .*jsonb_each/, '{"products":[{"id":"new"}],"barcodes":[]}'],
+    [
+      'in SQL, at the barcodes',
+      /INTO barcodes_next .*jsonb_each/,
+      '{"products":[{"id":"new"}],"barcodes":[]}',
+    ],
     [
       'in JavaScript, at the barcodes',
-      /INTO barcodes .*VALUES/,
+      /INTO barcodes_next .*VALUES/,
       '{"products":[{"id":1.5}],"barcodes":[{"barcode":"1"}]}',
     ],
   ])('keeps the previous catalog whole when it fails %s', async (_case, failing, text) => {
@@ -272,6 +277,41 @@ describe('a replacement that fails half way', () => {
       expect((await catalogRows(store)).products.map((p) => p.uuid)).toEqual(['after']);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe('the catalog tables a replacement leaves', () => {
+  async function tablesOf(store: LocalStore) {
+    const query = async (text: string) =>
+      (await sql.raw<Record<string, unknown>>(text).execute(store.db.kysely)).rows;
+    const entries = await query(
+      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_sequence' ORDER BY name",
+    );
+    const columns = await Promise.all(
+      ['refs', 'products', 'barcodes'].map((table) => query(`PRAGMA table_info(${table})`)),
+    );
+    return { entries, columns };
+  }
+
+  it('leaves the tables of a new file, their ids going on from the catalog before, on both roads', async () => {
+    const fresh = LocalStore.open(memory);
+    const synced = LocalStore.open(memory);
+    try {
+      await synced.replaceCatalog(previousCatalog);
+      const text = '{"products":[{"id":"a"},{"id":"b"}],"barcodes":[{"barcode":"1","productId":"a"}]}';
+      await synced.replaceCatalogText(utf8(text), hooksFor(text));
+      expect((await catalogRows(synced)).products.map((p) => [p.id, p.uuid])).toEqual([
+        [2, 'a'],
+        [3, 'b'],
+      ]);
+      await synced.replaceCatalog({ products: [{ id: 'c' }] });
+      expect((await catalogRows(synced)).products.map((p) => [p.id, p.uuid])).toEqual([[4, 'c']]);
+      await fresh.getBufferLineCount();
+      expect(await tablesOf(synced)).toEqual(await tablesOf(fresh));
+    } finally {
+      await fresh.close();
+      await synced.close();
     }
   });
 });

@@ -210,7 +210,7 @@ export class LocalStore {
 
   /**
    * The same replacement from the answer's UTF-8 text, converted by the database itself, in one
-   * transaction (`shouldWrite` is asked inside it, before anything is deleted).
+   * transaction (`shouldWrite` is asked inside it, before anything is written).
    */
   replaceCatalogText(utf8: Uint8Array, hooks: catalog.CatalogTextHooks): Promise<catalog.CatalogTextResult> {
     return this.track(() => catalog.replaceCatalogText(this.db, utf8, hooks));

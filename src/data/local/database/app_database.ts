@@ -17,15 +17,17 @@ export class TableHandle<T extends TableName> {
 
   /**
    * Writes all rows with insert-or-replace, one prepared statement stepped per row, in a single call
-   * to the connection. Every row must carry the listed columns.
+   * to the connection. Every row must carry the listed columns. `into` names a table of the same
+   * shape that is to take this one's place.
    */
   async insertOrReplaceBatch<C extends keyof Insertable<Database[T]> & string>(
     executor: Executor,
     columns: readonly C[],
     rows: readonly Pick<Insertable<Database[T]>, C>[],
+    into: string = this.name,
   ): Promise<void> {
     if (rows.length === 0) return;
-    const sql = `INSERT OR REPLACE INTO ${this.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const sql = `INSERT OR REPLACE INTO ${into} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const values = rows.map((row) => columns.map((column) => row[column] as SqlValue));
     await executor.executeQuery(batchQuery(sql, values));
   }

@@ -284,8 +284,15 @@ export function columnSql(column: ColumnDefinition): string {
   return parts.join(' ');
 }
 
-/** CREATE TABLE with the columns that existed at `version` (all current columns by default). */
-export function createTableSql(definition: TableDefinition, version = Number.POSITIVE_INFINITY): string {
+/**
+ * CREATE TABLE with the columns that existed at `version` (all current columns by default), under
+ * the table's own name or, for a table that is to take its place, under `name`.
+ */
+export function createTableSql(
+  definition: TableDefinition,
+  version = Number.POSITIVE_INFINITY,
+  name: string = definition.name,
+): string {
   const columns = definition.columns.filter((c) => c.since <= version).map(columnSql);
-  return `CREATE TABLE IF NOT EXISTS ${definition.name} (${columns.join(', ')})`;
+  return `CREATE TABLE IF NOT EXISTS ${name} (${columns.join(', ')})`;
 }
