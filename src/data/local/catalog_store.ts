@@ -17,8 +17,12 @@ import { normalizeBarcode } from '../../core/scanned_text.ts';
 import { handOverOnBind } from '../../platform/sql/sql_port.ts';
 import {
   closeCatalogReplacement,
+  closingSteps,
   nextTable,
   openCatalogReplacement,
+  openingSteps,
+  runSteps,
+  step,
   type CatalogTable,
 } from './catalog_tables.ts';
 
@@ -237,15 +241,23 @@ async function writeSlices(
   utf8: Uint8Array,
   running: RunningScan,
 ): Promise<boolean> {
-  const [{ cache_size: cacheBefore }] = (await run<{ cache_size: number }>(trx, 'PRAGMA cache_size')).rows;
-  await run(trx, `PRAGMA cache_size = ${writeCacheKiB}`);
+  // Few requests around the slices: each waits for the page, which is busy with the scan meanwhile.
+  const { results } = await runSteps(trx, [
+    step('PRAGMA cache_size'),
+    step(`PRAGMA cache_size = ${writeCacheKiB}`),
+    ...openingSteps,
+  ]);
+  const restoreCache = step(`PRAGMA cache_size = ${Number(results[0].rows[0].cache_size)}`);
+  let exact = false;
   try {
-    return await writeSlicesInCache(trx, utf8, running);
+    exact = await writeSlicesInCache(trx, utf8, running);
   } finally {
+    if (exact) await runSteps(trx, [...closingSteps, restoreCache]);
     // After a failed write the error that ended it is the one to tell; a cache left larger only
     // costs memory until the connection closes.
-    await run(trx, `PRAGMA cache_size = ${Number(cacheBefore)}`).catch(() => undefined);
+    else await runSteps(trx, [restoreCache]).catch(() => undefined);
   }
+  return exact;
 }
 
 /**
@@ -261,7 +273,6 @@ async function writeSlicesInCache(
   running: RunningScan,
 ): Promise<boolean> {
   const { scan } = running;
-  await openCatalogReplacement(trx);
   const inFlight: Promise<boolean>[] = [];
   let exact = true;
   for (const [member, sql] of slicedMembers) {
@@ -282,7 +293,6 @@ async function writeSlicesInCache(
     }
   }
   for (const written of await Promise.all(inFlight)) exact &&= written;
-  if (exact) await closeCatalogReplacement(trx);
   return exact;
 }
 

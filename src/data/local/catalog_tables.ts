@@ -1,4 +1,6 @@
-import { CompiledQuery, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { SqlStep, SqlStepsResult } from '../../platform/sql/sql_port.ts';
+import { stepsQuery } from './database/port_dialect.ts';
 import type { Database } from './database/schema.ts';
 import { createTableSql, tableDefinition, type TableName } from './database/table_definitions.ts';
 
@@ -12,32 +14,43 @@ export function nextTable(table: CatalogTable): string {
   return `${table}_next`;
 }
 
-async function run(trx: Transaction<Database>, sql: string): Promise<void> {
-  await trx.executeQuery(CompiledQuery.raw(sql));
-}
+export const step = (sql: string): SqlStep => ({ sql, params: [] });
 
 /**
- * Creates an empty table beside each catalog table, whose ids go on from where the old table's
- * stopped, as they would after emptying it. The new rows go there rather than into the emptied
- * tables: pages the old rows free inside the transaction must be copied to the journal before they
- * are written again, while the pages a new table takes (free before the transaction, or past the
- * file's end) need no copy. A sync of a large catalog writes it once instead of twice.
+ * An empty table beside each catalog table, whose ids go on from where the old table's stopped, as
+ * they would after emptying it. The new rows go there rather than into the emptied tables: pages
+ * the old rows free inside the transaction must be copied to the journal before they are written
+ * again, while the pages a new table takes (free before the transaction, or past the file's end)
+ * need no copy. A sync of a large catalog writes it once instead of twice.
  */
-export async function openCatalogReplacement(trx: Transaction<Database>): Promise<void> {
-  for (const table of catalogTables) {
-    const next = nextTable(table);
-    await run(trx, createTableSql(tableDefinition(table), undefined, next));
-    await run(
-      trx,
-      `INSERT INTO sqlite_sequence (name, seq) SELECT '${next}', seq FROM sqlite_sequence WHERE name = '${table}'`,
-    );
-  }
-}
+export const openingSteps: readonly SqlStep[] = catalogTables.flatMap((table) => [
+  step(createTableSql(tableDefinition(table), undefined, nextTable(table))),
+  step(
+    `INSERT INTO sqlite_sequence (name, seq) SELECT '${nextTable(table)}', seq FROM sqlite_sequence WHERE name = '${table}'`,
+  ),
+]);
 
 /** The new tables take the old ones' places, names and id sequences; the old ones' pages are freed. */
+export const closingSteps: readonly SqlStep[] = catalogTables.flatMap((table) => [
+  step(`DROP TABLE ${table}`),
+  step(`ALTER TABLE ${nextTable(table)} RENAME TO ${table}`),
+]);
+
+/** The statements in one request, as a savepoint of the transaction. */
+export async function runSteps(
+  trx: Transaction<Database>,
+  steps: readonly SqlStep[],
+): Promise<SqlStepsResult> {
+  const { rows } = await trx.executeQuery<SqlStepsResult>(stepsQuery(steps));
+  return rows[0];
+}
+
+/** Creates the new tables, in one request. */
+export async function openCatalogReplacement(trx: Transaction<Database>): Promise<void> {
+  await runSteps(trx, openingSteps);
+}
+
+/** Puts the new tables in the old ones' places, in one request. */
 export async function closeCatalogReplacement(trx: Transaction<Database>): Promise<void> {
-  for (const table of catalogTables) {
-    await run(trx, `DROP TABLE ${table}`);
-    await run(trx, `ALTER TABLE ${nextTable(table)} RENAME TO ${table}`);
-  }
+  await runSteps(trx, closingSteps);
 }

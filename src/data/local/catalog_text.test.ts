@@ -240,7 +240,10 @@ describe('a replacement that fails half way', () => {
             fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.execute(sql, params),
           batch: (sql, rows) =>
             fails(sql) ? Promise.reject(new Error('сбой записи')) : connection.batch(sql, rows),
-          steps: (steps) => connection.steps(steps),
+          steps: (steps) =>
+            steps.some((step) => fails(step.sql))
+              ? Promise.reject(new Error('сбой записи'))
+              : connection.steps(steps),
           begin: () => connection.begin(),
           commit: () => connection.commit(),
           rollback: () => connection.rollback(),
@@ -252,6 +255,7 @@ describe('a replacement that fails half way', () => {
   }
 
   it.each([
+    ["as the new tables take the old ones' places", /RENAME TO barcodes/, '{"products":[{"id":"new"}]}'],
     [
       'in SQL, at the barcodes',
       /INTO barcodes_next .*jsonb_each/,
