@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import type { PageServer } from '../e2e/support/vite_server.ts';
-import { enterCode, type CpuThrottle } from './browser_bench_support.ts';
+import { cpuThrottle, enterCode, withBenchPage } from './browser_bench_support.ts';
 import type { FloorScanResult } from './pages/floor_bench_page.ts';
 import type { LongTaskSummary } from './pages/long_tasks.ts';
 import type { ScanCounts } from './pages/scan_plan.ts';
 import { median, ms, quantile } from './stats.ts';
 
-/** The floor page's measured scans, made in the page and profile a screen's bench has just used. */
+/** The floor page's measured scans. */
 export interface FloorRun {
   readonly results: readonly FloorScanResult[];
   /** Lines of its draft when the measured scans began. */
@@ -15,33 +15,55 @@ export interface FloorRun {
   readonly asExpected: boolean;
 }
 
+/** The floor page ready for its scans, in a browser of its own. */
+export interface FloorSession {
+  /** Makes the floor's next planned scan, if any is left. */
+  scanNext(): Promise<void>;
+  /** Makes what is left of the plan, then reads the floor's figures. */
+  finish(): Promise<FloorRun>;
+}
+
 /**
- * Loads the floor page over the file the screen's bench left (its catalog), lets it store a draft
- * of its own with the given lines, and makes the same number of wedge scans. The throttling, if any,
- * is set after the draft is stored, as for the screens.
+ * Loads the floor page over the file of its profile (the catalog `fill` put there, as a screen's bench
+ * fills its own), lets it store a draft of its own with the given lines and throttles it, if at all,
+ * after that. `work` runs the screen and calls `scanNext` after each of the screen's steps: the two
+ * pages' scans take turns, so that both meet the same minutes of a machine whose speed drifts, and
+ * neither browser works while the other measures.
  */
-export async function runFloor(
-  page: Page,
+export function withFloorBrowser<T>(
+  executablePath: string,
   server: PageServer,
+  fill: (page: Page) => Promise<void>,
   counts: ScanCounts,
-  throttle: CpuThrottle,
   rate: number,
-): Promise<FloorRun> {
-  await page.goto(`${server.url}/bench/pages/floor_bench.html`);
-  await page.waitForFunction(() => 'floorBench' in window);
-  const prepared = await page.evaluate((c) => window.floorBench.prepare(c), counts);
-  await throttle(rate);
-  const results: FloorScanResult[] = [];
-  for (const [index, scan] of prepared.plan.entries()) {
-    await page.evaluate((i) => window.floorBench.arm(i), index);
-    await enterCode(page, scan.code);
-    const result = await page.evaluate(() => window.floorBench.settle());
-    if (!scan.warmUp) results.push(result);
-  }
-  const longTasks = await page.evaluate(() => window.floorBench.longTasks());
-  await throttle(1);
-  const asExpected = await page.evaluate(() => window.floorBench.check());
-  return { results, lines: counts.lines, longTasks, asExpected };
+  work: (floor: FloorSession) => Promise<T>,
+): Promise<T> {
+  return withBenchPage(executablePath, { profilePrefix: 'zorvik-bench-floor-' }, async (page) => {
+    await fill(page);
+    const throttle = await cpuThrottle(page);
+    await page.goto(`${server.url}/bench/pages/floor_bench.html`);
+    await page.waitForFunction(() => 'floorBench' in window);
+    const { plan } = await page.evaluate((c) => window.floorBench.prepare(c), counts);
+    await throttle(rate);
+    const results: FloorScanResult[] = [];
+    let next = 0;
+    const scanNext = async () => {
+      if (next >= plan.length) return;
+      const index = next++;
+      await page.evaluate((i) => window.floorBench.arm(i), index);
+      await enterCode(page, plan[index].code);
+      const result = await page.evaluate(() => window.floorBench.settle());
+      if (!plan[index].warmUp) results.push(result);
+    };
+    const finish = async (): Promise<FloorRun> => {
+      while (next < plan.length) await scanNext();
+      const longTasks = await page.evaluate(() => window.floorBench.longTasks());
+      await throttle(1);
+      const asExpected = await page.evaluate(() => window.floorBench.check());
+      return { results, lines: counts.lines, longTasks, asExpected };
+    };
+    return work({ scanNext, finish });
+  });
 }
 
 /** What the floor's scans spend where, for the report. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { PageServer } from '../e2e/support/vite_server.ts';
 import { cpuThrottle, enterCode, pairLine, withBenchPage } from './browser_bench_support.ts';
-import { floorDetails, runFloor, type FloorRun } from './browser_floor_bench.ts';
+import { floorDetails, withFloorBrowser, type FloorRun } from './browser_floor_bench.ts';
 import { longTaskText } from './browser_scan_bench.ts';
 import { floorLines, spreadLine, spreadText, type FigureAgainstFloor } from './floor_report.ts';
 import type {
@@ -184,7 +184,7 @@ export function reportRecountRound(run: RecountRun, setting: string): FigureAgai
     `Recount scan in Chromium, ${setting} (${fill.lines.toLocaleString('en')} lines over ` +
       `${fill.barcodes.toLocaleString('en')} barcodes; ${rounds.length} wedge scans and counts after ` +
       `${fill.plan.length - rounds.length} unmeasured; to the frame after the result shows, ` +
-      `against the floor page in the same profile)`,
+      `against the floor page, round for round)`,
   );
   const floorPaint = floor.results.map((r) => r.toPaintMs);
   const scan = rounds.map((r) => r.scan.toPaintMs);
@@ -265,7 +265,8 @@ export function reportRecountFile({ index, check }: RecountRun): void {
 
 /**
  * Fills a fresh profile's database, opens the recount as from the order list (with the throttling,
- * if any, set after the fill) and makes every scan and count; then the floor page in the same profile.
+ * if any, set after the fill) and makes every scan and count, each round followed by one of the floor
+ * page's scans in a browser of its own over the same catalog.
  */
 export function runRecountRound(
   executablePath: string,
@@ -273,25 +274,34 @@ export function runRecountRound(
   steps: RecountSteps,
   rate: number,
 ): Promise<RecountRun> {
-  return withBenchPage(executablePath, { profilePrefix: 'zorvik-bench-recount-' }, async (page) => {
-    const throttle = await cpuThrottle(page);
+  const fillCatalog = async (page: Page) => {
     await page.goto(`${server.url}/bench/pages/recount_bench.html`);
     await page.waitForFunction(() => 'recountBench' in window);
-    const fill = await page.evaluate((counts) => window.recountBench.fill(counts), steps);
-    await throttle(rate);
-    await page.evaluate(() => window.recountBench.mount());
-    await page.getByRole('button', { name: 'Открыть пересчёт' }).click();
-    const opened = await page.evaluate(() => window.recountBench.opened());
-    const rounds: Round[] = [];
-    for (const [index, planned] of fill.plan.entries()) {
-      const round = await oneRound(page, index, planned);
-      if (!planned.warmUp) rounds.push(round);
-    }
-    const longTasks = await page.evaluate(() => window.recountBench.longTasks());
-    await throttle(1);
-    const check = await page.evaluate(() => window.recountBench.check());
-    const index = await page.evaluate(() => window.recountBench.indexes());
-    const floor = await runFloor(page, server, { lines: floorListLines, ...steps }, throttle, rate);
-    return { fill, opened, rounds, index, check, longTasks, floor };
-  });
+    await page.evaluate((counts) => window.recountBench.fill(counts), steps);
+  };
+  const floorCounts = { lines: floorListLines, ...steps };
+  return withFloorBrowser(executablePath, server, fillCatalog, floorCounts, rate, (floorSession) =>
+    withBenchPage(executablePath, { profilePrefix: 'zorvik-bench-recount-' }, async (page) => {
+      const throttle = await cpuThrottle(page);
+      await page.goto(`${server.url}/bench/pages/recount_bench.html`);
+      await page.waitForFunction(() => 'recountBench' in window);
+      const fill = await page.evaluate((counts) => window.recountBench.fill(counts), steps);
+      await throttle(rate);
+      await page.evaluate(() => window.recountBench.mount());
+      await page.getByRole('button', { name: 'Открыть пересчёт' }).click();
+      const opened = await page.evaluate(() => window.recountBench.opened());
+      const rounds: Round[] = [];
+      for (const [index, planned] of fill.plan.entries()) {
+        const round = await oneRound(page, index, planned);
+        await floorSession.scanNext();
+        if (!planned.warmUp) rounds.push(round);
+      }
+      const longTasks = await page.evaluate(() => window.recountBench.longTasks());
+      await throttle(1);
+      const check = await page.evaluate(() => window.recountBench.check());
+      const index = await page.evaluate(() => window.recountBench.indexes());
+      const floor = await floorSession.finish();
+      return { fill, opened, rounds, index, check, longTasks, floor };
+    }),
+  );
 }

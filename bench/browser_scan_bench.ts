@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { PageServer } from '../e2e/support/vite_server.ts';
 import { cpuThrottle, enterCode, pairLine, withBenchPage } from './browser_bench_support.ts';
-import { floorDetails, runFloor, type FloorRun } from './browser_floor_bench.ts';
+import { floorDetails, withFloorBrowser, type FloorRun } from './browser_floor_bench.ts';
 import { floorLines, spreadLine, spreadText, type FigureAgainstFloor } from './floor_report.ts';
 import type { LongTaskSummary } from './pages/long_tasks.ts';
 import { newAmong, type PlannedScan, type ScanCounts } from './pages/scan_plan.ts';
@@ -61,7 +61,8 @@ export async function scanOnce(page: Page, index: number, code: string): Promise
 
 /**
  * Fills a fresh profile's database, opens the screen's work as a user would (with the throttling, if
- * any, set after the fill), makes every planned scan, then measures the floor page in the same profile.
+ * any, set after the fill) and makes every planned scan, each followed by one of the floor page's in a
+ * browser of its own over the same catalog.
  */
 export function runScanRound(
   executablePath: string,
@@ -69,33 +70,44 @@ export function runScanRound(
   round: ScanRound,
   rate: number,
 ): Promise<ScanRun> {
-  const options = { profilePrefix: 'zorvik-bench-scan-', initScript: installCommitHook };
-  return withBenchPage(executablePath, options, async (page) => {
-    const throttle = await cpuThrottle(page);
+  const fillCatalog = async (page: Page) => {
     await page.goto(`${server.url}/bench/pages/scan_row_bench.html`);
     await page.waitForFunction(() => 'scanRowBench' in window);
-    const fill = await page.evaluate(([screen, counts]) => window.scanRowBench.fill(screen, counts), [
+    await page.evaluate(([screen, counts]) => window.scanRowBench.fill(screen, counts), [
       round.screen,
       round.counts,
     ] as const);
-    await throttle(rate);
-    await page.evaluate(() => window.scanRowBench.mount());
-    if (fill.openText) await page.getByText(fill.openText).click();
-    const rowsInPage = await page.evaluate(() => window.scanRowBench.opened());
-    const measured: ScanResult[] = [];
-    const measuredPlan: PlannedScan[] = [];
-    for (const [index, scan] of fill.plan.entries()) {
-      const result = await scanOnce(page, index, scan.code);
-      if (scan.warmUp) continue;
-      measured.push(result);
-      measuredPlan.push(scan);
-    }
-    const longTasks = await page.evaluate(() => window.scanRowBench.longTasks());
-    await throttle(1);
-    const check = await page.evaluate(() => window.scanRowBench.check());
-    const floor = await runFloor(page, server, round.counts, throttle, rate);
-    return { round, fill, rowsInPage, measured, measuredPlan, check, longTasks, floor };
-  });
+  };
+  const options = { profilePrefix: 'zorvik-bench-scan-', initScript: installCommitHook };
+  return withFloorBrowser(executablePath, server, fillCatalog, round.counts, rate, (floorSession) =>
+    withBenchPage(executablePath, options, async (page) => {
+      const throttle = await cpuThrottle(page);
+      await page.goto(`${server.url}/bench/pages/scan_row_bench.html`);
+      await page.waitForFunction(() => 'scanRowBench' in window);
+      const fill = await page.evaluate(([screen, counts]) => window.scanRowBench.fill(screen, counts), [
+        round.screen,
+        round.counts,
+      ] as const);
+      await throttle(rate);
+      await page.evaluate(() => window.scanRowBench.mount());
+      if (fill.openText) await page.getByText(fill.openText).click();
+      const rowsInPage = await page.evaluate(() => window.scanRowBench.opened());
+      const measured: ScanResult[] = [];
+      const measuredPlan: PlannedScan[] = [];
+      for (const [index, scan] of fill.plan.entries()) {
+        const result = await scanOnce(page, index, scan.code);
+        await floorSession.scanNext();
+        if (scan.warmUp) continue;
+        measured.push(result);
+        measuredPlan.push(scan);
+      }
+      const longTasks = await page.evaluate(() => window.scanRowBench.longTasks());
+      await throttle(1);
+      const check = await page.evaluate(() => window.scanRowBench.check());
+      const floor = await floorSession.finish();
+      return { round, fill, rowsInPage, measured, measuredPlan, check, longTasks, floor };
+    }),
+  );
 }
 
 /** Each distinct sequence of store calls the screen made, with how many scans made it. */
@@ -152,7 +164,7 @@ export function reportScanRound(run: ScanRun, setting: string): FigureAgainstFlo
     `Scan to row in Chromium on ${fill.title} of ${round.counts.lines.toLocaleString('en')} lines, ${setting} ` +
       `(${fill.barcodes.toLocaleString('en')} barcodes; growing to ${check.lines.toLocaleString('en')} lines; ` +
       `${measured.length} wedge scans after ${round.counts.warmUp} unmeasured; Enter keydown to the frame after the row shows, ` +
-      `against the floor page in the same profile)`,
+      `against the floor page, scan for scan)`,
   );
   for (const line of floorLines('scan to painted row', paint, floorPaint)) console.log(line);
   for (const kind of ['new', 'repeat-previous', 'repeat-earlier'] as const) {

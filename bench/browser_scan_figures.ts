@@ -13,8 +13,8 @@ import { floorSummary, type FigureAgainstFloor } from './floor_report.ts';
 import { heading, median, ms, quantile } from './stats.ts';
 
 /**
- * The scanning screens' figures in Chromium, each against the floor page measured in the same profile
- * right after it: once at the machine's speed, once with the page's CPU throttled as a stand-in for a
+ * The scanning screens' figures in Chromium, each against the floor page, whose scans take turns with
+ * the screen's in a browser of its own: once at the machine's speed, once with the page's CPU throttled as a stand-in for a
  * terminal. Receipts of three sizes; the goods document and the buffer at the middle one; the recount.
  */
 

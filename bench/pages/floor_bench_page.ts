@@ -12,7 +12,7 @@ import { workerTraffic } from './worker_requests.ts';
 /**
  * The floor of a scan in the browser, driven from Node through `page.evaluate`: a plain page, no
  * React, over the app's database worker on the app's pool and file (the catalog a screen's bench
- * filled). One message per scan does the look-up and the one transaction; the answer changes or
+ * page filled in the same profile). One message per scan does the look-up and the one transaction; the answer changes or
  * appends one plain row. Measured as a screen's scan is: from the wedge's Enter keydown to the frame
  * after the row shows.
  */

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { FieldEditFlags } from '../../core/field_edit_settings.ts';
 import type { GoodsDocDraftModel, GoodsDocKind } from '../../data/local/goods_doc_models.ts';
 import type { DocumentRefs } from '../document/document_rules.ts';
@@ -29,8 +30,11 @@ export interface GoodsDocHeaderSectionProps {
   readonly onDone: () => void;
 }
 
-/** The kind's reference fields and the comment, each stored as soon as it is chosen. */
-export function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
+/**
+ * The kind's reference fields and the comment, each stored as soon as it is chosen. Memoised: its
+ * props stand still while lines are scanned, so a scan does not render the header's fields.
+ */
+export const GoodsDocHeaderSection = memo(function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
   const { kind, draft, refs, warehouses, permissions, locked, expanded } = props;
   const open = !draft.isUploaded && !locked;
 
@@ -90,4 +94,4 @@ export function GoodsDocHeaderSection(props: GoodsDocHeaderSectionProps) {
       {headerFieldsOf(kind).map(fieldOf)}
     </DocumentHeaderPanel>
   );
-}
+});
