@@ -1,6 +1,8 @@
+import { useInsertionEffect } from 'react';
 import { Box, Typography } from '@mui/material';
 import { ReceiptSectionHeader } from '../document/receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { ReceiptStyles, appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { installStyleSheet } from '../shell/static_style_sheet.ts';
 import { infoFigures, type BufferTotals } from './scan_buffer_rules.ts';
 
 export interface BufferInfoCardProps {
@@ -12,29 +14,36 @@ export interface BufferInfoCardProps {
 const infoText =
   'Сканируйте товары без привязки к документу. Затем создайте нужный документ на основании собранных данных.';
 
+const card = { body: 'zr-buffer-info', figures: 'zr-buffer-figures' } as const;
+
+// A fixed sheet: the figures change with every scan, and styles computed per render would cost a
+// slow terminal part of that scan's frame.
+const cardCss = `
+.${card.body} { padding: 0 12px 12px; display: flex; flex-direction: column; gap: 8px; }
+.${card.figures} { margin: 0; display: flex; flex-wrap: wrap; column-gap: 24px; row-gap: 8px; }
+.${card.figures} > div { min-width: 0; }
+.${card.figures} dt, .${card.figures} dd { margin: 0; font-family: ${appFontFamily}; line-height: 1.5; }
+.${card.figures} dt { font-size: 14px; font-weight: 400; color: ${appColors.muted}; }
+.${card.figures} dd { font-size: 16px; font-weight: 700; color: ${appColors.body}; white-space: nowrap; }
+`;
+
 /** What the buffer is for (on request) and what it holds. */
 export function BufferInfoCard({ totals, expanded, onToggle }: BufferInfoCardProps) {
+  useInsertionEffect(() => installStyleSheet('buffer-info', cardCss), []);
   return (
     <Box sx={ReceiptStyles.panel}>
       <ReceiptSectionHeader title="Общая информация" expanded={expanded} onToggle={onToggle} />
-      <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <div className={card.body}>
         {expanded && <Typography sx={{ fontSize: 15, color: appColors.body }}>{infoText}</Typography>}
-        <Box component="dl" sx={{ m: 0, display: 'flex', flexWrap: 'wrap', columnGap: 3, rowGap: 1 }}>
+        <dl className={card.figures}>
           {infoFigures(totals).map((figure) => (
-            <Box key={figure.label} sx={{ minWidth: 0 }}>
-              <Typography component="dt" sx={{ fontSize: 14, color: appColors.muted }}>
-                {figure.label}
-              </Typography>
-              <Typography
-                component="dd"
-                sx={{ m: 0, fontSize: 16, fontWeight: 700, color: appColors.body, whiteSpace: 'nowrap' }}
-              >
-                {figure.value}
-              </Typography>
-            </Box>
+            <div key={figure.label}>
+              <dt>{figure.label}</dt>
+              <dd>{figure.value}</dd>
+            </div>
           ))}
-        </Box>
-      </Box>
+        </dl>
+      </div>
     </Box>
   );
 }
