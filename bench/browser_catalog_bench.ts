@@ -86,6 +86,7 @@ async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
       longest.push(sync.longestTaskMs);
     }
     const same = await page.evaluate(() => window.catalogBench.sameRows());
+    const file = await page.evaluate(() => window.catalogBench.fileSize());
     console.log(ratioLine('sync vs fetch + JSON.parse + inserts (file)', median(ours), median(raw), 1.3));
     console.log(ratioLine('sync vs json_each into memory (floor)', median(ours), median(floor), 1.5));
     // Not targets: how much of the gap to the floor is the file and its journal, and what writing
@@ -113,6 +114,9 @@ async function dailySyncBench(page: Page, size: CatalogSize): Promise<void> {
     const verdict = (same: boolean) => (same ? 'yes' : 'NO');
     console.log(
       `  stored rows identical to the raw inserts: ${verdict(same.raw)}, to the floors: ${verdict(same.memory)}, ${verdict(same.file)}, ${verdict(same.fileInPlace)} (${(same.length / 1e6).toFixed(1)} M characters compared)`,
+    );
+    console.log(
+      `  the app's database file after the sync: ${mib(file.bytes)}, of it ${mib(file.freeBytes)} free pages that the next sync writes its catalog into`,
     );
   } finally {
     await service.close();

@@ -157,6 +157,23 @@ const bench = {
     await ask({ op: 'floor', bytes, target }, [bytes.buffer]);
     return performance.now() - started;
   },
+  /** The synced file's size, and how much of it is free pages the next sync writes its catalog into. */
+  async fileSize(): Promise<{ bytes: number; freeBytes: number }> {
+    const store = LocalStore.open(webSqlConnectionFactory);
+    try {
+      const pragma = async (name: string) => {
+        const { rows } = await sql.raw<Record<string, number>>(`PRAGMA ${name}`).execute(store.db.kysely);
+        return Number(Object.values(rows[0])[0]);
+      };
+      const pageSize = await pragma('page_size');
+      return {
+        bytes: (await pragma('page_count')) * pageSize,
+        freeBytes: (await pragma('freelist_count')) * pageSize,
+      };
+    } finally {
+      await store.close();
+    }
+  },
   /** Whether the synced file holds exactly what the raw inserts and the floors stored. */
   async sameRows(): Promise<{
     raw: boolean;
