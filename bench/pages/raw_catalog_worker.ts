@@ -5,12 +5,14 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { CatalogSyncResponse } from '../../demo-server/catalog_generator.ts';
-import { catalogTables, nextTable, type CatalogTable } from '../../src/data/local/catalog_tables.ts';
 import {
-  createTableSql,
-  tableDefinition,
-  tableDefinitions,
-} from '../../src/data/local/database/table_definitions.ts';
+  catalogTables,
+  closingSteps,
+  nextTable,
+  openingSteps,
+  type CatalogTable,
+} from '../../src/data/local/catalog_tables.ts';
+import { createTableSql, tableDefinitions } from '../../src/data/local/database/table_definitions.ts';
 import { catalogDigestSql } from '../catalog_digest.ts';
 import { rawBarcodeSql, rawCatalogRows, rawProductSql, rawRefSql } from '../catalog_rows.ts';
 
@@ -125,16 +127,11 @@ const inPlaceStatements = [
   ...floorInserts((table) => table),
 ];
 
+// The app's own statements around the inserts, so that this floor writes as the sync does.
 const newTablesStatements = [
-  ...catalogTables.flatMap((table) => [
-    createTableSql(tableDefinition(table), undefined, nextTable(table)),
-    `INSERT INTO sqlite_sequence (name, seq) SELECT '${nextTable(table)}', seq FROM sqlite_sequence WHERE name = '${table}'`,
-  ]),
+  ...openingSteps.map((step) => step.sql),
   ...floorInserts(nextTable),
-  ...catalogTables.flatMap((table) => [
-    `DROP TABLE ${table}`,
-    `ALTER TABLE ${nextTable(table)} RENAME TO ${table}`,
-  ]),
+  ...closingSteps.map((step) => step.sql),
 ];
 
 async function floor(bytes: Uint8Array, where: FloorTarget): Promise<void> {
