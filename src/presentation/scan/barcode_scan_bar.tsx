@@ -30,7 +30,13 @@ export interface BarcodeScanBarProps {
   readonly cameraClosesAfterCode?: boolean;
 }
 
-const bar = { root: 'zr-scan-bar', row: 'zr-scan-bar-row', submit: 'zr-scan-submit' } as const;
+const bar = {
+  root: 'zr-scan-bar',
+  row: 'zr-scan-bar-row',
+  submit: 'zr-scan-submit',
+  label: 'zr-scan-submit-label',
+  spinner: 'zr-scan-submit-spinner',
+} as const;
 
 /** The bar raised over the screen as the style library's paper of elevation 8, in a fixed sheet. */
 function barCss(theme: Theme): string {
@@ -41,6 +47,8 @@ button.${bar.submit} { display: inline-flex; align-items: center; justify-conten
 button.${bar.submit}:hover, button.${bar.submit}:active { background-color: ${appColors.accentPressed}; }
 button.${bar.submit}:focus-visible { box-shadow: 0 0 0 3px ${appColors.accent}55; }
 button.${bar.submit}:disabled { cursor: default; pointer-events: none; background-color: #9CC7F7; color: #FFFFFF; }
+button.${bar.submit}:disabled > .${bar.label} { visibility: hidden; }
+.${bar.spinner} { position: absolute; top: calc(50% - 10px); left: calc(50% - 10px); }
 `;
 }
 
@@ -100,11 +108,15 @@ interface SubmitButtonProps {
 
 // A plain button in the primary style: going busy and back at every scan re-renders it, and the style
 // library's button computes its styles and its ripple's at each render. A press darkens it instead of
-// a ripple.
+// a ripple. The label and the ring both stay in it, one of them hidden, so that going busy moves
+// nothing on the screen.
 const SubmitButton = memo(function SubmitButton({ busy, label, submit }: SubmitButtonProps) {
   return (
     <button type="button" className={bar.submit} onClick={() => submit.current()} disabled={busy}>
-      {busy ? <BusySpinner label="Обработка" /> : label}
+      <span className={bar.label} aria-hidden={busy || undefined}>
+        {label}
+      </span>
+      <BusySpinner label="Обработка" shown={busy} className={bar.spinner} />
     </button>
   );
 });

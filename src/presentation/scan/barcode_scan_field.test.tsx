@@ -109,6 +109,8 @@ describe('BarcodeScanField', () => {
     app = renderApp(<ScanScreen title="Приёмка" onScan={onScan} />);
     fireEvent.change(field(), { target: { value: '  123  ' } });
     expect(onScan).not.toHaveBeenCalled();
+    // The ring waits in the button, hidden and unannounced, for the next scan.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     expect(onScan).toHaveBeenCalledWith('123');
   });
@@ -123,6 +125,8 @@ describe('BarcodeScanField', () => {
     expect(document.activeElement).toBe(field());
     const button = screen.getByRole('progressbar', { name: 'Обработка' }).closest('button');
     expect(button?.disabled).toBe(true);
+    // The label stays in the button, so that going busy moves nothing, but it is neither seen nor said.
+    expect(screen.queryByRole('button', { name: 'Добавить' })).toBeNull();
     fireEvent.click(button as HTMLButtonElement);
     expect(onScan).not.toHaveBeenCalled();
     // The screen queues it behind the scan in progress or says why it cannot take it.
