@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { DocumentLineRow } from './document_line_row.tsx';
 import { LineList } from './line_list.tsx';
 import { linesSubtitle } from './document_lines_rules.ts';
 import { ReceiptSectionHeader } from './receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
+import { linesPanel, useLinesPanelSheet } from '../shell/lines_panel_sheet.ts';
 
 export interface DocumentLinesSectionProps {
   readonly lines: readonly DocumentLineModel[];
@@ -27,6 +28,7 @@ export interface DocumentLinesSectionProps {
  */
 export const DocumentLinesSection = memo(function DocumentLinesSection(props: DocumentLinesSectionProps) {
   const { lines, expanded, readOnly, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
+  useLinesPanelSheet();
   const renderRow = useCallback(
     (line: DocumentLineModel, lineExpanded: boolean, oddFromOldest: boolean) => (
       <DocumentLineRow
@@ -45,15 +47,15 @@ export const DocumentLinesSection = memo(function DocumentLinesSection(props: Do
     [locked, onDeleteLine, onSaveLine, onScan, onToggleLine, readOnly],
   );
   return (
-    <Box sx={ReceiptStyles.panel}>
+    <div className={linesPanel.panel}>
       <ReceiptSectionHeader
         title={`Позиции (${lines.length})`}
         expanded={expanded}
         onToggle={props.onToggle}
-        subtitle={linesSubtitle(lines)}
+        subtitle={expanded ? undefined : linesSubtitle(lines)}
       />
       {expanded && (
-        <Box sx={{ px: 1.5, pb: 1.5 }}>
+        <div className={linesPanel.body}>
           {lines.length === 0 ? (
             <Typography sx={{ color: appColors.muted, fontSize: 15, py: 1 }}>
               Отсканируйте штрихкод товара
@@ -67,8 +69,8 @@ export const DocumentLinesSection = memo(function DocumentLinesSection(props: Do
               renderRow={renderRow}
             />
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,11 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
 import { scrollParent } from '../order_session/line_reveal.ts';
 import { lineRuns, sameLines, type LineRun } from './line_runs.ts';
 import { reportedView, type NearView } from '../shell/near_view.ts';
-
-/** The list of a line table; its rows take their stripes and rounded ends from their place in it. */
-const List = styled('div')({ margin: 0, padding: 0 });
 
 /** A run never yet measured stands as space of this height per row (a row of one or two lines). */
 const estimatedRowHeight = 62;
@@ -102,9 +98,9 @@ export function LineList<L extends { readonly id: number }>({
     );
   }
   return (
-    <List role="list" ref={listRef} {...labels} data-striped={stripedParity(lines.length, oldestFirst)}>
+    <div role="list" ref={listRef} {...labels} data-striped={stripedParity(lines.length, oldestFirst)}>
       {blocks}
-    </List>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import type { PointerEvent, ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { useMessenger } from '../shell/messenger.tsx';
 
 export interface LockedEditsProps {
@@ -10,6 +9,8 @@ export interface LockedEditsProps {
 
 /** A locked control: disabled (a control of the style library, or a field of the scan road), or a text field made read-only. */
 const lockedControl = '.Mui-disabled, [data-disabled], input[readonly], textarea[readonly]';
+
+const laidOutAsIfAbsent = { display: 'contents' } as const;
 
 /**
  * Around the editable parts of a document: while `reason` is set, a tap on a locked field or button
@@ -24,8 +25,8 @@ export function LockedEdits({ reason, children }: LockedEditsProps) {
     }
   };
   return (
-    <Box onPointerUp={onPointerUp} sx={{ display: 'contents' }}>
+    <div onPointerUp={onPointerUp} style={laidOutAsIfAbsent}>
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ButtonBase, Box, Typography } from '@mui/material';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -11,8 +12,16 @@ export interface ReceiptSectionHeaderProps {
   readonly subtitle?: string;
 }
 
-/** A full-width row that opens and closes a section of a document. */
-export function ReceiptSectionHeader({ title, expanded, onToggle, subtitle }: ReceiptSectionHeaderProps) {
+/**
+ * A full-width row that opens and closes a section of a document. Passed by while its props stay, as
+ * a repeat scan leaves the lines' title as it was.
+ */
+export const ReceiptSectionHeader = memo(function ReceiptSectionHeader({
+  title,
+  expanded,
+  onToggle,
+  subtitle,
+}: ReceiptSectionHeaderProps) {
   return (
     <ButtonBase
       onClick={onToggle}
@@ -50,4 +59,4 @@ export function ReceiptSectionHeader({ title, expanded, onToggle, subtitle }: Re
       )}
     </ButtonBase>
   );
-}
+});

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { ReceiptSectionHeader } from '../document/receipt_section_header.tsx';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
+import { linesPanel, useLinesPanelSheet } from '../shell/lines_panel_sheet.ts';
 import { OpenEditorContext, type OpenEditor } from './session_line_row.tsx';
 import { SessionLinesList, type SessionLinesListProps } from './session_lines_list.tsx';
 
@@ -26,11 +27,17 @@ function LinesPanel<L extends { readonly id: number }>({
   editor,
   ...list
 }: SessionLinesPanelProps<L>) {
+  useLinesPanelSheet();
   return (
-    <Box sx={ReceiptStyles.panel}>
-      <ReceiptSectionHeader title={title} subtitle={subtitle} expanded={expanded} onToggle={onToggle} />
+    <div className={linesPanel.panel}>
+      <ReceiptSectionHeader
+        title={title}
+        subtitle={expanded ? undefined : subtitle}
+        expanded={expanded}
+        onToggle={onToggle}
+      />
       {expanded && (
-        <Box sx={{ px: 1.5, pb: 1.5 }}>
+        <div className={linesPanel.body}>
           {list.lines.length === 0 ? (
             <Typography sx={{ color: appColors.muted, fontSize: 15, py: 1 }}>{emptyText}</Typography>
           ) : (
@@ -38,9 +45,9 @@ function LinesPanel<L extends { readonly id: number }>({
               <SessionLinesList {...list} />
             </OpenEditorContext.Provider>
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

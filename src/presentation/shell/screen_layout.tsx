@@ -1,9 +1,10 @@
-import { memo, useRef, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { memo, useInsertionEffect, useRef, type ReactNode } from 'react';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigator.tsx';
 import { useScreenPlace } from './screen_context.ts';
 import { useMessagePlacement } from './use_message_placement.ts';
+import { installStyleSheet } from './static_style_sheet.ts';
 
 export interface ScreenLayoutProps {
   readonly title: string;
@@ -29,24 +30,31 @@ export function ScreenLayout({ title, actions, canGoBack = true, bottom, childre
   const bodyRef = useRef<HTMLElement | null>(null);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   useMessagePlacement(screenRef, bodyRef, bottomRef);
+  useInsertionEffect(() => installStyleSheet('screen-layout', layoutCss), []);
   return (
-    <Box ref={screenRef} sx={screenSx}>
+    <div ref={screenRef} className={layout.screen}>
       <TopBar title={title} actions={actions} showBack={showBack} />
-      <Box component="main" ref={bodyRef} sx={bodySx}>
+      <main ref={bodyRef} className={layout.body}>
         {children}
-      </Box>
+      </main>
       {bottom != null && (
-        <Box ref={bottomRef} sx={bottomSx}>
+        <div ref={bottomRef} className={layout.bottom}>
           {bottom}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
-const screenSx = { display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 } as const;
-const bodySx = { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' } as const;
-const bottomSx = { flexShrink: 0 } as const;
+const layout = { screen: 'zr-screen', body: 'zr-screen-body', bottom: 'zr-screen-bottom' } as const;
+
+// A fixed sheet: a scan renders the screen around its lines, and styles computed per render cost a
+// slow terminal part of the scan's frame.
+const layoutCss = `
+.${layout.screen} { display: flex; flex-direction: column; height: 100%; min-width: 0; }
+.${layout.body} { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; }
+.${layout.bottom} { flex-shrink: 0; }
+`;
 const titleSx = { flex: 1, minWidth: 0, color: 'inherit' } as const;
 const toolbarSx = (showBack: boolean) => ({ minHeight: 56, px: showBack ? 0.5 : 2, gap: 0.5 });
 
