@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { scrollParent } from '../order_session/line_reveal.ts';
 import { lineRuns, sameLines, type LineRun } from './line_runs.ts';
 import { reportedView, type NearView } from '../shell/near_view.ts';
@@ -54,7 +54,9 @@ export function LineList<L extends { readonly id: number }>({
     const list = listRef.current;
     if (!canWindow || !list) return;
     const watcher = new IntersectionObserver(
-      (entries) => setView((current) => reportedView(current, entries, 'run')),
+      // Runs coming near the view fill as a transition: rendered in slices between the frames, and
+      // put off by a scan or a tap arriving meanwhile, which would otherwise wait behind the fill.
+      (entries) => startTransition(() => setView((current) => reportedView(current, entries, 'run'))),
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
       { root: scrollParent(list), rootMargin: '100% 0px' },
     );

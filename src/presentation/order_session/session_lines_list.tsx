@@ -54,6 +54,11 @@ function LinesList<L extends LineLike>({
   const canWindow = typeof IntersectionObserver === 'function';
   const [view, setView] = useState<NearView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
   const observer = useRef<IntersectionObserver | null>(null);
+  // Blocks coming near the view fill as a transition: rendered in slices between the frames, and
+  // put off by a scan or a tap arriving meanwhile, which would otherwise wait behind the whole fill.
+  const showNear = useCallback((entries: readonly IntersectionObserverEntry[]) => {
+    startTransition(() => setView((current) => reportedView(current, entries, 'block')));
+  }, []);
   // While a scan's reveal scrolls to a far row, the blocks it passes are reported and held, not
   // rendered: filled between two frames and left in the next, they took the slow page's frames. The
   // last report of each block is applied once the scroll stands still.
@@ -73,7 +78,7 @@ function LinesList<L extends LineLike>({
           for (const entry of entries) held.current.set(entry.target, entry);
           return;
         }
-        setView((current) => reportedView(current, entries, 'block'));
+        showNear(entries);
       },
       // A screen above and below the view is rendered ahead, so a fling shows rows, not gaps.
       { root: scrollerOf(list), rootMargin: '100% 0px' },
@@ -84,7 +89,7 @@ function LinesList<L extends LineLike>({
       watcher.disconnect();
       observer.current = null;
     };
-  }, [canWindow, scrollerOf]);
+  }, [canWindow, scrollerOf, showNear]);
 
   const blockRef = useCallback((index: number) => {
     let ref = blockRefs.current.get(index);
@@ -115,9 +120,9 @@ function LinesList<L extends LineLike>({
       revealing.current = false;
       const entries = [...held.current.values()];
       held.current.clear();
-      if (entries.length > 0) setView((current) => reportedView(current, entries, 'block'));
+      if (entries.length > 0) showNear(entries);
     });
-  }, [reveal, scrollerOf]);
+  }, [reveal, scrollerOf, showNear]);
 
   const expandedIndex = expandedLineId === null ? -1 : lines.findIndex((line) => line.id === expandedLineId);
   const expandedBlock = expandedIndex < 0 ? -1 : Math.floor(expandedIndex / blockSize);
