@@ -1,10 +1,11 @@
 import { createContext, Fragment, useContext, useInsertionEffect, type ReactNode } from 'react';
-import { Button, ButtonBase } from '@mui/material';
-import { ReceiptStyles, appColors, surfaceColors } from '../shell/receipt_styles.ts';
+import { ButtonBase } from '@mui/material';
+import { appColors, surfaceColors } from '../shell/receipt_styles.ts';
 import { lineText, useLineText } from '../shell/line_text.ts';
 import { classNames, installStyleSheet } from '../shell/static_style_sheet.ts';
 import { RowIcon, rowIconPaths } from '../shell/row_icon.tsx';
 import { NumberField } from '../controls/number_field.tsx';
+import { editorButton, useEditorButtonSheet } from '../controls/editor_buttons.ts';
 
 /** Where a row stands in its list, for the striped and rounded table look. */
 export interface RowPosition {
@@ -38,6 +39,7 @@ const row = {
   fieldRoom: 'zr-srow-field-room',
   fieldRow: 'zr-srow-field-row',
   field: 'zr-srow-field',
+  save: 'zr-srow-save',
 } as const;
 
 // A recount fills its rows ten at a time as a scan scrolls to a far line: the rows are drawn by one
@@ -56,6 +58,7 @@ button.${row.first} { border-radius: 10px 10px 0 0; }
 .${row.fieldRow} { display: flex; flex-direction: column; gap: 8px; }
 @container (min-width: 400px) { .${row.fieldRow} { flex-direction: row; align-items: center; } }
 .${row.field} { flex: 1 1 auto; min-width: 0; }
+.${row.save} { flex: 0 0 auto; }
 `;
 
 /** One line of a recount or a receiving: tapping it opens its quantity editor beneath. */
@@ -121,6 +124,7 @@ export interface QuantityEditorProps {
 
 /** The quantity field of the open row and its "Сохранить". */
 export function QuantityEditor({ info, label }: QuantityEditorProps) {
+  useEditorButtonSheet();
   const editor = useContext(OpenEditorContext);
   if (!editor) return null;
   return (
@@ -145,21 +149,18 @@ export function QuantityEditor({ info, label }: QuantityEditorProps) {
               onInputElement={editor.onInputElement}
             />
           </div>
-          <Button variant="contained" disableRipple onClick={editor.onSave} sx={saveSx}>
+          <button
+            type="button"
+            className={classNames(editorButton.base, editorButton.contained, row.save)}
+            onClick={editor.onSave}
+          >
             Сохранить
-          </Button>
+          </button>
         </div>
       </div>
     </div>
   );
 }
-
-const saveSx = {
-  ...ReceiptStyles.primaryButton,
-  ...ReceiptStyles.pressedPrimary,
-  flex: '0 0 auto',
-  px: 3,
-} as const;
 
 const pairSeparator = ' · ';
 const keptTogether = { whiteSpace: 'nowrap' } as const;

@@ -75,7 +75,7 @@ export function BarcodeScanBar({
     if (code !== '') onScan(code);
   });
   const theme = useTheme();
-  useInsertionEffect(() => installStyleSheet('scan-bar', barCss(theme)), [theme]);
+  useInsertionEffect(() => installStyleSheet('scan-bar', () => barCss(theme)), [theme]);
   return (
     <section aria-label="Сканирование" className={bar.root}>
       {strip && <ScanResultStrip strip={strip} />}

@@ -100,13 +100,6 @@ export const ReceiptStyles = {
     '&.Mui-disabled': { bgcolor: '#9CC7F7', color: '#FFFFFF' },
   } satisfies Sx,
 
-  /**
-   * A press of an editor's button darkens it (with `disableRipple` on the button): the ripple's own
-   * render and animation at each tap cost a slow terminal the frame that shows the saved line.
-   */
-  pressedPrimary: { '&:active': { bgcolor: appColors.accentPressed } } satisfies Sx,
-  pressedSecondary: { '&:active': { bgcolor: surfaceColors.openRow } } satisfies Sx,
-
   secondaryButton: {
     color: appColors.accent,
     borderColor: appColors.outline,
