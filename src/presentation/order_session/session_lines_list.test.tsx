@@ -120,3 +120,33 @@ describe('SessionLinesList, the blocks a reveal passes', () => {
     expect(scroller.scrollTop).toBe(Math.round(7_000 - 600 * 0.08));
   });
 });
+
+describe('SessionLinesList, a line added at the end', () => {
+  const endRow = (line: Line, position: { readonly last: boolean }) => (
+    <div key={line.id} data-line-id={line.id} data-last={position.last || undefined} />
+  );
+  const ofLength = (count: number) => (
+    <SessionLinesList
+      lines={lines.slice(0, count)}
+      expandedLineId={null}
+      renderRow={endRow}
+      reveal={null}
+      label="Позиции"
+    />
+  );
+  const lastIds = () =>
+    Array.from(document.querySelectorAll('[data-last]')).map((row) =>
+      Number(row.getAttribute('data-line-id')),
+    );
+
+  it.each([
+    ['within a block', 95],
+    ['after a full block', 100],
+  ])('draws the list end on the new last row only (%s)', (_where, count) => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { rerender } = render(ofLength(count));
+    expect(lastIds()).toEqual([count]);
+    rerender(ofLength(count + 1));
+    expect(lastIds()).toEqual([count + 1]);
+  });
+});

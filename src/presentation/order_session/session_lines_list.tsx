@@ -1,5 +1,4 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { revealRow, scrollParent } from './line_reveal.ts';
 import { reportedView, type NearView } from '../shell/near_view.ts';
 import type { RowPosition } from './session_line_row.tsx';
@@ -28,6 +27,12 @@ export interface SessionLinesListProps<L extends LineLike> {
  * two frames, and forty rows at once took a slow terminal's main thread for hundreds of milliseconds.
  */
 export const blockSize = 10;
+/**
+ * Blocks are grouped ten to a chapter, and a chapter renders again only when one of its own lines or
+ * its open row changed: a scan in a recount of 5,000 lines then walks 50 chapters and one chapter's
+ * blocks, where it walked all 500 blocks.
+ */
+const chapterBlocks = 10;
 /** The rows at the top are always in the page: the recount opens with them, as the eye starts there. */
 const openingRows = 80;
 const estimatedRowHeight = 76;
@@ -144,9 +149,69 @@ function LinesList<L extends LineLike>({
     };
   }, [partialBlock]);
 
+  const chapters: ReactNode[] = [];
+  const chapterLines = chapterBlocks * blockSize;
+  for (let start = 0, index = 0; start < lines.length; start += chapterLines, index++) {
+    const end = Math.min(start + chapterLines, lines.length);
+    const holdsExpanded = expandedIndex >= start && expandedIndex < end;
+    chapters.push(
+      <LinesChapter
+        key={index}
+        lines={lines}
+        start={start}
+        end={end}
+        view={view}
+        canWindow={canWindow}
+        expandedIndex={holdsExpanded ? expandedIndex : -1}
+        expandedLineId={holdsExpanded ? expandedLineId : null}
+        partialBlock={holdsExpanded ? partialBlock : -1}
+        renderRow={renderRow as BlockProps['renderRow']}
+        blockRef={blockRef}
+      />,
+    );
+  }
+  return (
+    <div role="list" aria-label={label} ref={listRef}>
+      {chapters}
+    </div>
+  );
+}
+
+/** Memoised: typing into the open editor renders the editor alone, not the list's blocks. */
+export const SessionLinesList = memo(LinesList) as typeof LinesList;
+
+interface ChapterProps {
+  readonly lines: readonly LineLike[];
+  /** The chapter's first line and the line after its last; it starts a block. */
+  readonly start: number;
+  readonly end: number;
+  readonly view: NearView;
+  readonly canWindow: boolean;
+  /** The open line's place when it is in this chapter, else -1 (and the two below null and -1). */
+  readonly expandedIndex: number;
+  readonly expandedLineId: number | null;
+  /** The block of the open row rendered with that row alone, when it is in this chapter; else -1. */
+  readonly partialBlock: number;
+  readonly renderRow: (line: LineLike, position: RowPosition, expanded: boolean) => ReactNode;
+  readonly blockRef: (index: number) => (element: HTMLDivElement | null) => void;
+}
+
+function Chapter({
+  lines,
+  start: chapterStart,
+  end: chapterEnd,
+  view,
+  canWindow,
+  expandedIndex,
+  expandedLineId,
+  partialBlock,
+  renderRow,
+  blockRef,
+}: ChapterProps) {
   const blocks: ReactNode[] = [];
-  for (let start = 0, index = 0; start < lines.length; start += blockSize, index++) {
-    const end = Math.min(start + blockSize, lines.length);
+  for (let start = chapterStart; start < chapterEnd; start += blockSize) {
+    const index = start / blockSize;
+    const end = Math.min(start + blockSize, chapterEnd);
     const holdsExpanded = expandedIndex >= start && expandedIndex < end;
     blocks.push(
       <LinesBlock
@@ -159,20 +224,38 @@ function LinesList<L extends LineLike>({
         only={index === partialBlock ? expandedIndex : -1}
         height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
         expandedLineId={holdsExpanded ? expandedLineId : null}
-        renderRow={renderRow as BlockProps['renderRow']}
+        renderRow={renderRow}
         blockRef={blockRef(index)}
       />,
     );
   }
-  return (
-    <Box role="list" aria-label={label} ref={listRef}>
-      {blocks}
-    </Box>
-  );
+  return blocks;
 }
 
-/** Memoised: typing into the open editor renders the editor alone, not the list's blocks. */
-export const SessionLinesList = memo(LinesList) as typeof LinesList;
+/**
+ * Lines of the same places are the same objects, and the list's end has neither left nor reached this
+ * range (its last row is drawn as the list's end).
+ */
+function sameLinesIn(before: readonly LineLike[], after: readonly LineLike[], start: number, end: number) {
+  if (before.length !== after.length && (end === after.length || end === before.length)) return false;
+  for (let i = start; i < end; i++) if (before[i] !== after[i]) return false;
+  return true;
+}
+
+const LinesChapter = memo(
+  Chapter,
+  (before, after) =>
+    before.start === after.start &&
+    before.end === after.end &&
+    before.view === after.view &&
+    before.canWindow === after.canWindow &&
+    before.expandedIndex === after.expandedIndex &&
+    before.expandedLineId === after.expandedLineId &&
+    before.partialBlock === after.partialBlock &&
+    before.renderRow === after.renderRow &&
+    before.blockRef === after.blockRef &&
+    sameLinesIn(before.lines, after.lines, after.start, after.end),
+);
 
 interface BlockProps {
   readonly index: number;
@@ -247,11 +330,9 @@ const LinesBlock = memo(Block, (before, after) => {
     (!after.shown && before.height !== after.height) ||
     before.expandedLineId !== after.expandedLineId ||
     before.renderRow !== after.renderRow ||
-    before.blockRef !== after.blockRef ||
-    (before.lines.length !== after.lines.length && after.end === after.lines.length)
+    before.blockRef !== after.blockRef
   ) {
     return false;
   }
-  for (let i = after.start; i < after.end; i++) if (before.lines[i] !== after.lines[i]) return false;
-  return true;
+  return sameLinesIn(before.lines, after.lines, after.start, after.end);
 });
