@@ -1,11 +1,11 @@
-import { useInsertionEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { DocumentLineModel } from '../../data/local/receipt_models.ts';
 import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
 import type { ScanIntake } from '../scan/use_scan_intake.ts';
 import { LoadingView } from '../shell/loading_view.tsx';
 import { OperationStatusBanner } from '../shell/operation_status_banner.tsx';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
-import { installStyleSheet } from '../shell/static_style_sheet.ts';
+import { useWorkColumnSheet, workColumn } from '../shell/work_column_sheet.ts';
 import { DocumentCard, type DocumentCardDraft } from './document_card.tsx';
 import { DocumentLinesSection } from './document_lines_section.tsx';
 import { LockedEdits } from './locked_edits.tsx';
@@ -44,16 +44,13 @@ export interface DocumentScreenFrameProps {
   readonly header: ReactNode;
 }
 
-const body = 'zr-document-body';
-const bodyCss = `.${body} { display: flex; flex-direction: column; gap: 12px; padding: 12px; max-width: 720px; margin-left: auto; margin-right: auto; }`;
-
 /**
  * A receipt or goods document screen around its header: the upload action, the banner, the
  * document's card, the lines and the scan bar; an uploaded document is read-only.
  */
 export function DocumentScreenFrame({ title, heading, screen, header }: DocumentScreenFrameProps) {
   const { draft, uploading, upload, scanIntake } = screen;
-  useInsertionEffect(() => installStyleSheet('document-body', bodyCss), []);
+  useWorkColumnSheet();
   const readOnly = draft?.isUploaded ?? false;
   // Kept while their props stay, so that a scan renders neither the app bar nor the scan bar.
   const actions = useMemo(
@@ -83,7 +80,7 @@ export function DocumentScreenFrame({ title, heading, screen, header }: Document
 
   return (
     <ScreenLayout title={title} actions={actions} bottom={bottom}>
-      <div className={body}>
+      <div className={workColumn}>
         {screen.banner && (
           <OperationStatusBanner
             message={screen.banner.message}

@@ -1,5 +1,4 @@
 import { useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
 import type { ScanIntake } from '../scan/use_scan_intake.ts';
 import { AppBarProgress } from '../shell/app_bar_progress.tsx';
@@ -9,6 +8,7 @@ import { ScreenLayout } from '../shell/screen_layout.tsx';
 import type { OpenEditor, RowPosition } from './session_line_row.tsx';
 import type { RevealRequest } from './session_lines_list.tsx';
 import { SessionLinesPanel } from './session_lines_panel.tsx';
+import { useWorkColumnSheet, workColumn } from '../shell/work_column_sheet.ts';
 import type { SessionLine } from './session_lines_rules.ts';
 
 export interface OrderSessionRowProps<L> {
@@ -70,6 +70,7 @@ export function OrderSessionScreen<S, L extends SessionLine>({
   screen,
   header,
 }: OrderSessionScreenProps<S, L>) {
+  useWorkColumnSheet();
   const { panel, session, busy, toggleLine } = screen;
   const takingScans = session !== null && flow.takesScans(session);
   const { Row } = flow;
@@ -111,7 +112,7 @@ export function OrderSessionScreen<S, L extends SessionLine>({
 
   return (
     <ScreenLayout title={flow.title} actions={actions} bottom={bottom}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, maxWidth: 720, mx: 'auto' }}>
+      <div className={workColumn}>
         {screen.outcome !== null && (
           <OperationStatusBanner message={screen.outcome} isError onClose={screen.closeOutcome} />
         )}
@@ -129,7 +130,7 @@ export function OrderSessionScreen<S, L extends SessionLine>({
           reveal={panel.reveal}
           label="Позиции"
         />
-      </Box>
+      </div>
       {screen.dialog}
     </ScreenLayout>
   );

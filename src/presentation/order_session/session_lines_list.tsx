@@ -242,12 +242,22 @@ function sameLinesIn(before: readonly LineLike[], after: readonly LineLike[], st
   return true;
 }
 
+/** The view says the same of every block of the range: rendered or not, and the space it stands as. */
+function sameViewOf(before: NearView, after: NearView, start: number, end: number): boolean {
+  if (before === after) return true;
+  for (let index = start / blockSize; index * blockSize < end; index++) {
+    if (before.shown.has(index) !== after.shown.has(index)) return false;
+    if (before.heights.get(index) !== after.heights.get(index)) return false;
+  }
+  return true;
+}
+
 const LinesChapter = memo(
   Chapter,
   (before, after) =>
     before.start === after.start &&
     before.end === after.end &&
-    before.view === after.view &&
+    sameViewOf(before.view, after.view, after.start, after.end) &&
     before.canWindow === after.canWindow &&
     before.expandedIndex === after.expandedIndex &&
     before.expandedLineId === after.expandedLineId &&
