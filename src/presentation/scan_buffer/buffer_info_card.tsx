@@ -1,7 +1,8 @@
 import { useInsertionEffect } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { ReceiptSectionHeader } from '../document/receipt_section_header.tsx';
-import { ReceiptStyles, appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { appColors, appFontFamily } from '../shell/receipt_styles.ts';
+import { linesPanel, useLinesPanelSheet } from '../shell/lines_panel_sheet.ts';
 import { installStyleSheet } from '../shell/static_style_sheet.ts';
 import { infoFigures, type BufferTotals } from './scan_buffer_rules.ts';
 
@@ -30,8 +31,9 @@ const cardCss = `
 /** What the buffer is for (on request) and what it holds. */
 export function BufferInfoCard({ totals, expanded, onToggle }: BufferInfoCardProps) {
   useInsertionEffect(() => installStyleSheet('buffer-info', cardCss), []);
+  useLinesPanelSheet();
   return (
-    <Box sx={ReceiptStyles.panel}>
+    <div className={linesPanel.panel}>
       <ReceiptSectionHeader title="Общая информация" expanded={expanded} onToggle={onToggle} />
       <div className={card.body}>
         {expanded && <Typography sx={{ fontSize: 15, color: appColors.body }}>{infoText}</Typography>}
@@ -44,6 +46,6 @@ export function BufferInfoCard({ totals, expanded, onToggle }: BufferInfoCardPro
           ))}
         </dl>
       </div>
-    </Box>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 import { useCallback, useId } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { ScanBufferLineModel } from '../../data/local/scan_buffer_models.ts';
-import { ReceiptStyles, appColors } from '../shell/receipt_styles.ts';
+import { appColors } from '../shell/receipt_styles.ts';
+import { linesPanel, useLinesPanelSheet } from '../shell/lines_panel_sheet.ts';
 import { BufferLineRow } from './buffer_line_row.tsx';
 import { LineList } from '../document/line_list.tsx';
-
-const listBoxSx = { px: 1.5, pb: 1.5 } as const;
 
 export interface BufferLinesPanelProps {
   readonly lines: readonly ScanBufferLineModel[];
@@ -22,6 +21,7 @@ export interface BufferLinesPanelProps {
 export function BufferLinesPanel(props: BufferLinesPanelProps) {
   const { lines, locked, onToggleLine, onSaveLine, onDeleteLine, onScan } = props;
   const titleId = useId();
+  useLinesPanelSheet();
   const renderRow = useCallback(
     (line: ScanBufferLineModel, expanded: boolean, oddFromOldest: boolean) => (
       <BufferLineRow
@@ -39,7 +39,7 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
     [locked, onDeleteLine, onSaveLine, onScan, onToggleLine],
   );
   return (
-    <Box sx={ReceiptStyles.panel}>
+    <div className={linesPanel.panel}>
       <Typography
         id={titleId}
         component="h2"
@@ -47,7 +47,7 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
       >
         {`Позиции (${lines.length})`}
       </Typography>
-      <Box sx={listBoxSx}>
+      <div className={linesPanel.body}>
         <LineList
           aria-labelledby={titleId}
           lines={lines}
@@ -55,7 +55,7 @@ export function BufferLinesPanel(props: BufferLinesPanelProps) {
           oldestFirst={false}
           renderRow={renderRow}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import { QuestionDialog } from '../controls/question_dialog.tsx';
 import { IntakeScanBar } from '../scan/intake_scan_bar.tsx';
 import { ReceiptStyles } from '../shell/receipt_styles.ts';
 import { ScreenLayout } from '../shell/screen_layout.tsx';
+import { useWorkColumnSheet, workColumn } from '../shell/work_column_sheet.ts';
 import { BufferInfoCard } from './buffer_info_card.tsx';
 import { BufferLinesPanel } from './buffer_lines_panel.tsx';
 import { PourMenuSheet } from './pour_menu_sheet.tsx';
@@ -21,6 +22,7 @@ export interface ScanBufferScreenProps {
 
 /** The general list: goods scanned without a document, later poured into a new draft. */
 export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
+  useWorkColumnSheet();
   const buffer = useScanBuffer(store, auth);
   const { lines, pouring, overlay } = buffer;
   const totals = bufferTotals(lines);
@@ -85,7 +87,7 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
 
   return (
     <ScreenLayout title="Сбор" actions={actions} bottom={bottom}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, maxWidth: 720, mx: 'auto' }}>
+      <div className={workColumn}>
         <BufferInfoCard totals={totals} expanded={buffer.infoExpanded} onToggle={buffer.toggleInfo} />
         {hasLines && (
           <BufferLinesPanel
@@ -98,7 +100,7 @@ export function ScanBufferScreen({ store, auth }: ScanBufferScreenProps) {
             onScan={buffer.scan}
           />
         )}
-      </Box>
+      </div>
       {overlay?.type === 'pourMenu' && (
         <PourMenuSheet
           totals={overlay.totals}
