@@ -28,9 +28,9 @@ export interface SessionLinesListProps<L extends LineLike> {
  */
 export const blockSize = 10;
 /**
- * Blocks are grouped ten to a chapter, and a chapter renders again only when one of its own lines or
- * its open row changed: a scan in a recount of 5,000 lines then walks 50 chapters and one chapter's
- * blocks, where it walked all 500 blocks.
+ * Blocks are grouped ten to a chapter, and a chapter renders again only when one of its own lines, its
+ * open row or the view's word on one of its blocks changed: a scan in a recount of 5,000 lines then
+ * walks 50 chapters and one chapter's blocks, where it walked all 500 blocks.
  */
 const chapterBlocks = 10;
 /** The rows at the top are always in the page: the recount opens with them, as the eye starts there. */
