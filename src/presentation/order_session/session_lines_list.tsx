@@ -33,6 +33,12 @@ export const blockSize = 10;
  * walks 50 chapters and one chapter's blocks, where it walked all 500 blocks.
  */
 const chapterBlocks = 10;
+/**
+ * A chapter is a box of its own whose layout and painting stay inside it: a row opening or closing
+ * lays out its chapter and the list's fifty chapters, not five hundred blocks, and the chapters below
+ * move as whole boxes instead of every row in them being placed again.
+ */
+const chapterStyle = { contain: 'layout paint' } as const;
 /** The rows at the top are always in the page: the recount opens with them, as the eye starts there. */
 const openingRows = 80;
 const estimatedRowHeight = 76;
@@ -155,19 +161,20 @@ function LinesList<L extends LineLike>({
     const end = Math.min(start + chapterLines, lines.length);
     const holdsExpanded = expandedIndex >= start && expandedIndex < end;
     chapters.push(
-      <LinesChapter
-        key={index}
-        lines={lines}
-        start={start}
-        end={end}
-        view={view}
-        canWindow={canWindow}
-        expandedIndex={holdsExpanded ? expandedIndex : -1}
-        expandedLineId={holdsExpanded ? expandedLineId : null}
-        partialBlock={holdsExpanded ? partialBlock : -1}
-        renderRow={renderRow as BlockProps['renderRow']}
-        blockRef={blockRef}
-      />,
+      <div key={index} style={chapterStyle}>
+        <LinesChapter
+          lines={lines}
+          start={start}
+          end={end}
+          view={view}
+          canWindow={canWindow}
+          expandedIndex={holdsExpanded ? expandedIndex : -1}
+          expandedLineId={holdsExpanded ? expandedLineId : null}
+          partialBlock={holdsExpanded ? partialBlock : -1}
+          renderRow={renderRow as BlockProps['renderRow']}
+          blockRef={blockRef}
+        />
+      </div>,
     );
   }
   return (
