@@ -115,15 +115,51 @@ export const sessionScreen = {
   rows: (page: Page) => page.getByRole('list', { name: 'Позиции', exact: true }).getByRole('listitem'),
   row: (page: Page, productName: string) =>
     sessionScreen.rows(page).filter({ has: page.getByText(productName, { exact: true }) }),
+  /**
+   * Scrolls the screen a view at a time from the top, as a user looking for the line would, until its
+   * row is in the page: the list renders only the rows near the view.
+   */
+  async bringIntoPage(page: Page, productName: string): Promise<void> {
+    const row = sessionScreen.row(page, productName);
+    if ((await row.count()) > 0) return;
+    const list = page.getByRole('list', { name: 'Позиции', exact: true });
+    for (let view = 0; ; view++) {
+      const moved = await list.evaluate((element, first) => {
+        let scroller = element.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) return false;
+        const before = scroller.scrollTop;
+        scroller.scrollTop = first ? 0 : before + scroller.clientHeight;
+        return first || scroller.scrollTop !== before;
+      }, view === 0);
+      try {
+        await expect.poll(() => row.count(), { timeout: 1_000 }).toBeGreaterThan(0);
+        return;
+      } catch (error) {
+        if (!moved) throw error;
+      }
+    }
+  },
   /** Waits until the line's row reads these figures ("4870001047290 · учёт: 20 · цена: 225 · факт: 20"). */
   async expectDetails(page: Page, productName: string, details: string): Promise<void> {
     const row = sessionScreen.row(page, productName);
-    try {
-      await row.getByText(details, { exact: true }).waitFor({ timeout: 10_000 });
-    } catch (error) {
-      // What the row reads instead tells a stale row from a missing one.
-      const shown = await row.allInnerTexts();
-      throw new Error(`«${productName}»: ${JSON.stringify(shown)} instead of «${details}»`, { cause: error });
+    const until = Date.now() + 10_000;
+    for (;;) {
+      try {
+        // Looked for again while waiting: a list loaded anew, or a view moved, may leave the row far.
+        await sessionScreen.bringIntoPage(page, productName);
+        await row.getByText(details, { exact: true }).waitFor({ timeout: 1_000 });
+        return;
+      } catch (error) {
+        if (Date.now() < until) continue;
+        // What the row reads instead tells a stale row from a missing one.
+        const shown = await row.allInnerTexts();
+        throw new Error(`«${productName}»: ${JSON.stringify(shown)} instead of «${details}»`, {
+          cause: error,
+        });
+      }
     }
   },
   /** The row's tap target, which says whether its editor is open. */

@@ -39,8 +39,6 @@ const chapterBlocks = 10;
  * move as whole boxes instead of every row in them being placed again.
  */
 const chapterStyle = { contain: 'layout paint' } as const;
-/** The rows at the top are always in the page: the recount opens with them, as the eye starts there. */
-const openingRows = 80;
 const estimatedRowHeight = 76;
 
 /**
@@ -63,6 +61,8 @@ function LinesList<L extends LineLike>({
     return scroller.current;
   }, []);
   const canWindow = typeof IntersectionObserver === 'function';
+  // The list opens on its first two blocks; the view's reports add those near it, and empty those
+  // it left, the first ones too: rows kept in the page far from the view cost every scan's layout.
   const [view, setView] = useState<NearView>(() => ({ shown: new Set([0, 1]), heights: new Map() }));
   const observer = useRef<IntersectionObserver | null>(null);
   // Blocks coming near the view fill as a transition: rendered in slices between the frames, and
@@ -227,7 +227,7 @@ function Chapter({
         lines={lines}
         start={start}
         end={end}
-        shown={!canWindow || holdsExpanded || start < openingRows || view.shown.has(index)}
+        shown={!canWindow || holdsExpanded || view.shown.has(index)}
         only={index === partialBlock ? expandedIndex : -1}
         height={view.heights.get(index) ?? (end - start) * estimatedRowHeight}
         expandedLineId={holdsExpanded ? expandedLineId : null}
